@@ -1,0 +1,19 @@
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}
+
+export interface GeoOptions {
+  maximumAge: number;
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+/** The phone's position: one reading at a time. */
+export interface Geolocation {
+  getCurrentPosition(
+    success: (position: GeoPosition) => void,
+    error: (err: { code: number; message: string }) => void,
+    options: GeoOptions,
+  ): void;
+}

@@ -1,0 +1,155 @@
+import type { Disposer } from '../bridge/phoneBridge';
+
+/**
+ * Map service: the small part of a map provider the screens use. Adapters: `google/` (the real
+ * Google Maps JavaScript API, when a key is set) and `offline/` (a bundled street network drawn by
+ * Leaflet, the default). Values follow Google's shapes so both adapters are interchangeable.
+ */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface LatLngBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+export interface MapOptions {
+  zoom: number;
+  center: LatLng;
+  mapTypeId?: 'roadmap';
+  disableDefaultUI?: boolean;
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  icon?: string;
+  title?: string;
+  draggable?: boolean;
+  drop?: boolean;
+  visible?: boolean;
+}
+
+export interface MapMarker {
+  getPosition(): LatLng;
+  setPosition(position: LatLng): void;
+  setVisible(visible: boolean): void;
+  setIcon(icon: string): void;
+  setTitle(title: string): void;
+  setDraggable(draggable: boolean): void;
+  /** Drag end reports the new position. */
+  onDragEnd(handler: (position: LatLng) => void): Disposer;
+  onClick(handler: () => void): Disposer;
+  /** Opens an information bubble over the marker with this text (shown as text, never HTML). */
+  openInfo(text: string): void;
+  closeInfo(): void;
+  remove(): void;
+}
+
+export interface MapView {
+  setZoom(zoom: number): void;
+  getZoom(): number;
+  setCenter(center: LatLng): void;
+  getCenter(): LatLng;
+  panTo(center: LatLng): void;
+  fitBounds(bounds: LatLngBounds): void;
+  /** Re-layout after the element changed size (a screen shown, a resize). */
+  resize(): void;
+  onClick(handler: (position: LatLng) => void): Disposer;
+  addMarker(options: MarkerOptions): MapMarker;
+  /** Draws a route answered by `route`; draggable lets the user move its ends and pass-through points. */
+  drawRoute(result: DirectionsResult, options: { draggable: boolean }): DrawnRoute;
+  destroy(): void;
+}
+
+export interface DrawnRoute {
+  /** Reports the route after the user dragged it. */
+  onChanged(handler: (result: DirectionsResult) => void): Disposer;
+  getDirections(): DirectionsResult;
+  remove(): void;
+}
+
+export interface AddressComponent {
+  long_name: string;
+  short_name: string;
+  types: string[];
+}
+
+export interface GeocoderResult {
+  address_components: AddressComponent[];
+  formatted_address: string;
+  geometry: { location: LatLng };
+  types: string[];
+}
+
+/** "OK", "ZERO_RESULTS" and Google's other status texts. */
+export type ServiceStatus =
+  | 'OK'
+  | 'ZERO_RESULTS'
+  | 'NOT_FOUND'
+  | 'OVER_QUERY_LIMIT'
+  | 'REQUEST_DENIED'
+  | 'INVALID_REQUEST'
+  | 'UNKNOWN_ERROR'
+  | 'ERROR';
+
+export interface TextValue {
+  text: string;
+  value: number;
+}
+
+export interface RouteLeg {
+  distance: TextValue;
+  duration: TextValue;
+  start_location: LatLng;
+  end_location: LatLng;
+  start_address: string;
+  end_address: string;
+}
+
+export interface Route {
+  legs: RouteLeg[];
+  /** The drawn line, south-west first. */
+  overview_path: LatLng[];
+  bounds: LatLngBounds;
+}
+
+export interface DirectionsRequest {
+  origin: LatLng;
+  destination: LatLng;
+  waypoints?: { location: LatLng; stopover: boolean }[];
+  travelMode?: 'DRIVING';
+  unitSystem?: 'METRIC';
+  region?: string;
+}
+
+export interface DirectionsResult {
+  request: DirectionsRequest;
+  routes: Route[];
+}
+
+export interface PlaceResult {
+  name: string;
+  formatted_address?: string;
+  /** Absent when the user typed a text that is no known place. */
+  geometry?: { location: LatLng };
+}
+
+export interface MapService {
+  /** Loads what the adapter needs (scripts, data); resolves when ready. */
+  load(): Promise<void>;
+  createMap(element: HTMLElement, options: MapOptions): MapView;
+  reverseGeocode(
+    position: LatLng,
+    callback: (results: GeocoderResult[], status: ServiceStatus) => void,
+  ): void;
+  route(
+    request: DirectionsRequest,
+    callback: (result: DirectionsResult | null, status: ServiceStatus) => void,
+  ): void;
+  /** Place autocomplete on a text field; reports the chosen place. */
+  attachAutocomplete(input: HTMLInputElement, onPlace: (place: PlaceResult) => void): Disposer;
+}

@@ -1,0 +1,218 @@
+/**
+ * Browser-journey harness: every worker starts the real service (with the built app) on a free
+ * port over a fresh data directory, so journeys never share state with a developer's ./data.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { simpleParser } from 'mailparser';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const START_TIMEOUT = 30_000; // ms
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+}
+
+export interface ServiceHandle {
+  url: string;
+  dataDir: string;
+  /** Mails written to the outbox so far, oldest first. */
+  outbox(): Promise<Mail[]>;
+  /** Calls the API directly: path below /services/velotariaws. */
+  api(path: string, body?: unknown, method?: 'GET' | 'POST'): Promise<Record<string, unknown>>;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Serve the desktop-browser build (app/dist-web) instead of the phone build. */
+  webMode?: boolean;
+  env?: Record<string, string>;
+}
+
+export async function startService(options: StartOptions = {}): Promise<ServiceHandle> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velotaria-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      SMTP_URL: '',
+      APP_DIR: join(ROOT, 'app', options.webMode ? 'dist-web' : 'dist'),
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'warn',
+      // Journeys sign in many times from one address.
+      RATE_LIMIT_DISABLED: 'true',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), START_TIMEOUT);
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString();
+      const match = /Velotaria service listening on (http:\/\/\S+)/.exec(log);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${log}`));
+    });
+  });
+  const base = `${url}/services/velotariaws`;
+  return {
+    url,
+    dataDir,
+    async outbox() {
+      const dir = join(dataDir, 'outbox');
+      let files: string[] = [];
+      try {
+        files = readdirSync(dir)
+          .filter((f) => f.endsWith('.eml'))
+          .sort();
+      } catch {
+        return [];
+      }
+      const mails: Mail[] = [];
+      for (const file of files) {
+        const parsed = await simpleParser(readFileSync(join(dir, file)));
+        const text = parsed.text ?? '';
+        const to = Array.isArray(parsed.to) ? (parsed.to[0]?.text ?? '') : (parsed.to?.text ?? '');
+        const html = typeof parsed.html === 'string' ? parsed.html : '';
+        const links = [...`${text} ${html}`.matchAll(/https?:\/\/[^\s"'<>]+/g)].map((m) => m[0]);
+        mails.push({ to, subject: parsed.subject ?? '', text, links: [...new Set(links)] });
+      }
+      return mails;
+    },
+    async api(path, body, method) {
+      const verb = method ?? (body === undefined ? 'GET' : 'POST');
+      const response = await fetch(`${base}${path}`, {
+        method: verb,
+        headers: verb === 'POST' ? { 'content-type': 'application/json' } : {},
+        body: verb === 'POST' ? JSON.stringify(body) : undefined,
+      });
+      const answer = (await response.json()) as Record<string, unknown>;
+      return (answer.responseData as Record<string, unknown> | undefined) ?? answer;
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function sha1(text: string): string {
+  return createHash('sha1').update(text, 'utf8').digest('hex');
+}
+
+export interface TestUser {
+  email: string;
+  password: string;
+  name: string;
+  lastName: string;
+  phone: string;
+}
+
+/** A fresh, unique address for each call, so journeys never collide. */
+export function uniqueEmail(prefix = 'user'): string {
+  return `${prefix}.${randomBytes(5).toString('hex')}@example.com`;
+}
+
+/** Registers a user through the API and validates the address from the mailed link. */
+export async function createUser(
+  service: ServiceHandle,
+  overrides: Partial<TestUser> & Record<string, unknown> = {},
+): Promise<TestUser> {
+  const { email, password, name, lastName, phone, ...extra } = overrides;
+  const user: TestUser = {
+    email: email ?? uniqueEmail(),
+    password: password ?? 'secreto123',
+    name: name ?? 'Ana',
+    lastName: lastName ?? 'Pérez',
+    phone: phone ?? '099123456',
+  };
+  const participant = {
+    phone: user.phone,
+    name: user.name,
+    lastName: user.lastName,
+    email: user.email,
+    password: sha1(user.password),
+    description: 'Viajo seguido al centro.',
+    gender: 'FEMALE',
+    birth: '1990/5/17',
+    facebookId: '',
+    twitterId: '',
+    linkedinId: '',
+    ...extra,
+  };
+  const answer = await service.api('/user/signup', { participant });
+  expect(answer.code, JSON.stringify(answer)).toBe('0');
+  await validateFromOutbox(service, user.email);
+  return user;
+}
+
+/** Opens the validation link of the newest mail sent to the address. */
+export async function validateFromOutbox(service: ServiceHandle, email: string): Promise<void> {
+  const mails = (await service.outbox()).filter((m) => m.to.toLowerCase().includes(email.toLowerCase()));
+  const link = mails.at(-1)?.links.find((l) => l.includes('valid'));
+  expect(link, `no validation link mailed to ${email}`).toBeTruthy();
+  const response = await fetch(link!);
+  expect(response.ok).toBe(true);
+}
+
+/** Signs in through the API and returns the token. */
+export async function apiSignIn(service: ServiceHandle, user: TestUser): Promise<string> {
+  const answer = await service.api('/user/signin', {
+    participant: { email: user.email, password: sha1(user.password) },
+  });
+  expect(answer.code).toBe('0');
+  return String((answer.user as Record<string, unknown>).token);
+}
+
+/** First start through the launch page (sets up the local database), then sign-in through the screen. */
+export async function signIn(page: Page, service: ServiceHandle, user: TestUser): Promise<void> {
+  await page.goto(`${service.url}/index.html`);
+  await expect(page.locator('#signinPage')).toBeVisible();
+  await page.locator('#userMailLogin').fill(user.email);
+  await page.locator('#userPassLogin').fill(user.password);
+  await page.locator('#loginButton').click();
+  await page.waitForURL(/requestRide\.html/);
+  await expect(page.locator('#rideMapPage')).toBeVisible();
+}
+
+interface WorkerFixtures {
+  service: ServiceHandle;
+}
+
+export const test = base.extend<object, WorkerFixtures>({
+  service: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the destructuring form
+    async ({}, use) => {
+      const service = await startService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect };
