@@ -50,8 +50,9 @@ export async function startService(options: StartOptions = {}): Promise<ServiceH
       APP_DIR: join(ROOT, 'app', options.webMode ? 'dist-web' : 'dist'),
       SEED_DEMO: 'false',
       LOG_LEVEL: 'warn',
-      // Journeys sign in many times from one address.
-      RATE_LIMIT_DISABLED: 'true',
+      // Journeys sign in many times from one client address.
+      RATE_LIMIT_PER_CLIENT: '100000',
+      RATE_LIMIT_PER_ADDRESS: '1000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

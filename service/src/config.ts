@@ -1,0 +1,151 @@
+import path from 'node:path';
+
+/** Ride and matching settings; the ride side of the service reads and extends these. */
+export interface RideSettings {
+  /** Half-width of the departure window a request matches, in minutes. */
+  matchWindowMinutes: number;
+  /** Smallest allowed driver detour, km; the real limit is the larger of this and maxDetourRatio. */
+  maxDetourKm: number;
+  /** Allowed detour as a share of the driver's own distance. */
+  maxDetourRatio: number;
+  /** Straight-line legs times this factor estimate road distance. */
+  roadFactor: number;
+  /** Latest weekly schedule top date, in days from now. */
+  maxScheduleDays: number;
+}
+
+export interface RateLimitSettings {
+  /** Length of a counting window, ms. */
+  windowMs: number;
+  /** Attempts per window for one e-mail address (sign-in, sign-up, reset each counted apart). */
+  perAddress: number;
+  /** Attempts per window for one client address. */
+  perClient: number;
+}
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** postgres://... selects PostgreSQL; unset means the SQLite file in dataDir. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL schema to use (created when missing); unset means the server's default search path. */
+  databaseSchema: string | undefined;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Address put into mails; unset means http://HOST:PORT of the listening socket. */
+  publicUrl: string | undefined;
+  /** Origins allowed by CORS; '*' allows any. Empty means the defaults. */
+  allowedOrigins: string[];
+  appDir: string;
+  seedDemo: boolean;
+  demoPassword: string;
+  appLatestVersion: string;
+  forceUpdate: string;
+  currencies: string;
+  /** Fuel price per litre in local currency, keyed by two-letter country code. */
+  fuelPrices: Record<string, number>;
+  tokenTtlDays: number;
+  /** Largest accepted picture upload, bytes. */
+  maxUploadBytes: number;
+  /** Largest accepted JSON body, bytes. */
+  maxBodyBytes: number;
+  logLevel: string;
+  trustProxy: boolean;
+  rateLimit: RateLimitSettings;
+  rides: RideSettings;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const DEFAULT_FUEL_PRICES = 'UY:76,AR:1450,BR:6.3,CL:1300,PY:7600,US:1.05';
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number >= ${min}`);
+  return value;
+}
+
+function num(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number >= 0`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false`);
+}
+
+export function parseFuelPrices(text: string): Record<string, number> {
+  const prices: Record<string, number> = {};
+  for (const entry of text.split(/[,;]/)) {
+    if (entry.trim() === '') continue;
+    const [code, price] = entry.split(':').map((part) => part.trim());
+    const value = Number(price);
+    if (!code || !/^[A-Za-z]{2}$/.test(code) || !Number.isFinite(value) || value <= 0) {
+      throw new Error(`FUEL_PRICES entry "${entry}" must look like UY:76`);
+    }
+    prices[code.toUpperCase()] = value;
+  }
+  return prices;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must start with postgres://');
+  }
+  const origins = (env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  return {
+    port: int(env, 'PORT', 8080),
+    host,
+    dataDir,
+    databaseUrl,
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
+    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    mailFrom: env.MAIL_FROM?.trim() || 'Velotaria <no-reply@velotaria.local>',
+    publicUrl: env.PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined,
+    allowedOrigins: origins,
+    appDir: path.resolve(env.APP_DIR?.trim() || 'app/dist'),
+    seedDemo: flag(env, 'SEED_DEMO', !databaseUrl && isLoopbackHost(host)),
+    demoPassword: env.DEMO_PASSWORD ?? 'velotaria',
+    appLatestVersion: env.APP_LATEST_VERSION?.trim() || '1.3',
+    forceUpdate: flag(env, 'FORCE_UPDATE', false) ? 'true' : 'false',
+    currencies: env.CURRENCIES?.trim() || 'UYU,ARS,BRL,CLP,PYG,USD',
+    fuelPrices: parseFuelPrices(env.FUEL_PRICES?.trim() || DEFAULT_FUEL_PRICES),
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
+    maxUploadBytes: int(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1024),
+    maxBodyBytes: int(env, 'MAX_BODY_BYTES', 64 * 1024, 1024),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    rateLimit: {
+      windowMs: int(env, 'RATE_LIMIT_WINDOW_MINUTES', 15, 1) * 60_000,
+      perAddress: int(env, 'RATE_LIMIT_PER_ADDRESS', 10, 1),
+      perClient: int(env, 'RATE_LIMIT_PER_CLIENT', 100, 1),
+    },
+    rides: {
+      matchWindowMinutes: int(env, 'MATCH_WINDOW_MINUTES', 60, 1),
+      maxDetourKm: num(env, 'MAX_DETOUR_KM', 3),
+      maxDetourRatio: num(env, 'MAX_DETOUR_RATIO', 0.25),
+      roadFactor: num(env, 'ROAD_FACTOR', 1.3),
+      maxScheduleDays: int(env, 'MAX_SCHEDULE_DAYS', 93, 1),
+    },
+  };
+}

@@ -1,0 +1,41 @@
+/**
+ * The suggested passenger cost share: the passenger pays half the fuel of the kilometres shared
+ * and the whole fuel of the detour made for them.
+ *
+ *   fuel cost per km = fuel price per litre of the country / driver's km per litre
+ *   suggested        = shared km × fuel cost per km / 2 + detour km × fuel cost per km
+ *
+ * rounded to a whole currency unit. The driver's km per litre falls back to `defaultKmPerLitre`
+ * when unknown or out of the 1 to 100 range.
+ */
+
+export interface CostInput {
+  countryCode: string;
+  sharedKm: number;
+  overheadKm: number;
+  kmPerLitre: number | null;
+}
+
+export type CostResult = { ok: true; amount: number } | { ok: false; description: string };
+
+const MAX_KM = 20_000;
+
+export function suggestedShare(
+  input: CostInput,
+  fuelPrices: Readonly<Record<string, number>>,
+  defaultKmPerLitre: number,
+): CostResult {
+  const price = fuelPrices[input.countryCode.trim().toUpperCase()];
+  if (price === undefined) return { ok: false, description: 'País desconocido' };
+  const { sharedKm, overheadKm } = input;
+  if (!Number.isFinite(sharedKm) || !Number.isFinite(overheadKm) || sharedKm <= 0 || overheadKm < 0) {
+    return { ok: false, description: 'Distancias inválidas' };
+  }
+  if (sharedKm > MAX_KM || overheadKm > MAX_KM) return { ok: false, description: 'Distancias inválidas' };
+  const performance =
+    input.kmPerLitre !== null && input.kmPerLitre >= 1 && input.kmPerLitre <= 100
+      ? input.kmPerLitre
+      : defaultKmPerLitre;
+  const perKm = price / performance;
+  return { ok: true, amount: Math.round(sharedKm * (perKm / 2) + overheadKm * perKm) };
+}

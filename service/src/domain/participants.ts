@@ -1,0 +1,83 @@
+import type { UserRow } from '../storage/schema/index';
+
+// The one place user rows become the user and participant records of the answers.
+
+export interface VehicleRecord {
+  model?: string;
+  code?: string;
+  kmPerLitre?: string;
+  imageUrl?: string;
+}
+
+export interface UserRecord {
+  token?: string;
+  email?: string;
+  phone?: string;
+  name: string;
+  lastName: string;
+  fullName: string;
+  gender: string;
+  birth?: string;
+  description: string;
+  profileImgURL?: string;
+  rating?: number;
+  chatPreference: string;
+  musicPreference: string;
+  smokePreference: string;
+  foodPreference: string;
+  petPreference: string;
+  vehicle?: VehicleRecord;
+  facebookId: string;
+  twitterId: string;
+  linkedinId: string;
+  googleplusId: string;
+}
+
+export interface RecordOptions {
+  /**
+   * E-mail and phone: only for the user themself and for users who share a confirmed ride with
+   * this one.
+   */
+  withContact: boolean;
+  /** The session token, in the signed-in user's own record. */
+  withToken?: string;
+}
+
+function vehicleOf(row: UserRow): VehicleRecord | undefined {
+  const vehicle: VehicleRecord = {};
+  if (row.vehicle_model) vehicle.model = row.vehicle_model;
+  if (row.vehicle_code) vehicle.code = row.vehicle_code;
+  if (row.vehicle_km_per_litre !== null) vehicle.kmPerLitre = String(row.vehicle_km_per_litre);
+  if (row.vehicle_image) vehicle.imageUrl = row.vehicle_image;
+  return Object.keys(vehicle).length > 0 ? vehicle : undefined;
+}
+
+export function toUserRecord(row: UserRow, options: RecordOptions): UserRecord {
+  const record: UserRecord = {
+    name: row.name,
+    lastName: row.last_name,
+    fullName: `${row.name} ${row.last_name}`.trim(),
+    gender: row.gender,
+    description: row.description,
+    chatPreference: row.chat_preference,
+    musicPreference: row.music_preference,
+    smokePreference: row.smoke_preference,
+    foodPreference: row.food_preference,
+    petPreference: row.pet_preference,
+    facebookId: row.facebook_id,
+    twitterId: row.twitter_id,
+    linkedinId: row.linkedin_id,
+    googleplusId: row.googleplus_id,
+  };
+  if (options.withToken !== undefined) record.token = options.withToken;
+  if (options.withContact) {
+    record.email = row.email;
+    record.phone = row.phone;
+  }
+  if (row.birth) record.birth = row.birth;
+  if (row.profile_image) record.profileImgURL = row.profile_image;
+  if (row.rating !== null) record.rating = row.rating;
+  const vehicle = vehicleOf(row);
+  if (vehicle) record.vehicle = vehicle;
+  return record;
+}

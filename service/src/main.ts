@@ -1,0 +1,36 @@
+import { loadConfig } from './config';
+import { buildServer } from './server';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const server = await buildServer(config);
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    server.log.info({ signal }, 'closing');
+    try {
+      await server.close();
+      process.exit(0);
+    } catch (err) {
+      server.log.error({ err }, 'close failed');
+      process.exit(1);
+    }
+  };
+  process.once('SIGINT', () => void close('SIGINT'));
+  process.once('SIGTERM', () => void close('SIGTERM'));
+
+  await server.listen({ port: config.port, host: config.host });
+  const address = server.server.address();
+  const port = address && typeof address === 'object' ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  process.stdout.write(`Velotaria service listening on http://${host}:${port}\n`);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(
+    `Velotaria service failed to start: ${err instanceof Error ? err.message : String(err)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,43 @@
+import fp from 'fastify-plugin';
+import { CODES, fail, type Wrapped, wrap } from '../domain/envelope';
+import type { UserRow } from '../storage/schema/index';
+import { deleteExpiredSessions, sessionUser } from '../storage/sessions';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The user of a live session token (renewing its expiry), or null. */
+    authenticate(token: string | undefined): Promise<UserRow | null>;
+  }
+}
+
+/** The answer of any method given an unknown or expired token. */
+export const INVALID_SESSION: Wrapped = Object.freeze(
+  wrap(fail(CODES.INVALID_SESSION, 'Invalid Session', 'InvalidSession')),
+) as Wrapped;
+
+/** A fresh copy of INVALID_SESSION, for handlers that add to their answer. */
+export function invalidSession(): Wrapped {
+  return wrap(fail(CODES.INVALID_SESSION, 'Invalid Session', 'InvalidSession'));
+}
+
+export default fp(
+  async (fastify) => {
+    const ttlDays = fastify.config.tokenTtlDays;
+    fastify.decorate('authenticate', async (token: string | undefined) => {
+      if (typeof token !== 'string' || token === '' || token.length > 200) return null;
+      return (await sessionUser(fastify.db, token, fastify.now(), ttlDays)) ?? null;
+    });
+
+    // Expired sessions, used codes and stale attempt counters are only clutter: drop them at start.
+    fastify.addHook('onReady', async () => {
+      const now = fastify.now();
+      await deleteExpiredSessions(fastify.db, now);
+      await fastify.db.deleteFrom('mail_codes').where('expires_at', '<=', now).execute();
+      await fastify.db
+        .deleteFrom('rate_limits')
+        .where('window_start', '<=', now - fastify.config.rateLimit.windowMs)
+        .execute();
+    });
+  },
+  { name: 'velotaria-auth', dependencies: ['velotaria-database'], fastify: '5.x' },
+);

@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import fp from 'fastify-plugin';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { ServiceConfig } from '../config';
+import { migrationProvider } from '../storage/migrations/index';
+import type { DB } from '../storage/schema/index';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>;
+    dialect: Dialect;
+  }
+}
+
+// Counts and bigint epoch-millisecond times come back as numbers on both dialects.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+const SQLITE_BUSY_TIMEOUT = 5000; // ms
+
+export function sqliteFile(config: ServiceConfig): string {
+  return path.join(config.dataDir, 'velotaria.db');
+}
+
+export async function openDatabase(config: ServiceConfig): Promise<{ db: Kysely<DB>; dialect: Dialect }> {
+  if (config.databaseUrl) {
+    const schema = config.databaseSchema;
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+      throw new Error('DATABASE_SCHEMA must be a lower-case SQL name');
+    }
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+    return { db, dialect: 'postgres' };
+  }
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const database = new SQLite(sqliteFile(config), { timeout: SQLITE_BUSY_TIMEOUT });
+  database.pragma('journal_mode = WAL');
+  // FULL: a write answered "0" is on disk before the answer leaves.
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' };
+}
+
+export async function migrateToLatest(db: Kysely<DB>, schema?: string): Promise<void> {
+  // Name the schema: otherwise the migrator may see another schema's bookkeeping tables.
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
+  }
+}
+
+export default fp(
+  async (fastify, options: { config: ServiceConfig }) => {
+    const { db, dialect } = await openDatabase(options.config);
+    try {
+      await migrateToLatest(db, dialect === 'postgres' ? options.config.databaseSchema : undefined);
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+    fastify.decorate('db', db);
+    fastify.decorate('dialect', dialect);
+    fastify.addHook('onClose', async () => {
+      await db.destroy();
+    });
+  },
+  { name: 'velotaria-database', fastify: '5.x' },
+);

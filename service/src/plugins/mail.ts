@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import nodemailer from 'nodemailer';
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sendMail(mail: OutgoingMail): Promise<void>;
+    /** Base address put into mails: PUBLIC_URL, else the listening address. */
+    publicUrl(): string;
+  }
+}
+
+export function outboxDir(dataDir: string): string {
+  return path.join(dataDir, 'outbox');
+}
+
+export default fp(
+  async (fastify) => {
+    const { smtpUrl, mailFrom, dataDir, publicUrl } = fastify.config;
+    // Without SMTP every mail becomes an .eml file in the outbox folder, readable by any mail client.
+    const transport = smtpUrl
+      ? nodemailer.createTransport(smtpUrl)
+      : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+    const outbox = outboxDir(dataDir);
+
+    fastify.decorate('sendMail', async (mail: OutgoingMail) => {
+      const info = await transport.sendMail({ from: mailFrom, ...mail });
+      if (!smtpUrl) {
+        await fs.mkdir(outbox, { recursive: true });
+        const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+        await fs.writeFile(path.join(outbox, name), (info as { message: Buffer }).message);
+      }
+    });
+
+    fastify.decorate('publicUrl', () => {
+      if (publicUrl) return publicUrl;
+      const address = fastify.server.address();
+      if (address && typeof address === 'object') {
+        const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+        const shown = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
+        return `http://${shown}:${address.port}`;
+      }
+      return `http://${fastify.config.host}:${fastify.config.port}`;
+    });
+
+    fastify.addHook('onClose', async () => {
+      transport.close();
+    });
+  },
+  { name: 'velotaria-mail', fastify: '5.x' },
+);

@@ -1,0 +1,36 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type as T } from '@sinclair/typebox';
+import { fail, wrap } from '../domain/envelope';
+import { IMAGE_NAME } from '../domain/pictures';
+import { findImage, type ImageKind } from '../storage/images';
+
+// Pictures live in the database, so every instance of the service serves the same ones. Names are
+// random and a new upload gets a new name, so a picture never changes under its name.
+const YEAR = 31_536_000; // s
+
+const imageRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  for (const kind of ['profile', 'vehicle'] as ImageKind[]) {
+    fastify.get(
+      `/${kind}/:name`,
+      {
+        schema: {
+          summary: `A ${kind} picture`,
+          tags: ['pictures'],
+          params: T.Object({ name: T.String({ maxLength: 100 }) }),
+        },
+      },
+      async (request, reply) => {
+        const { name } = request.params;
+        const data = IMAGE_NAME.test(name) ? await findImage(fastify.db, kind, name) : undefined;
+        if (!data) return reply.code(404).send(wrap(fail('404', 'Not found', 'InvalidRequest')));
+        return reply
+          .header('content-type', 'image/jpeg')
+          .header('cache-control', `public, max-age=${YEAR}, immutable`)
+          .header('x-content-type-options', 'nosniff')
+          .send(data);
+      },
+    );
+  }
+};
+
+export default imageRoutes;

@@ -1,0 +1,174 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type as T } from '@sinclair/typebox';
+import { ok, wrap } from '../domain/envelope';
+import { invalid } from '../domain/rides/faults';
+import { readNumber } from '../domain/rides/record';
+import { RIDE_KINDS, type RideKind } from '../domain/rides/states';
+import { invalidSession } from '../plugins/auth';
+import { confirmedMatchOf, confirmMatch, sendMatchRequest } from '../storage/ridesActions';
+import { matchRecords, viewerOf } from '../storage/ridesRecords';
+import { IdText, MatchOut, NumberLike, refused, rideContext, tokenOf } from './rideSchemas';
+import { ErrorAnswers, PlainAnswer, TokenText, Wrapped } from './schemas';
+
+const IdRef = T.Object({ id: T.Optional(T.Union([IdText, T.Number()])) }, { additionalProperties: true });
+
+const MatchRequestBody = T.Object({
+  rideMatchRequest: T.Object(
+    {
+      rideRequest: T.Optional(IdRef),
+      rideOffer: T.Optional(IdRef),
+      suggestedPaxCollaboration: T.Optional(NumberLike),
+      sharedKm: T.Optional(NumberLike),
+      overheadKm: T.Optional(NumberLike),
+      totalKm: T.Optional(NumberLike),
+    },
+    { additionalProperties: true },
+  ),
+});
+
+const MatchRequestQuery = T.Object({
+  requestId: T.Optional(IdText),
+  offerId: T.Optional(IdText),
+  token: T.Optional(TokenText),
+  suggestedPaxCollaboration: T.Optional(T.String({ maxLength: 64 })),
+});
+
+const kmOf = (value: unknown): number | null => {
+  const km = readNumber(value);
+  return km !== null && km >= 0 && km <= 20_000 ? km : null;
+};
+
+const idOf = (ref: { id?: string | number } | undefined) =>
+  ref?.id === undefined ? '' : String(ref.id).trim();
+
+const matchRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  const ctx = rideContext(fastify);
+  const { db } = fastify;
+
+  const ask = async (
+    token: string,
+    fields: {
+      requestId: string;
+      offerId: string;
+      suggested: unknown;
+      sharedKm?: unknown;
+      overheadKm?: unknown;
+      totalKm?: unknown;
+    },
+  ) => {
+    const user = await fastify.authenticate(token);
+    if (!user) return invalidSession();
+    if (fields.requestId === '' || fields.offerId === '')
+      return refused(invalid('Faltan la solicitud o el viaje'));
+    const suggested = fields.suggested === undefined ? null : String(fields.suggested);
+    const outcome = await sendMatchRequest(
+      db,
+      user,
+      {
+        requestId: fields.requestId,
+        offerId: fields.offerId,
+        suggested,
+        sharedKm: kmOf(fields.sharedKm),
+        overheadKm: kmOf(fields.overheadKm),
+        totalKm: kmOf(fields.totalKm),
+      },
+      fastify.now(),
+      ctx,
+    );
+    return outcome.ok ? wrap(ok({ id: outcome.match.id })) : refused(outcome);
+  };
+
+  const SentAnswer = Wrapped({ id: T.Optional(T.String()) });
+
+  fastify.get(
+    '/sendRideMatchRequest',
+    {
+      schema: {
+        summary: "Asks to join an offer with the caller's stored request; the driver is notified",
+        tags: ['matches'],
+        querystring: MatchRequestQuery,
+        response: { 200: SentAnswer, ...ErrorAnswers },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      return ask(tokenOf(q.token), {
+        requestId: (q.requestId ?? '').trim(),
+        offerId: (q.offerId ?? '').trim(),
+        suggested: q.suggestedPaxCollaboration,
+      });
+    },
+  );
+
+  fastify.post(
+    '/sendRideMatchRequest/:token',
+    {
+      schema: {
+        summary: "Asks to join an offer with the caller's just registered request; the driver is notified",
+        tags: ['matches'],
+        params: T.Object({ token: TokenText }),
+        body: MatchRequestBody,
+        response: { 200: SentAnswer, ...ErrorAnswers },
+      },
+    },
+    async (request) => {
+      const m = request.body.rideMatchRequest;
+      return ask(tokenOf(request.params.token), {
+        requestId: idOf(m.rideRequest),
+        offerId: idOf(m.rideOffer),
+        suggested: m.suggestedPaxCollaboration,
+        sharedKm: m.sharedKm,
+        overheadKm: m.overheadKm,
+        totalKm: m.totalKm,
+      });
+    },
+  );
+
+  fastify.get(
+    '/sendRideMatchConfirmation',
+    {
+      schema: {
+        summary: "The offer's driver confirms a match request while seats remain; the passenger is notified",
+        tags: ['matches'],
+        querystring: T.Object({ rmr: T.Optional(IdText), token: T.Optional(TokenText) }),
+        response: { 200: PlainAnswer, ...ErrorAnswers },
+      },
+    },
+    async (request) => {
+      const user = await fastify.authenticate(tokenOf(request.query.token));
+      if (!user) return invalidSession();
+      const rmr = (request.query.rmr ?? '').trim();
+      if (rmr === '') return refused(invalid('Falta la solicitud a confirmar'));
+      const outcome = await confirmMatch(db, user, rmr, fastify.now(), ctx);
+      return outcome.ok ? wrap(ok()) : refused(outcome);
+    },
+  );
+
+  fastify.get(
+    '/rideMatch/:type/:token',
+    {
+      schema: {
+        summary: "The confirmed match of the caller's ride, with both rides whole",
+        tags: ['matches'],
+        params: T.Object({ type: T.String({ maxLength: 20 }), token: TokenText }),
+        querystring: T.Object({ id: T.Optional(IdText) }),
+        response: { 200: Wrapped({ rideMatchRequest: T.Optional(MatchOut) }), ...ErrorAnswers },
+      },
+    },
+    async (request) => {
+      const user = await fastify.authenticate(tokenOf(request.params.token));
+      if (!user) return invalidSession();
+      const kind = request.params.type as RideKind;
+      if (!RIDE_KINDS.includes(kind)) return refused(invalid('Tipo de viaje desconocido'));
+      const id = (request.query.id ?? '').trim();
+      if (id === '') return refused(invalid('Falta el viaje'));
+      const outcome = await confirmedMatchOf(db, user, kind, id);
+      if (!outcome.ok) return refused(outcome);
+      const records = await matchRecords(db, [outcome.match], await viewerOf(db, user.id), fastify.now());
+      const rideMatchRequest = records.get(outcome.match.id);
+      return wrap(rideMatchRequest ? ok({ rideMatchRequest }) : ok());
+    },
+  );
+};
+
+export default matchRoutes;

@@ -1,0 +1,75 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type as T } from '@sinclair/typebox';
+import { listMember, ok, wrap } from '../domain/envelope';
+import { invalid, unknown } from '../domain/rides/faults';
+import { invalidSession } from '../plugins/auth';
+import { type Condition, listNotifications, markNotification } from '../storage/ridesNotifications';
+import { notificationRecords, viewerOf } from '../storage/ridesRecords';
+import { IdText, ListOf, NotificationOut, refused, rideContext, tokenOf } from './rideSchemas';
+import { ErrorAnswers, PlainAnswer, TokenText, Wrapped } from './schemas';
+
+const CONDITIONS: readonly Condition[] = ['unread', 'active', 'all'];
+const ACTIONS = ['read', 'ignore'] as const;
+
+const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  const ctx = rideContext(fastify);
+  const { db } = fastify;
+
+  fastify.get(
+    '/user/notifications/:condition',
+    {
+      schema: {
+        summary:
+          'The caller\'s notifications: "unread" in notifications, "active" (not ignored) in rideMatchNotifications',
+        tags: ['notifications'],
+        params: T.Object({ condition: T.String({ maxLength: 20 }) }),
+        querystring: T.Object({ token: T.Optional(TokenText) }),
+        response: {
+          200: Wrapped({
+            notifications: ListOf(NotificationOut),
+            rideMatchNotifications: ListOf(NotificationOut),
+          }),
+          ...ErrorAnswers,
+        },
+      },
+    },
+    async (request) => {
+      const user = await fastify.authenticate(tokenOf(request.query.token));
+      if (!user) return invalidSession();
+      const condition = request.params.condition as Condition;
+      if (!CONDITIONS.includes(condition)) return refused(invalid('Condición desconocida'));
+      const now = fastify.now();
+      const rows = await listNotifications(db, user.id, condition);
+      if (rows.length === 0) return wrap(ok());
+      const records = await notificationRecords(db, rows, await viewerOf(db, user.id), now, ctx);
+      return wrap(
+        ok(listMember(condition === 'unread' ? 'notifications' : 'rideMatchNotifications', records)),
+      );
+    },
+  );
+
+  fastify.get(
+    '/user/notification/:action',
+    {
+      schema: {
+        summary: 'Marks one of the caller\'s notifications "read", or "ignore" drops it from the active ones',
+        tags: ['notifications'],
+        params: T.Object({ action: T.String({ maxLength: 20 }) }),
+        querystring: T.Object({ token: T.Optional(TokenText), notificationId: T.Optional(IdText) }),
+        response: { 200: PlainAnswer, ...ErrorAnswers },
+      },
+    },
+    async (request) => {
+      const user = await fastify.authenticate(tokenOf(request.query.token));
+      if (!user) return invalidSession();
+      const action = request.params.action as (typeof ACTIONS)[number];
+      if (!ACTIONS.includes(action)) return refused(invalid('Acción desconocida'));
+      const id = (request.query.notificationId ?? '').trim();
+      if (id === '') return refused(invalid('Falta la notificación'));
+      const done = await markNotification(db, user.id, id, action, fastify.now());
+      return done ? wrap(ok()) : refused(unknown('Notificación desconocida'));
+    },
+  );
+};
+
+export default notificationRoutes;

@@ -1,0 +1,63 @@
+import { Type as T, type TProperties } from '@sinclair/typebox';
+
+// Shared TypeBox schemas of the answers. Response schemas also filter: a member missing here is
+// dropped from the answer, so records list every member they may carry.
+
+export const AnswerMembers = {
+  code: T.String(),
+  description: T.Optional(T.String()),
+  type: T.Optional(T.String()),
+};
+
+/** `{ responseData: { code, description?, type?, ...members } }` */
+export function Wrapped<P extends TProperties>(members: P) {
+  return T.Object({ responseData: T.Object({ ...AnswerMembers, ...members }) });
+}
+
+export const PlainAnswer = Wrapped({});
+
+export const VehicleRecord = T.Object({
+  model: T.Optional(T.String()),
+  code: T.Optional(T.String()),
+  kmPerLitre: T.Optional(T.String()),
+  imageUrl: T.Optional(T.String()),
+});
+
+/** The user record of the signed-in user and the participant record of a ride's author. */
+export const UserRecord = T.Object({
+  token: T.Optional(T.String()),
+  email: T.Optional(T.String()),
+  phone: T.Optional(T.String()),
+  name: T.String(),
+  lastName: T.String(),
+  fullName: T.String(),
+  gender: T.String(),
+  birth: T.Optional(T.String()),
+  description: T.String(),
+  profileImgURL: T.Optional(T.String()),
+  rating: T.Optional(T.Number()),
+  chatPreference: T.String(),
+  musicPreference: T.String(),
+  smokePreference: T.String(),
+  foodPreference: T.String(),
+  petPreference: T.String(),
+  vehicle: T.Optional(VehicleRecord),
+  facebookId: T.String(),
+  twitterId: T.String(),
+  linkedinId: T.String(),
+  googleplusId: T.String(),
+});
+
+/** A session token as the methods take it (query member or path segment). */
+export const TokenText = T.String({ maxLength: 200 });
+
+export const TokenQuery = T.Object({ token: T.Optional(TokenText) });
+
+/** Answers every route may give besides its own: malformed request, too large, server fault. */
+export const ErrorAnswers = {
+  400: PlainAnswer,
+  404: PlainAnswer,
+  413: PlainAnswer,
+  415: PlainAnswer,
+  500: PlainAnswer,
+};

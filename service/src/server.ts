@@ -1,0 +1,114 @@
+// The service's Fastify instance. Plugins load in layers: errors and HTTP concerns, then the
+// database and the services built on it (auth, mail), then the routes, then the static app.
+//
+// Route modules: each file of src/routes/ exports a default Fastify plugin; the ones listed in
+// API_ROUTES are mounted under API_PREFIX, so a module declares paths such as '/submitRideOffer'.
+// They use `fastify.db` / `fastify.dialect` (plugins/database), `fastify.authenticate(token)` with
+// INVALID_SESSION (plugins/auth), `fastify.config` and `fastify.now()`. Migrations are listed in
+// storage/migrations/index.ts; the demo seed (storage/seed.ts) ends with `seedRides` of storage/seedRides.ts.
+import type { Writable } from 'node:stream';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { ServiceConfig } from './config';
+import { loggerOptions } from './logging';
+import auth from './plugins/auth';
+import corsOrigins from './plugins/corsOrigins';
+import database from './plugins/database';
+import errors from './plugins/errors';
+import mail from './plugins/mail';
+import staticApp from './plugins/staticApp';
+import collaborationRoutes from './routes/collaboration';
+import imageRoutes from './routes/images';
+import matchRoutes from './routes/matches';
+import notificationRoutes from './routes/notifications';
+import openapiRoutes from './routes/openapi';
+import profileRoutes from './routes/profile';
+import providerRoutes from './routes/providers';
+import rideRoutes from './routes/rides';
+import settingsRoutes from './routes/settings';
+import userRoutes from './routes/users';
+import { seedDemoData } from './storage/seed';
+
+export const API_PREFIX = '/services/velotariaws';
+
+const API_ROUTES: FastifyPluginAsync[] = [
+  settingsRoutes,
+  userRoutes,
+  profileRoutes,
+  rideRoutes,
+  matchRoutes,
+  notificationRoutes,
+  collaborationRoutes,
+  providerRoutes,
+  openapiRoutes,
+];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServiceConfig;
+    /** The service's clock, epoch ms (tests may pass their own). */
+    now(): number;
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go (default stdout). */
+  logStream?: Writable;
+  /** Clock for every rule that depends on the time, epoch ms. */
+  now?: () => number;
+}
+
+export async function buildServer(
+  config: ServiceConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const fastify = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: config.maxBodyBytes,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  fastify.decorate('config', config);
+  fastify.decorate('now', options.now ?? Date.now);
+
+  await fastify.register(errors);
+  await fastify.register(cors, {
+    origin: corsOrigins(config, () => fastify.publicUrl()),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    maxAge: 86_400,
+  });
+  await fastify.register(compress, { global: true, threshold: 1024 });
+  await fastify.register(swagger, {
+    openapi: {
+      info: { title: 'Velotaria service', version: '1.3.0' },
+      servers: [],
+    },
+  });
+  await fastify.register(database, { config });
+  await fastify.register(auth);
+  await fastify.register(mail);
+  await fastify.register(multipart, {
+    limits: { fileSize: config.maxUploadBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+  });
+
+  await fastify.register(
+    async (api) => {
+      for (const routes of API_ROUTES) await api.register(routes);
+    },
+    { prefix: API_PREFIX },
+  );
+  await fastify.register(imageRoutes, { prefix: '/images' });
+  await fastify.register(staticApp, { root: config.appDir });
+
+  if (config.seedDemo) {
+    fastify.addHook('onReady', async () => {
+      await seedDemoData(fastify.db, config, fastify.now(), fastify.log);
+    });
+  }
+  return fastify;
+}

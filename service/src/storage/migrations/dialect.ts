@@ -1,0 +1,18 @@
+import { type Kysely, PostgresAdapter } from 'kysely';
+
+// Helpers for the few column types that differ between SQLite and PostgreSQL.
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+export function binaryType(db: Kysely<any>): 'bytea' | 'blob' {
+  return isPostgres(db) ? 'bytea' : 'blob';
+}
+
+/** Adds an auto-numbered integer primary key named `id`. */
+export function withId<T extends { addColumn: (...args: any[]) => T }>(db: Kysely<any>, table: T): T {
+  return isPostgres(db)
+    ? table.addColumn('id', 'integer', (col: any) => col.primaryKey().generatedByDefaultAsIdentity())
+    : table.addColumn('id', 'integer', (col: any) => col.primaryKey().autoIncrement());
+}

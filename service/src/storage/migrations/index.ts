@@ -1,0 +1,15 @@
+// Every migration of the service, in order. A new migration is a new dated file in this folder
+// (`YYYY-MM-DD-NN-topic.ts`, frozen once released: it sees the database as `Kysely<any>`),
+// imported below and appended to MIGRATIONS under its file name.
+import type { Migration, MigrationProvider } from 'kysely';
+import * as users from './2026-12-23-01-users';
+import * as rides from './2026-12-23-02-rides';
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '2026-12-23-01-users': users,
+  '2026-12-23-02-rides': rides,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => MIGRATIONS,
+};

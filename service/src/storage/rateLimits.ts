@@ -1,0 +1,29 @@
+import { type Kysely, sql } from 'kysely';
+import { digest } from '../domain/secrets';
+import type { DB } from './schema/index';
+
+/**
+ * Counts one attempt in the fixed window of `key` and answers whether it is still within `max`.
+ * The count lives in the database so every instance of the service shares it.
+ */
+export async function countAttempt(
+  db: Kysely<DB>,
+  key: string,
+  now: number,
+  windowMs: number,
+  max: number,
+): Promise<boolean> {
+  const staleBefore = now - windowMs;
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ bucket: digest(key), window_start: now, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('bucket').doUpdateSet({
+        hits: sql<number>`case when rate_limits.window_start <= ${staleBefore} then 1 else rate_limits.hits + 1 end`,
+        window_start: sql<number>`case when rate_limits.window_start <= ${staleBefore} then ${now} else rate_limits.window_start end`,
+      }),
+    )
+    .returning('hits')
+    .executeTakeFirstOrThrow();
+  return row.hits <= max;
+}

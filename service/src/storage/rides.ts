@@ -1,0 +1,334 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import { departureWindow, type OfferDeparture, offerBox } from '../domain/matching';
+import type { Box, LatLng } from '../domain/rides/geo';
+import type { Place, RideInput } from '../domain/rides/record';
+import { departures } from '../domain/rides/schedule';
+import type { RideRules } from '../domain/rides/settings';
+import type { RideKind, StoredState } from '../domain/rides/states';
+import type { DB } from './schema/index';
+import type { DepartureRow, NewRide, RideRow } from './schema/rides';
+
+export type Db = Kysely<DB> | Transaction<DB>;
+
+/** Random, unguessable record id (128 bits). */
+export function newRecordId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+function placeColumns(prefix: 'origin' | 'destination', place: Place) {
+  return {
+    [`${prefix}_street`]: place.street,
+    [`${prefix}_number`]: place.number,
+    [`${prefix}_city`]: place.city,
+    [`${prefix}_state`]: place.state,
+    [`${prefix}_country`]: place.country,
+    [`${prefix}_country_code`]: place.countryCode,
+    [`${prefix}_lat`]: place.latitude,
+    [`${prefix}_lng`]: place.longitude,
+  };
+}
+
+export function rideRowOf(
+  userId: number,
+  input: RideInput,
+  now: number,
+  rules: RideRules,
+  id = newRecordId(),
+): NewRide {
+  const times = departures(input.departure, input.weekdays, input.topDate, rules.timeZone);
+  return {
+    id,
+    kind: input.kind,
+    user_id: userId,
+    state: 'PENDING',
+    departure_at: input.departure,
+    last_departure_at: times[times.length - 1] ?? input.departure,
+    top_date: input.topDate,
+    weekdays: input.weekdays,
+    ...placeColumns('origin', input.origin),
+    ...placeColumns('destination', input.destination),
+    distance_km: input.distanceKm,
+    duration_min: input.durationMin,
+    seats: input.seats,
+    notes: input.notes,
+    meeting_point: input.meetingPoint,
+    shared_km: input.sharedKm,
+    overhead_km: input.overheadKm,
+    total_km: input.totalKm,
+    created_at: now,
+    updated_at: now,
+  } as NewRide;
+}
+
+export const originOf = (row: Pick<RideRow, 'origin_lat' | 'origin_lng'>): LatLng => ({
+  latitude: row.origin_lat,
+  longitude: row.origin_lng,
+});
+export const destinationOf = (row: Pick<RideRow, 'destination_lat' | 'destination_lng'>): LatLng => ({
+  latitude: row.destination_lat,
+  longitude: row.destination_lng,
+});
+
+/** The index rows of an offer: one per departure, each with its search box. */
+export function departureRowsOf(ride: NewRide, rules: RideRules): DepartureRow[] {
+  const box: Box = offerBox(
+    {
+      origin: { latitude: ride.origin_lat, longitude: ride.origin_lng },
+      destination: { latitude: ride.destination_lat, longitude: ride.destination_lng },
+      distanceKm: ride.distance_km,
+    },
+    rules,
+  );
+  return departures(ride.departure_at, ride.weekdays ?? 0, ride.top_date ?? null, rules.timeZone).map(
+    (at) => ({
+      ride_id: ride.id,
+      departure_at: at,
+      user_id: ride.user_id,
+      seats_left: ride.seats,
+      min_lat: box.minLat,
+      max_lat: box.maxLat,
+      min_lng: box.minLng,
+      max_lng: box.maxLng,
+    }),
+  );
+}
+
+const DEPARTURE_CHUNK = 500;
+
+export async function insertRide(db: Db, ride: NewRide, rules: RideRules): Promise<RideRow> {
+  const stored = await db.insertInto('rides').values(ride).returningAll().executeTakeFirstOrThrow();
+  if (ride.kind === 'rideOffer') {
+    const rows = departureRowsOf(ride, rules);
+    for (let i = 0; i < rows.length; i += DEPARTURE_CHUNK) {
+      await db
+        .insertInto('ride_departures')
+        .values(rows.slice(i, i + DEPARTURE_CHUNK))
+        .execute();
+    }
+  }
+  return stored;
+}
+
+export async function findRide(db: Db, id: string): Promise<RideRow | undefined> {
+  return db.selectFrom('rides').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findRides(db: Db, ids: readonly string[]): Promise<RideRow[]> {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('rides')
+    .selectAll()
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+}
+
+/** A user's rides of one kind, newest first. */
+export async function listUserRides(db: Db, userId: number, kind: RideKind, limit = 200): Promise<RideRow[]> {
+  return db
+    .selectFrom('rides')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+export async function setRideState(db: Db, id: string, state: StoredState, now: number): Promise<void> {
+  await db.updateTable('rides').set({ state, updated_at: now }).where('id', '=', id).execute();
+}
+
+/**
+ * The user's open requests departing at the same minute between about the same ends (within
+ * ~100 m): the same trip asked twice.
+ */
+export async function findSameRequest(
+  db: Db,
+  userId: number,
+  input: RideInput,
+): Promise<RideRow | undefined> {
+  const near = 0.001; // degrees, about 100 m
+  return db
+    .selectFrom('rides')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'rideRequest')
+    .where('state', '<>', 'CANCELLED')
+    .where('departure_at', '>=', input.departure - 60_000)
+    .where('departure_at', '<=', input.departure + 60_000)
+    .where('origin_lat', '>=', input.origin.latitude - near)
+    .where('origin_lat', '<=', input.origin.latitude + near)
+    .where('origin_lng', '>=', input.origin.longitude - near)
+    .where('origin_lng', '<=', input.origin.longitude + near)
+    .where('destination_lat', '>=', input.destination.latitude - near)
+    .where('destination_lat', '<=', input.destination.latitude + near)
+    .where('destination_lng', '>=', input.destination.longitude - near)
+    .where('destination_lng', '<=', input.destination.longitude + near)
+    .executeTakeFirst();
+}
+
+/**
+ * Offer departures that may match a trip: the index narrows by time, then by the box both ends
+ * must lie in, seats and owner; the exact rules run on what comes back.
+ */
+export async function candidateDepartures(
+  db: Db,
+  trip: { userId: number; origin: LatLng; destination: LatLng; departure: number; seats: number },
+  now: number,
+  rules: RideRules,
+): Promise<OfferDeparture[]> {
+  const { from, to } = departureWindow(trip.departure, now, rules);
+  const lowLat = Math.min(trip.origin.latitude, trip.destination.latitude);
+  const highLat = Math.max(trip.origin.latitude, trip.destination.latitude);
+  const lowLng = Math.min(trip.origin.longitude, trip.destination.longitude);
+  const highLng = Math.max(trip.origin.longitude, trip.destination.longitude);
+  const rows = await db
+    .selectFrom('ride_departures as d')
+    .innerJoin('rides as r', 'r.id', 'd.ride_id')
+    .select([
+      'd.ride_id',
+      'd.departure_at',
+      'd.user_id',
+      'd.seats_left',
+      'r.origin_lat',
+      'r.origin_lng',
+      'r.destination_lat',
+      'r.destination_lng',
+      'r.distance_km',
+    ])
+    .where('d.departure_at', '>=', from)
+    .where('d.departure_at', '<=', to)
+    .where('d.min_lat', '<=', lowLat)
+    .where('d.max_lat', '>=', highLat)
+    .where('d.min_lng', '<=', lowLng)
+    .where('d.max_lng', '>=', highLng)
+    .where('d.seats_left', '>=', trip.seats)
+    .where('d.user_id', '<>', trip.userId)
+    .where('r.state', '<>', 'CANCELLED')
+    .execute();
+  return rows.map((row) => ({
+    offerId: row.ride_id,
+    userId: row.user_id,
+    departure: row.departure_at,
+    seatsLeft: row.seats_left,
+    origin: originOf(row),
+    destination: destinationOf(row),
+    distanceKm: row.distance_km,
+  }));
+}
+
+/** Upcoming offer departures with a free seat, soonest first, one per offer. */
+export async function boardDepartures(
+  db: Db,
+  now: number,
+  limit: number,
+): Promise<{ rideId: string; departure: number }[]> {
+  const rows = await db
+    .selectFrom('ride_departures')
+    .select(['ride_id', 'departure_at'])
+    .where('departure_at', '>=', now)
+    .where('seats_left', '>', 0)
+    .orderBy('departure_at')
+    .orderBy('ride_id')
+    .limit(limit * 8)
+    .execute();
+  const seen = new Map<string, number>();
+  for (const row of rows) if (!seen.has(row.ride_id)) seen.set(row.ride_id, row.departure_at);
+  return [...seen].slice(0, limit).map(([rideId, departure]) => ({ rideId, departure }));
+}
+
+export async function findDeparture(db: Db, rideId: string, at: number): Promise<DepartureRow | undefined> {
+  return db
+    .selectFrom('ride_departures')
+    .selectAll()
+    .where('ride_id', '=', rideId)
+    .where('departure_at', '=', at)
+    .executeTakeFirst();
+}
+
+/** The offer departure nearest to an instant, among those not yet gone. */
+export async function nearestDeparture(
+  db: Db,
+  rideId: string,
+  at: number,
+  now: number,
+): Promise<DepartureRow | undefined> {
+  const rows = await db
+    .selectFrom('ride_departures')
+    .selectAll()
+    .where('ride_id', '=', rideId)
+    .where('departure_at', '>=', now)
+    .execute();
+  let best: DepartureRow | undefined;
+  for (const row of rows) {
+    if (!best || Math.abs(row.departure_at - at) < Math.abs(best.departure_at - at)) best = row;
+  }
+  return best;
+}
+
+/** Takes seats of one departure; false when too few are left (checked in the same statement). */
+export async function takeSeats(db: Db, rideId: string, at: number, seats: number): Promise<boolean> {
+  const result = await db
+    .updateTable('ride_departures')
+    .set((eb) => ({ seats_left: eb('seats_left', '-', seats) }))
+    .where('ride_id', '=', rideId)
+    .where('departure_at', '=', at)
+    .where('seats_left', '>=', seats)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function freeSeats(db: Db, rideId: string, at: number, seats: number): Promise<void> {
+  await db
+    .updateTable('ride_departures')
+    .set((eb) => ({ seats_left: eb('seats_left', '+', seats) }))
+    .where('ride_id', '=', rideId)
+    .where('departure_at', '=', at)
+    .execute();
+}
+
+export async function dropDepartures(db: Db, rideId: string): Promise<void> {
+  await db.deleteFrom('ride_departures').where('ride_id', '=', rideId).execute();
+}
+
+/**
+ * Pending requests of other users departing near one of the given instants, with both ends in
+ * the box: the passengers a new offer may alert.
+ */
+export async function pendingRequestsNear(
+  db: Db,
+  offer: { userId: number; box: Box; times: readonly number[] },
+  now: number,
+  windowMinutes: number,
+  limit: number,
+): Promise<RideRow[]> {
+  const half = windowMinutes * 60_000;
+  const ranges = offer.times.filter((at) => at + half >= now);
+  if (ranges.length === 0) return [];
+  return db
+    .selectFrom('rides')
+    .selectAll()
+    .where('kind', '=', 'rideRequest')
+    .where('state', '=', 'PENDING')
+    .where((eb) =>
+      eb.or(
+        ranges.map((at) =>
+          eb.and([eb('departure_at', '>=', Math.max(now, at - half)), eb('departure_at', '<=', at + half)]),
+        ),
+      ),
+    )
+    .where('user_id', '<>', offer.userId)
+    .where('origin_lat', '>=', offer.box.minLat)
+    .where('origin_lat', '<=', offer.box.maxLat)
+    .where('origin_lng', '>=', offer.box.minLng)
+    .where('origin_lng', '<=', offer.box.maxLng)
+    .where('destination_lat', '>=', offer.box.minLat)
+    .where('destination_lat', '<=', offer.box.maxLat)
+    .where('destination_lng', '>=', offer.box.minLng)
+    .where('destination_lng', '<=', offer.box.maxLng)
+    .orderBy('departure_at')
+    .limit(limit)
+    .execute();
+}

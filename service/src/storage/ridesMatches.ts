@@ -1,0 +1,79 @@
+import type { Db } from './rides';
+import { newRecordId } from './rides';
+import type { MatchRequestRow, MatchRequestsTable } from './schema/rides';
+
+export async function insertMatchRequest(
+  db: Db,
+  values: Omit<MatchRequestsTable, 'id' | 'state' | 'created_at' | 'updated_at'>,
+  now: number,
+): Promise<MatchRequestRow> {
+  return db
+    .insertInto('match_requests')
+    .values({ ...values, id: newRecordId(), state: 'PENDING', created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function findMatchRequest(db: Db, id: string): Promise<MatchRequestRow | undefined> {
+  return db.selectFrom('match_requests').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findMatchRequests(db: Db, ids: readonly string[]): Promise<MatchRequestRow[]> {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('match_requests')
+    .selectAll()
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+}
+
+/** The match requests a ride takes part in, as the passenger's request or the driver's offer. */
+export async function matchRequestsOfRide(db: Db, rideId: string): Promise<MatchRequestRow[]> {
+  return db
+    .selectFrom('match_requests')
+    .selectAll()
+    .where((eb) => eb.or([eb('request_id', '=', rideId), eb('offer_id', '=', rideId)]))
+    .orderBy('updated_at', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+/** Moves a match request on only from the state it is expected in; false when it had moved. */
+export async function moveMatchRequest(
+  db: Db,
+  id: string,
+  from: MatchRequestRow['state'],
+  to: MatchRequestRow['state'],
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('match_requests')
+    .set({ state: to, updated_at: now })
+    .where('id', '=', id)
+    .where('state', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** The users who share a confirmed ride with this one: they may see each other's contact. */
+export async function confirmedPartners(db: Db, userId: number): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('match_requests')
+    .select(['passenger_id', 'driver_id'])
+    .where('state', '=', 'CONFIRMED')
+    .where((eb) => eb.or([eb('passenger_id', '=', userId), eb('driver_id', '=', userId)]))
+    .execute();
+  const partners = new Set<number>();
+  for (const row of rows) partners.add(row.passenger_id === userId ? row.driver_id : row.passenger_id);
+  return partners;
+}
+
+export function countByState(rows: readonly MatchRequestRow[]): { pending: number; confirmed: number } {
+  let pending = 0;
+  let confirmed = 0;
+  for (const row of rows) {
+    if (row.state === 'PENDING') pending++;
+    else if (row.state === 'CONFIRMED') confirmed++;
+  }
+  return { pending, confirmed };
+}

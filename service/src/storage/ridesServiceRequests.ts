@@ -1,0 +1,15 @@
+import type { Db } from './rides';
+import { newRecordId } from './rides';
+import type { ServiceRequestsTable } from './schema/rides';
+
+export async function insertServiceRequest(
+  db: Db,
+  values: Omit<ServiceRequestsTable, 'id'>,
+): Promise<string> {
+  const id = newRecordId();
+  await db
+    .insertInto('service_requests')
+    .values({ ...values, id })
+    .execute();
+  return id;
+}

@@ -1,0 +1,6 @@
+import type { RideTables } from './rides';
+import type { UserTables } from './users';
+
+export interface DB extends UserTables, RideTables {}
+
+export type { NewUser, UserRow, UserUpdate } from './users';

@@ -1,0 +1,275 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { loadConfig } from '../src/config';
+import { sha1Hex } from '../src/domain/secrets';
+import { buildServer } from '../src/server';
+import { createSignedInUser, DIALECTS, describeDialect, startTestService, type TestService } from './helpers';
+
+const API = '/services/velotariaws';
+const DAY = 86_400_000;
+
+function logCollector() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('') };
+}
+
+for (const dialect of DIALECTS) {
+  describeDialect(dialect, () => {
+    describe('settings and description', () => {
+      let service: TestService;
+      beforeAll(async () => {
+        service = await startTestService({
+          dialect,
+          env: { APP_LATEST_VERSION: '1.4', FORCE_UPDATE: 'true', CURRENCIES: 'ARS,UYU' },
+        });
+      });
+      afterAll(async () => {
+        await service?.close();
+      });
+
+      test('GETSETTINGS gives the currencies and the announced version', async () => {
+        const answer = await service.call('GET', '/settings');
+        expect(answer.data).toMatchObject({
+          code: '0',
+          currencies: 'ARS,UYU',
+          appVersion: '1.4',
+          forceUpdate: 'true',
+        });
+      });
+
+      test('the OpenAPI description names every account method', async () => {
+        const response = await service.fetch(`${API}/openapi.json`);
+        const doc = await response.json();
+        for (const method of [
+          '/settings',
+          '/user/signup',
+          '/user/signin',
+          '/user/validate',
+          '/user/reset/request/{email}',
+          '/user/profile',
+          '/user/profile/image/{token}',
+          '/user/profile/vehicle/image/{token}',
+        ]) {
+          expect(doc.paths).toHaveProperty([`${API}${method}`]);
+        }
+      });
+
+      test.each([
+        ['capacitor://localhost', true],
+        ['http://localhost:5173', true],
+        ['https://evil.example', false],
+      ])('CORS for origin %s: allowed %s', async (origin, allowed) => {
+        const response = await service.fetch(`${API}/settings`, {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type',
+          },
+        });
+        expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+      });
+    });
+
+    describe('sessions', () => {
+      let clock = Date.UTC(2027, 0, 10, 12);
+      let service: TestService;
+      beforeAll(async () => {
+        service = await startTestService({ dialect, env: { TOKEN_TTL_DAYS: '30' }, now: () => clock });
+      });
+      afterAll(async () => {
+        await service?.close();
+      });
+
+      test('a token lives TOKEN_TTL_DAYS after its last use, then answers the invalid session', async () => {
+        const { token } = await createSignedInUser(service);
+        clock += 20 * DAY;
+        expect((await service.call('GET', '/user/validate', { token })).data.code).toBe('0');
+        clock += 20 * DAY;
+        expect((await service.call('GET', '/user/profile', { token })).data.code).toBe('0');
+        clock += 31 * DAY;
+        expect((await service.call('GET', '/user/validate', { token })).data.code).toBe('1');
+        expect((await service.call('GET', '/user/profile', { token })).data.description).toBe(
+          'Invalid Session',
+        );
+      });
+    });
+
+    describe('rate limits', () => {
+      const limits = { RATE_LIMIT_PER_ADDRESS: '3', RATE_LIMIT_PER_CLIENT: '6' };
+      let first: TestService;
+      let second: TestService;
+      beforeAll(async () => {
+        first = await startTestService({ dialect, env: limits });
+        // A second instance on the same database counts with the first.
+        second = await startTestService({
+          dialect,
+          env: { ...limits, DATA_DIR: first.config.dataDir, DATABASE_SCHEMA: first.config.databaseSchema },
+        });
+      });
+      afterAll(async () => {
+        await second?.close();
+        await first?.close();
+      });
+
+      test('sign-in is limited per address across instances, even with the right password', async () => {
+        const { email } = await createSignedInUser(first, { password: 'la-buena' });
+        const signin = (service: TestService, password: string) =>
+          service.call('POST', '/user/signin', { participant: { email, password: sha1Hex(password) } });
+        expect((await signin(first, 'mala')).data.code).toBe('1');
+        expect((await signin(second, 'mala')).data.code).toBe('1');
+        const blocked = await signin(second, 'la-buena');
+        expect(blocked.data.code).not.toBe('0');
+        expect(blocked.data.type).toBe('TooManyRequests');
+      });
+
+      test('reset requests are limited per client across addresses', async () => {
+        const answers = [];
+        for (let i = 0; i < 7; i++) {
+          const service = i % 2 === 0 ? first : second;
+          answers.push((await service.call('GET', `/user/reset/request/nadie${i}@example.com`)).data.code);
+        }
+        expect(answers.slice(0, 6)).toEqual(['0', '0', '0', '0', '0', '0']);
+        expect(answers[6]).not.toBe('0');
+      });
+    });
+
+    describe('logs', () => {
+      const log = logCollector();
+      let service: TestService;
+      beforeAll(async () => {
+        service = await startTestService({ dialect, logStream: log.stream });
+      });
+      afterAll(async () => {
+        await service?.close();
+      });
+
+      test('tokens never reach the log, in queries, paths or unknown routes', async () => {
+        const { token } = await createSignedInUser(service);
+        await service.call('GET', '/user/validate', { token });
+        await service.call('GET', '/user/profile', { token });
+        await service.fetch(`${API}/user/profile/image/${token}`, { method: 'POST' });
+        await service.fetch(`${API}/no/such/method/${token}?token=${token}`);
+        await service.fetch(`${API}/user/validate?token=${encodeURIComponent(`${token}'`)}`);
+        await service.call('POST', '/user/signin', { participant: { email: 'x@y.uy', password: token } });
+        const text = log.text();
+        expect(text).toContain('/user/validate');
+        expect(text).toContain('not found');
+        expect(text).not.toContain(token);
+        expect(text).not.toContain(token.slice(0, 20));
+      });
+    });
+  });
+}
+
+describe('faults', () => {
+  test('a failing handler answers a bare 500: no message, no stack', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-fault-'));
+    const log = logCollector();
+    const server = await buildServer(
+      loadConfig({ DATA_DIR: dataDir, SEED_DEMO: 'false', LOG_LEVEL: 'error' }),
+      {
+        logStream: log.stream,
+      },
+    );
+    server.get('/boom', async () => {
+      throw new Error('database password is hunter2');
+    });
+    try {
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      const address = server.server.address() as { port: number };
+      const response = await fetch(`http://127.0.0.1:${address.port}/boom`);
+      expect(response.status).toBe(500);
+      const text = await response.text();
+      expect(JSON.parse(text)).toEqual({
+        responseData: { code: '500', description: 'Internal server error' },
+      });
+      expect(log.text()).toContain('hunter2');
+    } finally {
+      await server.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('start-up', () => {
+  test.each([
+    ['embedded database on loopback', {}, true],
+    ['PostgreSQL', { DATABASE_URL: 'postgres://db/velotaria' }, false],
+    ['a public host', { HOST: '0.0.0.0' }, false],
+    ['turned off', { SEED_DEMO: 'false' }, false],
+  ])('demo data seeding with %s: %s', (_case, env, seeds) => {
+    expect(loadConfig(env).seedDemo).toBe(seeds);
+  });
+
+  test('settings refuse malformed values', () => {
+    expect(() => loadConfig({ PORT: 'ochenta' })).toThrow(/PORT/);
+    expect(() => loadConfig({ FUEL_PRICES: 'UY=70' })).toThrow(/FUEL_PRICES/);
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://x' })).toThrow(/DATABASE_URL/);
+    expect(loadConfig({ FUEL_PRICES: 'uy:70, AR:1500' }).fuelPrices).toEqual({ UY: 70, AR: 1500 });
+  });
+
+  test('the first start seeds validated demo users once, who sign in with the demo password', async () => {
+    const service = await startTestService({
+      dialect: 'sqlite',
+      env: { SEED_DEMO: 'true', DEMO_PASSWORD: 'demo-1234' },
+    });
+    try {
+      const answer = await service.call('POST', '/user/signin', {
+        participant: { email: 'ana@demo.velotaria.uy', password: sha1Hex('demo-1234') },
+      });
+      expect(answer.data.code).toBe('0');
+      expect(answer.data.user.vehicle).toMatchObject({
+        model: expect.any(String),
+        kmPerLitre: expect.any(String),
+      });
+      const again = await startTestService({
+        dialect: 'sqlite',
+        env: { SEED_DEMO: 'true', DATA_DIR: service.config.dataDir },
+      });
+      const count = await again.server.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(Number(count.n)).toBe(4);
+      await again.server.close();
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('the built app is served compressed, hashed assets cached a year, pages revalidated', async () => {
+    const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-app-'));
+    await fs.mkdir(path.join(appDir, 'assets'));
+    await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Velotaria</title>');
+    await fs.writeFile(
+      path.join(appDir, 'assets', 'main-AbC123.js'),
+      `console.log(${JSON.stringify('x'.repeat(5000))});`,
+    );
+    const service = await startTestService({ dialect: 'sqlite', env: { APP_DIR: appDir } });
+    try {
+      const page = await service.fetch('/');
+      expect(page.status).toBe(200);
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      expect(await page.text()).toContain('Velotaria');
+      const asset = await service.fetch('/assets/main-AbC123.js', { headers: { 'accept-encoding': 'gzip' } });
+      expect(asset.status).toBe(200);
+      expect(asset.headers.get('content-encoding')).toBe('gzip');
+      expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect([403, 404]).toContain((await service.fetch('/assets/..%2f..%2fetc%2fpasswd')).status);
+      expect((await service.call('GET', '/settings')).data.code).toBe('0');
+    } finally {
+      await service.close();
+      await fs.rm(appDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,232 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { sha1Hex } from '../src/domain/secrets';
+import { createSignedInUser, DIALECTS, describeDialect, startTestService, type TestService } from './helpers';
+
+async function photo(exifNote?: string): Promise<Buffer> {
+  const image = sharp({ create: { width: 640, height: 480, channels: 3, background: '#3a7' } }).jpeg();
+  return exifNote ? image.withExif({ IFD0: { ImageDescription: exifNote } }).toBuffer() : image.toBuffer();
+}
+
+/** The picture upload as the phone sends it: one multipart field "file", type image/jpeg. */
+function upload(service: TestService, path: string, data: Buffer, type = 'image/jpeg') {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(data)], { type }), 'IMG_0001.jpg');
+  return service.fetch(encodeURI(`/services/velotariaws${path}`), { method: 'POST', body: form });
+}
+
+/** The profile update as the app sends it after a fresh load (preferences "DEMAND", slider "10"). */
+function profileUpdate(token: string, changes: Record<string, unknown> = {}) {
+  return {
+    participant: {
+      token,
+      phone: '098765432',
+      name: 'Lucía',
+      lastName: 'Martínez',
+      email: changes.email ?? undefined,
+      description: 'Viajo todos los días al centro',
+      facebookId: 'lucia.fb',
+      twitterId: '',
+      linkedinId: '',
+      chatPreference: 'YES',
+      musicPreference: 'DEMAND',
+      petPreference: 'NO',
+      foodPreference: 'DEMAND',
+      smokePreference: 'NO',
+      vehicle: { code: 'SBC1234', model: 'Fiat Uno', kmPerLitre: '15' },
+      ...changes,
+    },
+  };
+}
+
+for (const dialect of DIALECTS) {
+  describeDialect(dialect, () => {
+    let service: TestService;
+    beforeAll(async () => {
+      service = await startTestService({ dialect });
+    });
+    afterAll(async () => {
+      await service?.close();
+    });
+
+    test('the profile reads back the whole update, "DEMAND" stored as "ONDEMAND"', async () => {
+      const { token, email } = await createSignedInUser(service);
+      const update = await service.call('POST', '/user/profile', profileUpdate(token, { email }));
+      expect(update.data.code).toBe('0');
+      const read = await service.call('GET', '/user/profile', { token });
+      expect(read.data.code).toBe('0');
+      expect(read.data.user).toMatchObject({
+        email,
+        phone: '098765432',
+        name: 'Lucía',
+        lastName: 'Martínez',
+        fullName: 'Lucía Martínez',
+        description: 'Viajo todos los días al centro',
+        facebookId: 'lucia.fb',
+        chatPreference: 'YES',
+        musicPreference: 'ONDEMAND',
+        petPreference: 'NO',
+        foodPreference: 'ONDEMAND',
+        smokePreference: 'NO',
+        vehicle: { code: 'SBC1234', model: 'Fiat Uno', kmPerLitre: '15' },
+      });
+    });
+
+    test('a new password digest changes the password and keeps the current session', async () => {
+      const { token, email } = await createSignedInUser(service);
+      const update = await service.call(
+        'POST',
+        '/user/profile',
+        profileUpdate(token, { password: sha1Hex('otra-clave') }),
+      );
+      expect(update.data.code).toBe('0');
+      const signin = (password: string) =>
+        service.call('POST', '/user/signin', { participant: { email, password: sha1Hex(password) } });
+      expect((await signin('secreto1')).data.code).toBe('1');
+      expect((await signin('otra-clave')).data.code).toBe('0');
+      expect((await service.call('GET', '/user/validate', { token })).data.code).toBe('0');
+    });
+
+    test('an update without password leaves the password alone', async () => {
+      const { token, email } = await createSignedInUser(service);
+      await service.call('POST', '/user/profile', profileUpdate(token));
+      const signin = await service.call('POST', '/user/signin', {
+        participant: { email, password: sha1Hex('secreto1') },
+      });
+      expect(signin.data.code).toBe('0');
+    });
+
+    test.each([
+      ['a preference level nobody knows', { chatPreference: 'MAYBE' }],
+      ['a fuel performance out of range', { vehicle: { code: 'A', model: 'B', kmPerLitre: '40' } }],
+      ['a malformed address', { email: 'no-es-correo' }],
+      ['a phone with letters', { phone: '09x' }],
+      ['a password that is no digest', { password: 'abc' }],
+    ])('the update refuses %s and changes nothing', async (_case, changes) => {
+      const { token } = await createSignedInUser(service, { name: 'Original' });
+      const update = await service.call('POST', '/user/profile', profileUpdate(token, changes));
+      expect(update.status).toBe(200);
+      expect(update.data.code).not.toBe('0');
+      expect(update.data.description).toBeTruthy();
+      const read = await service.call('GET', '/user/profile', { token });
+      expect(read.data.user.name).toBe('Original');
+    });
+
+    test("the update refuses another user's address", async () => {
+      const first = await createSignedInUser(service);
+      const second = await createSignedInUser(service);
+      const update = await service.call(
+        'POST',
+        '/user/profile',
+        profileUpdate(second.token, { email: first.email }),
+      );
+      expect(update.data.code).not.toBe('0');
+      expect((await service.call('GET', '/user/profile', { token: second.token })).data.user.email).toBe(
+        second.email,
+      );
+    });
+
+    test.each([
+      ['read', (token: string) => service.call('GET', '/user/profile', { token })],
+      ['update', (token: string) => service.call('POST', '/user/profile', profileUpdate(token))],
+      [
+        'profile picture',
+        async (token: string) => upload(service, `/user/profile/image/${token}`, await photo()),
+      ],
+      [
+        'vehicle picture',
+        async (token: string) => upload(service, `/user/profile/vehicle/image/${token}`, await photo()),
+      ],
+    ])('profile %s with an unknown token answers the invalid session', async (_case, send) => {
+      const result = await send('bm90LWEtdG9rZW4tYXQtYWxsLWJ1dC1sb25nLWVub3VnaA');
+      const body = 'json' in result ? await result.json() : result.body;
+      expect(body).toEqual({
+        responseData: { code: '1', description: 'Invalid Session', type: 'InvalidSession' },
+      });
+    });
+
+    test.each([
+      ['profile', '/user/profile/image/', 'profileImgURL', '/images/profile/'],
+      ['vehicle', '/user/profile/vehicle/image/', 'imageUrl', '/images/vehicle/'],
+    ])(
+      'a %s picture is re-encoded without its metadata, named in the record and replaced',
+      async (kind, path, member, repository) => {
+        const { token } = await createSignedInUser(service);
+        const response = await upload(service, `${path}${token}`, await photo('lat -34.9 lon -56.2'));
+        expect(response.status).toBe(200);
+        const answer = (await response.json()).responseData;
+        expect(answer.code).toBe('0');
+        const user = (await service.call('GET', '/user/profile', { token })).data.user;
+        const name = kind === 'profile' ? user.profileImgURL : user.vehicle.imageUrl;
+        expect(name).toBe(answer[member]);
+        expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+
+        const served = await service.fetch(`${repository}${name}`);
+        expect(served.status).toBe(200);
+        expect(served.headers.get('content-type')).toBe('image/jpeg');
+        const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+        expect(meta.format).toBe('jpeg');
+        expect(meta.exif).toBeUndefined();
+
+        const second = await (await upload(service, `${path}${token}`, await photo())).json();
+        expect(second.responseData[member]).not.toBe(name);
+        expect((await service.fetch(`${repository}${name}`)).status).toBe(404);
+      },
+    );
+
+    test.each([
+      [
+        'a PNG',
+        async () =>
+          sharp({ create: { width: 10, height: 10, channels: 3, background: '#000' } })
+            .png()
+            .toBuffer(),
+      ],
+      ['text named .jpg', async () => Buffer.from('not a picture at all')],
+      ['a cut JPEG', async () => (await photo()).subarray(0, 200)],
+    ])('an upload of %s is refused and stores nothing', async (_case, make) => {
+      const { token } = await createSignedInUser(service);
+      const response = await upload(service, `/user/profile/image/${token}`, await make());
+      const body = await response.json();
+      expect(body.responseData.code).not.toBe('0');
+      expect((await service.call('GET', '/user/profile', { token })).data.user.profileImgURL).toBeUndefined();
+    });
+
+    test('an upload over the size limit is refused', async () => {
+      const small = await startTestService({ dialect, env: { MAX_UPLOAD_BYTES: '2048' } });
+      try {
+        const { token } = await createSignedInUser(small);
+        const big = await sharp({
+          create: {
+            width: 800,
+            height: 800,
+            channels: 3,
+            background: '#888',
+            noise: { type: 'gaussian', mean: 128, sigma: 40 },
+          },
+        })
+          .jpeg()
+          .toBuffer();
+        const response = await upload(small, `/user/profile/image/${token}`, big);
+        expect(response.status).toBeGreaterThanOrEqual(200);
+        const body = await response.json();
+        expect(body.responseData.code).not.toBe('0');
+        expect((await small.call('GET', '/user/profile', { token })).data.user.profileImgURL).toBeUndefined();
+      } finally {
+        await small.close();
+      }
+    });
+
+    test.each([
+      '/images/profile/..%2F..%2Fvelotaria.db',
+      '/images/profile/../../etc/passwd',
+      '/images/profile/%2e%2e%2fvelotaria.db',
+      "/images/vehicle/x.jpg'%20OR%201=1--",
+      '/images/profile/0123456789abcdef0123456789abcdef.jpg',
+    ])('picture address %s is a plain 404', async (path) => {
+      const response = await service.fetch(path);
+      expect(response.status).toBe(404);
+      expect(response.headers.get('content-type')).toMatch(/json/);
+    });
+  });
+}
