@@ -43,9 +43,10 @@ export interface MapMarker {
   /** Drag end reports the new position. */
   onDragEnd(handler: (position: LatLng) => void): Disposer;
   onClick(handler: () => void): Disposer;
-  /** Opens an information bubble over the marker with this text (shown as text, never HTML). */
+  /** Opens an information bubble over the marker with this text in bold (shown as text, never HTML). */
   openInfo(text: string): void;
   closeInfo(): void;
+  /** Takes the marker off the map for good; `getPosition()` still answers its last position. */
   remove(): void;
 }
 
@@ -59,6 +60,8 @@ export interface MapView {
   /** Re-layout after the element changed size (a screen shown, a resize). */
   resize(): void;
   onClick(handler: (position: LatLng) => void): Disposer;
+  /** The user finished dragging the map (read `getCenter()` for where it now stands). */
+  onDragEnd(handler: () => void): Disposer;
   addMarker(options: MarkerOptions): MapMarker;
   /** Draws a route answered by `route`; draggable lets the user move its ends and pass-through points. */
   drawRoute(result: DirectionsResult, options: { draggable: boolean }): DrawnRoute;
@@ -112,7 +115,7 @@ export interface RouteLeg {
 
 export interface Route {
   legs: RouteLeg[];
-  /** The drawn line, south-west first. */
+  /** The drawn line, from the origin to the destination. */
   overview_path: LatLng[];
   bounds: LatLngBounds;
 }
@@ -120,6 +123,7 @@ export interface Route {
 export interface DirectionsRequest {
   origin: LatLng;
   destination: LatLng;
+  /** A waypoint with `stopover: false` is a pass-through point: it bends the route and adds no leg. */
   waypoints?: { location: LatLng; stopover: boolean }[];
   travelMode?: 'DRIVING';
   unitSystem?: 'METRIC';
@@ -141,6 +145,7 @@ export interface PlaceResult {
 export interface MapService {
   /** Loads what the adapter needs (scripts, data); resolves when ready. */
   load(): Promise<void>;
+  /** Only after `load()` has resolved. The other operations wait for the load themselves. */
   createMap(element: HTMLElement, options: MapOptions): MapView;
   reverseGeocode(
     position: LatLng,

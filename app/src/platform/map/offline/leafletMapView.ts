@@ -1,0 +1,109 @@
+import * as L from 'leaflet';
+import type { Disposer } from '../../bridge/phoneBridge';
+import type {
+  DirectionsRequest,
+  DirectionsResult,
+  LatLng,
+  MapOptions,
+  MapView,
+  ServiceStatus,
+} from '../mapService';
+import { createOfflineMarker, type OfflineMarker } from './leafletMarker';
+import { drawOfflineRoute, type OfflineDrawnRoute } from './leafletRoute';
+import { drawStreets } from './streetLayer';
+import type { StreetNetwork } from './streetNetwork';
+
+const FIT_MAX_ZOOM = 17; // two markers on one spot must not zoom to the kerb stones
+
+/** The map view with what the test hook needs to reach. */
+export interface OfflineMapView extends MapView {
+  readonly leaflet: L.Map;
+  readonly destroyed: boolean;
+  markers(): OfflineMarker[];
+  /** The route drawn last that is still on the map. */
+  drawnRoute(): OfflineDrawnRoute | undefined;
+}
+
+export interface MapViewDeps {
+  network: StreetNetwork;
+  route: (request: DirectionsRequest) => { result: DirectionsResult | null; status: ServiceStatus };
+  onDestroyed: (view: OfflineMapView) => void;
+}
+
+const toLatLng = (value: L.LatLng): LatLng => ({ lat: value.lat, lng: value.lng });
+
+export function createLeafletMapView(
+  element: HTMLElement,
+  options: MapOptions,
+  deps: MapViewDeps,
+): OfflineMapView {
+  // A "Loading Map..." text the page put there gives way to the map, as with the provider's.
+  element.replaceChildren();
+  element.classList.add('velo-offline-map');
+  const map = L.map(element, {
+    center: options.center,
+    zoom: options.zoom,
+    zoomControl: options.disableDefaultUI !== true,
+    attributionControl: false,
+    minZoom: 11,
+    maxZoom: 19,
+  });
+  const undrawStreets = drawStreets(map, deps.network);
+  const markers: OfflineMarker[] = [];
+  const routes: OfflineDrawnRoute[] = [];
+  let destroyed = false;
+
+  const listen = <T>(event: string, listener: (e: T) => void): Disposer => {
+    map.on(event, listener as L.LeafletEventHandlerFn);
+    return () => map.off(event, listener as L.LeafletEventHandlerFn);
+  };
+
+  const view: OfflineMapView = {
+    leaflet: map,
+    get destroyed() {
+      return destroyed;
+    },
+    markers: () => markers.filter((m) => !m.removed),
+    drawnRoute: () => [...routes].reverse().find((r) => !r.removed),
+    setZoom: (zoom) => map.setZoom(zoom, { animate: false }),
+    getZoom: () => map.getZoom(),
+    setCenter: (center) => map.setView(center, map.getZoom(), { animate: false }),
+    getCenter: () => toLatLng(map.getCenter()),
+    // Without animation, so a journey reads the new centre at once.
+    panTo: (center) => map.panTo(center, { animate: false }),
+    fitBounds: (bounds) =>
+      map.fitBounds(
+        [
+          [bounds.south, bounds.west],
+          [bounds.north, bounds.east],
+        ],
+        { padding: [32, 32], maxZoom: FIT_MAX_ZOOM, animate: false },
+      ),
+    resize: () => map.invalidateSize({ pan: false }),
+    onClick: (handler) => listen<L.LeafletMouseEvent>('click', (e) => handler(toLatLng(e.latlng))),
+    onDragEnd: (handler) => listen('dragend', () => handler()),
+    addMarker(markerOptions) {
+      const marker = createOfflineMarker(map, markerOptions, () =>
+        markers.splice(markers.indexOf(marker), 1),
+      );
+      markers.push(marker);
+      return marker;
+    },
+    drawRoute(result, { draggable }) {
+      const drawn = drawOfflineRoute(map, result, draggable, deps.route, () =>
+        routes.splice(routes.indexOf(drawn), 1),
+      );
+      routes.push(drawn);
+      return drawn;
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      undrawStreets();
+      map.remove();
+      element.classList.remove('velo-offline-map');
+      deps.onDestroyed(view);
+    },
+  };
+  return view;
+}

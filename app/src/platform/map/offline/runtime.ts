@@ -1,0 +1,67 @@
+import 'leaflet/dist/leaflet.css';
+import './offlineMap.css';
+import type { Disposer } from '../../bridge/phoneBridge';
+import type {
+  DirectionsRequest,
+  DirectionsResult,
+  MapOptions,
+  PlaceResult,
+  ServiceStatus,
+} from '../mapService';
+import { attachAutocompleteBox } from './autocompleteBox';
+import type { NetworkData } from './data/networkData';
+import data from './data/streetNetwork.json';
+import { createOfflineEngine, type OfflineEngine } from './engine';
+import { createLeafletMapView, type OfflineMapView } from './leafletMapView';
+import { createOfflineMapHook, type OfflineMapHook } from './testHook';
+
+declare global {
+  interface Window {
+    __map?: OfflineMapHook;
+  }
+}
+
+/** The part of the offline map loaded on demand: Leaflet, the district and the drawing. */
+export interface OfflineRuntime {
+  engine: OfflineEngine;
+  createMap(element: HTMLElement, options: MapOptions): OfflineMapView;
+  route(request: DirectionsRequest): { result: DirectionsResult | null; status: ServiceStatus };
+  attachAutocomplete(input: HTMLInputElement, onPlace: (place: PlaceResult) => void): Disposer;
+}
+
+export function createOfflineRuntime(options: { exposeHook: boolean }): OfflineRuntime {
+  const engine = createOfflineEngine(data as NetworkData);
+  const maps: OfflineMapView[] = [];
+  let lastDirections: DirectionsResult | null = null;
+
+  const route = (request: DirectionsRequest) => {
+    const answer = engine.router.route(request);
+    if (answer.result) lastDirections = answer.result;
+    return answer;
+  };
+  const runtime: OfflineRuntime = {
+    engine,
+    route,
+    createMap(element, mapOptions) {
+      const view = createLeafletMapView(element, mapOptions, {
+        network: engine.network,
+        route,
+        onDestroyed: (gone) => maps.splice(maps.indexOf(gone), 1),
+      });
+      maps.push(view);
+      return view;
+    },
+    attachAutocomplete: (input, onPlace) => attachAutocompleteBox(input, engine.places, onPlace),
+  };
+  if (options.exposeHook && typeof window !== 'undefined') {
+    window.__map = createOfflineMapHook({
+      currentMap: () => {
+        const live = [...maps].reverse().filter((m) => !m.destroyed && m.leaflet.getContainer().isConnected);
+        // Screens switch in place: the map on the screen shown wins over a newer one on a hidden screen.
+        return live.find((m) => m.leaflet.getContainer().getClientRects().length > 0) ?? live[0];
+      },
+      lastDirections: () => lastDirections,
+    });
+  }
+  return runtime;
+}

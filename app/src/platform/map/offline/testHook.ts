@@ -1,0 +1,73 @@
+import * as L from 'leaflet';
+import type { DirectionsResult, LatLng } from '../mapService';
+import type { OfflineMapView } from './leafletMapView';
+import type { MarkerState } from './leafletMarker';
+import type { RouteHandle } from './routeEditing';
+
+/** What browser journeys use to drive the offline map (documented in README.md). */
+export interface OfflineMapHook {
+  tap(lat: number, lng: number): void;
+  dragMarker(which: string | number, lat: number, lng: number): boolean;
+  dragRoute(which: RouteHandle, lat: number, lng: number): boolean;
+  markers(): MarkerState[];
+  lastRoute(): DirectionsResult | null;
+  lastDirections(): DirectionsResult | null;
+  pixel(lat: number, lng: number): { x: number; y: number } | null;
+  latLngAt(x: number, y: number): LatLng | null;
+  view(): { center: LatLng; zoom: number } | null;
+}
+
+export interface HookSource {
+  /** The map created last that still lives. */
+  currentMap(): OfflineMapView | undefined;
+  lastDirections(): DirectionsResult | null;
+}
+
+export function createOfflineMapHook(source: HookSource): OfflineMapHook {
+  const map = () => source.currentMap();
+  return {
+    tap(lat, lng) {
+      const view = map();
+      if (!view) throw new Error('No map is shown');
+      const latlng = L.latLng(lat, lng);
+      const layerPoint = view.leaflet.latLngToLayerPoint(latlng);
+      const containerPoint = view.leaflet.latLngToContainerPoint(latlng);
+      view.leaflet.fire('click', { latlng, layerPoint, containerPoint });
+    },
+    dragMarker(which, lat, lng) {
+      const markers = map()?.markers() ?? [];
+      // By title the newest marker wins: it is the one the screen keeps.
+      const marker =
+        typeof which === 'number'
+          ? markers[which]
+          : [...markers].reverse().find((m) => m.state().title === which);
+      if (!marker) return false;
+      marker.dragTo({ lat, lng });
+      return true;
+    },
+    dragRoute(which, lat, lng) {
+      return map()?.drawnRoute()?.drag(which, { lat, lng }) ?? false;
+    },
+    markers: () => (map()?.markers() ?? []).map((m) => m.state()),
+    lastRoute: () => map()?.drawnRoute()?.getDirections() ?? null,
+    lastDirections: () => source.lastDirections(),
+    pixel(lat, lng) {
+      const view = map();
+      if (!view) return null;
+      const point = view.leaflet.latLngToContainerPoint([lat, lng]);
+      const box = view.leaflet.getContainer().getBoundingClientRect();
+      return { x: box.left + point.x, y: box.top + point.y };
+    },
+    latLngAt(x, y) {
+      const view = map();
+      if (!view) return null;
+      const box = view.leaflet.getContainer().getBoundingClientRect();
+      const { lat, lng } = view.leaflet.containerPointToLatLng([x - box.left, y - box.top]);
+      return { lat, lng };
+    },
+    view() {
+      const view = map();
+      return view ? { center: view.getCenter(), zoom: view.getZoom() } : null;
+    },
+  };
+}
