@@ -16,6 +16,12 @@ import type { Disposer } from '../bridge/phoneBridge';
  * - tab bar:     <nav class="tabbar"><button data-tab="panelId">…</button>…</nav>.
  * - option group:<fieldset class="controlgroup">…radios or check boxes…</fieldset>.
  * - slider:      <input type="range" class="slider">.
+ * - back:        any [data-rel="back"] (a footer button, say) goes one step back in the history.
+ * - closing:     [data-panel-close] inside a panel, [data-popup-close] inside a popup.
+ * - links:       <a href="#screenId?…"> to a screen of this document changes in place
+ *                (add `data-reverse` for a reverse slide); other addresses load as usual.
+ * - icons:       <i data-icon="camera"></i> becomes the named icon (ui/icons.ts).
+ * - buttons:     <button class="primary|secondary|danger">, <a class="button">; cards: <div class="card">.
  */
 export type ScreenEvent = 'beforeshow' | 'show' | 'hide';
 

@@ -1,0 +1,210 @@
+import type { KeyValueStore } from '../storage/keyValueStore';
+import { createMemoryKeyValueStore } from '../storage/memoryKeyValueStore';
+import { deviceUuid } from './deviceId';
+import type { BridgeEvent, DeviceData, Disposer, PhoneBridge } from './phoneBridge';
+import { createPhoneDialogs } from './phoneDialogs';
+
+const BEEP_HZ = 880;
+const BEEP_SECONDS = 0.15;
+const BEEP_GAP_SECONDS = 0.1;
+
+/** What browser journeys read and drive through `window.__phone`. */
+export interface PhoneTestHook {
+  fire(event: BridgeEvent): void;
+  setConnection(type: string): void;
+  alerts: { title: string; message: string }[];
+  exitCalled: boolean;
+  opened: string[];
+  vibrations: number[];
+  beeps: number;
+  /** Set before the page loads (an init script): the connection type to start with. */
+  connection?: string;
+  /** Set before the page loads: exit only records, so a journey can look at the page afterwards. */
+  stayOnExit?: boolean;
+}
+
+export interface BrowserBridgeOptions {
+  /** Keeps the device id across restarts; the browser's local storage in the app. */
+  store?: KeyValueStore;
+  /** Installs `window.__phone` for browser journeys (on by default). */
+  testHook?: boolean;
+  /**
+   * Device-ready also waits for this, as the phone's waits for its plugins: give the local
+   * database's loading, so its version is known when the start-up reads it.
+   */
+  waitFor?: Promise<unknown>;
+}
+
+interface NetworkInformationLike {
+  type?: string;
+  effectiveType?: string;
+}
+
+type PhoneWindow = Window & { __phone?: Partial<PhoneTestHook> };
+
+export type BrowserBridge = PhoneBridge & {
+  /** Stops listening to the page (tests build one bridge after another on the same window). */
+  dispose(): void;
+};
+
+export function createBrowserBridge(win: Window, options: BrowserBridgeOptions = {}): BrowserBridge {
+  const doc = win.document;
+  const nav = win.navigator as Navigator & { connection?: NetworkInformationLike };
+  const handlers = new Map<BridgeEvent, Set<() => void>>();
+  const dialogs = createPhoneDialogs(doc);
+  const preset = (win as PhoneWindow).__phone ?? {};
+  let connectionOverride: string | null = typeof preset.connection === 'string' ? preset.connection : null;
+  let deviceReady = false;
+  let audio: AudioContext | null = null;
+
+  const hook: PhoneTestHook = {
+    fire: (event) => fire(event),
+    setConnection: (type) => setConnection(type),
+    alerts: [],
+    exitCalled: false,
+    opened: [],
+    vibrations: [],
+    beeps: 0,
+    stayOnExit: preset.stayOnExit === true,
+  };
+  if (options.testHook !== false) (win as PhoneWindow).__phone = hook;
+
+  function fire(event: BridgeEvent): void {
+    if (event === 'deviceready') deviceReady = true;
+    for (const handler of Array.from(handlers.get(event) ?? [])) handler();
+  }
+
+  function connectionType(): string {
+    if (connectionOverride !== null) return connectionOverride;
+    if (nav.onLine === false) return 'none';
+    return nav.connection?.type ?? 'unknown';
+  }
+
+  function setConnection(type: string): void {
+    const wasOffline = connectionType() === 'none';
+    connectionOverride = type;
+    const isOffline = type === 'none';
+    if (wasOffline !== isOffline) fire(isOffline ? 'offline' : 'online');
+  }
+
+  const random = (bytes: Uint8Array<ArrayBuffer>) => {
+    win.crypto.getRandomValues(bytes);
+    return bytes;
+  };
+  const store = options.store ?? createMemoryKeyValueStore();
+  const platform = (nav as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform;
+  const device: DeviceData = {
+    name: platform ? `Browser (${platform})` : 'Browser',
+    uuid: deviceUuid(store, random),
+    platform: 'browser',
+    language: nav.language || 'en',
+  };
+
+  // Device-ready comes once the document is ready, on a later turn, as the phone's does.
+  const gate = (options.waitFor ?? Promise.resolve()).catch(() => undefined);
+  let disposed = false;
+  const announceReady = () => {
+    void gate.then(() =>
+      setTimeout(() => {
+        if (!disposed) fire('deviceready');
+      }, 0),
+    );
+  };
+  if (doc.readyState === 'loading') {
+    doc.addEventListener('DOMContentLoaded', announceReady, { once: true });
+  } else {
+    announceReady();
+  }
+  const onVisibility = () => fire(doc.visibilityState === 'hidden' ? 'pause' : 'resume');
+  const onOnline = () => fire('online');
+  const onOffline = () => fire('offline');
+  doc.addEventListener('visibilitychange', onVisibility);
+  win.addEventListener('online', onOnline);
+  win.addEventListener('offline', onOffline);
+
+  function beepOnce(context: AudioContext, at: number): void {
+    const oscillator = context.createOscillator();
+    const gain = context.createGain();
+    oscillator.frequency.value = BEEP_HZ;
+    gain.gain.value = 0.2;
+    oscillator.connect(gain).connect(context.destination);
+    oscillator.start(at);
+    oscillator.stop(at + BEEP_SECONDS);
+  }
+
+  return {
+    on(event, handler): Disposer {
+      let set = handlers.get(event);
+      if (!set) {
+        set = new Set();
+        handlers.set(event, set);
+      }
+      const entry = () => handler();
+      set.add(entry);
+      // Like the phone, a late listener of device-ready still hears it.
+      if (event === 'deviceready' && deviceReady) {
+        setTimeout(() => {
+          if (set.has(entry)) entry();
+        }, 0);
+      }
+      return () => set.delete(entry);
+    },
+    device,
+    connectionType,
+    alert(message, onClose, title, buttonName) {
+      hook.alerts.push({ title, message });
+      dialogs.open({ title, message, buttons: [buttonName || 'OK'], onClose: () => onClose?.() });
+    },
+    confirm(message, onResult, title, buttonLabels) {
+      hook.alerts.push({ title, message });
+      dialogs.open({ title, message, buttons: [...buttonLabels], onClose: onResult });
+    },
+    vibrate(ms) {
+      hook.vibrations.push(ms);
+      try {
+        nav.vibrate?.(ms);
+      } catch {
+        // Vibration is a nicety; a refusal must not break the flow that asked for it.
+      }
+    },
+    beep(times) {
+      const count = Math.max(1, Math.floor(times));
+      hook.beeps += count;
+      try {
+        const audioWin = win as Window & {
+          AudioContext?: typeof AudioContext;
+          webkitAudioContext?: typeof AudioContext;
+        };
+        const Context = audioWin.AudioContext ?? audioWin.webkitAudioContext;
+        if (!Context) return;
+        const context = audio ?? new Context();
+        audio = context;
+        const start = context.currentTime;
+        for (let i = 0; i < count; i++) beepOnce(context, start + i * (BEEP_SECONDS + BEEP_GAP_SECONDS));
+      } catch {
+        // No sound device: the beep is skipped.
+      }
+    },
+    exitApp() {
+      hook.exitCalled = true;
+      if (hook.stayOnExit) return;
+      win.close();
+      // A window the script did not open stays open; leaving the page ends the app instead.
+      setTimeout(() => {
+        if (!win.closed) win.location.assign('about:blank');
+      }, 0);
+    },
+    openExternal(url) {
+      hook.opened.push(url);
+      win.open(url, '_blank', 'noopener');
+    },
+    dispose() {
+      disposed = true;
+      doc.removeEventListener('DOMContentLoaded', announceReady);
+      doc.removeEventListener('visibilitychange', onVisibility);
+      win.removeEventListener('online', onOnline);
+      win.removeEventListener('offline', onOffline);
+      handlers.clear();
+    },
+  };
+}

@@ -1,0 +1,85 @@
+import type { Geolocation, GeoOptions, GeoPosition } from './geolocation';
+
+/** Position error codes, as the phone reports them. */
+export const GEO_ERROR = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as const;
+
+/** What browser journeys use through `window.__geo` to set the readings. */
+export interface GeoTestHook {
+  set(lat: number, lng: number, accuracy?: number): void;
+  fail(code: number, message?: string): void;
+  /** Back to the browser's own readings. */
+  clear(): void;
+  /** Set before the page loads (an init script): the reading to start with. */
+  position?: { lat: number; lng: number };
+}
+
+type Override =
+  | { kind: 'position'; lat: number; lng: number; accuracy: number }
+  | { kind: 'error'; code: number; message: string };
+
+type GeoWindow = Window & { __geo?: Partial<GeoTestHook> };
+
+/** The browser's geolocation; a reading set through `window.__geo` replaces the browser's. */
+export function createBrowserGeolocation(win: Window, options: { testHook?: boolean } = {}): Geolocation {
+  const preset = (win as GeoWindow).__geo?.position;
+  let override: Override | null = preset
+    ? { kind: 'position', lat: preset.lat, lng: preset.lng, accuracy: 10 }
+    : null;
+  if (options.testHook !== false) {
+    const hook: GeoTestHook = {
+      set(lat, lng, accuracy = 10) {
+        override = { kind: 'position', lat, lng, accuracy };
+      },
+      fail(code, message = 'Position unavailable') {
+        override = { kind: 'error', code, message };
+      },
+      clear() {
+        override = null;
+      },
+    };
+    (win as GeoWindow).__geo = hook;
+  }
+
+  return {
+    getCurrentPosition(success, error, geoOptions: GeoOptions) {
+      const fixed = override;
+      if (fixed) {
+        // Readings always come later, never inside the call.
+        setTimeout(() => {
+          if (fixed.kind === 'position') {
+            const position: GeoPosition = {
+              coords: { latitude: fixed.lat, longitude: fixed.lng, accuracy: fixed.accuracy },
+              timestamp: Date.now(),
+            };
+            success(position);
+          } else {
+            error({ code: fixed.code, message: fixed.message });
+          }
+        }, 0);
+        return;
+      }
+      const geo = win.navigator.geolocation;
+      if (!geo) {
+        setTimeout(() => error({ code: GEO_ERROR.POSITION_UNAVAILABLE, message: 'No geolocation' }), 0);
+        return;
+      }
+      geo.getCurrentPosition(
+        (p) =>
+          success({
+            coords: {
+              latitude: p.coords.latitude,
+              longitude: p.coords.longitude,
+              accuracy: p.coords.accuracy,
+            },
+            timestamp: p.timestamp,
+          }),
+        (e) => error({ code: e.code, message: e.message }),
+        {
+          maximumAge: geoOptions.maximumAge,
+          timeout: geoOptions.timeout,
+          enableHighAccuracy: geoOptions.enableHighAccuracy,
+        },
+      );
+    },
+  };
+}

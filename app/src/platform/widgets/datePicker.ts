@@ -1,0 +1,77 @@
+import 'flatpickr/dist/flatpickr.min.css';
+import './datePicker.css';
+import flatpickr from 'flatpickr';
+import * as spanishModule from 'flatpickr/dist/l10n/es.js';
+import type { Instance } from 'flatpickr/dist/types/instance';
+import type { CustomLocale } from 'flatpickr/dist/types/locale';
+
+export interface DatePickerOptions {
+  /** "es" for Spanish; anything else keeps the picker's English. */
+  locale: string;
+  /** Display pattern in the app's notation, e.g. "yyyy/MM/dd". */
+  format: string;
+  onChange?: (date: Date | null, text: string) => void;
+  minDate?: Date | string;
+  maxDate?: Date | string;
+}
+
+export interface DatePicker {
+  setDate(date: Date | string | null): void;
+  getDate(): Date | null;
+  destroy(): void;
+}
+
+/**
+ * The locale file is a UMD module: depending on how it is bundled its export arrives named or under
+ * `default`, and a missed one would silently show English.
+ */
+function spanishLocale(): CustomLocale {
+  const mod = spanishModule as unknown as {
+    Spanish?: CustomLocale;
+    default?: { Spanish?: CustomLocale; es?: CustomLocale };
+  };
+  const locale = mod.Spanish ?? mod.default?.Spanish ?? mod.default?.es;
+  if (!locale) throw new Error('The Spanish date locale is missing');
+  return locale;
+}
+
+const TOKENS: Record<string, string> = { yyyy: 'Y', yy: 'y', MM: 'm', dd: 'd', HH: 'H', mm: 'i', ss: 'S' };
+
+/** "yyyy/MM/dd" in the picker's own notation ("Y/m/d"); one pass, so no output letter is read again. */
+export function toPickerFormat(pattern: string): string {
+  return pattern.replace(/yyyy|yy|MM|dd|HH|mm|ss/g, (token) => TOKENS[token] ?? token);
+}
+
+const attached = new WeakMap<HTMLInputElement, Instance>();
+
+/**
+ * Takes over a date field: shown as a plain text field, picked in a calendar. Attaching again to
+ * the same field replaces the earlier picker instead of stacking a second one.
+ */
+export function attachDatePicker(input: HTMLInputElement, options: DatePickerOptions): DatePicker {
+  attached.get(input)?.destroy();
+  if (input.type === 'date') input.type = 'text';
+  const instance = flatpickr(input, {
+    dateFormat: toPickerFormat(options.format),
+    locale: options.locale === 'es' ? spanishLocale() : 'default',
+    disableMobile: true,
+    allowInput: false,
+    minDate: options.minDate,
+    maxDate: options.maxDate,
+    onChange: (dates, text) => options.onChange?.(dates[0] ?? null, text),
+  }) as Instance;
+  attached.set(input, instance);
+  return {
+    setDate(date) {
+      if (date === null || date === '') instance.clear();
+      else instance.setDate(date, false);
+    },
+    getDate() {
+      return instance.selectedDates[0] ?? null;
+    },
+    destroy() {
+      if (attached.get(input) === instance) attached.delete(input);
+      instance.destroy();
+    },
+  };
+}

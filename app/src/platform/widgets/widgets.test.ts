@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { attachDatePicker, toPickerFormat } from './datePicker';
+import { renderStarRating, starParts } from './starRating';
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+function field(type = 'date'): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = type;
+  document.body.append(input);
+  return input;
+}
+
+describe('date picker', () => {
+  it.each([
+    ['yyyy/MM/dd', 'Y/m/d'],
+    ['dd/MM/yyyy HH:mm', 'd/m/Y H:i'],
+  ])('reads %s as %s', (pattern, expected) => {
+    expect(toPickerFormat(pattern)).toBe(expected);
+  });
+
+  it('shows a date field as text and writes dates as yyyy/MM/dd', () => {
+    const input = field();
+    const onChange = vi.fn();
+    const picker = attachDatePicker(input, { locale: 'es', format: 'yyyy/MM/dd', onChange });
+    expect(input.type).toBe('text');
+    picker.setDate(new Date(2026, 2, 21));
+    expect(input.value).toBe('2026/03/21');
+    expect(picker.getDate()?.getMonth()).toBe(2);
+    picker.setDate('2026/12/05');
+    expect(input.value).toBe('2026/12/05');
+    picker.setDate(null);
+    expect(input.value).toBe('');
+    expect(picker.getDate()).toBeNull();
+    picker.destroy();
+  });
+
+  it('speaks Spanish', () => {
+    const input = field();
+    attachDatePicker(input, { locale: 'es', format: 'yyyy/MM/dd' }).setDate('2026/03/21');
+    const months = Array.from(document.querySelectorAll('.flatpickr-monthDropdown-month, .cur-month'));
+    expect(months.map((m) => m.textContent?.trim()).join(' ')).toMatch(/Marzo/i);
+    expect(document.querySelector('.flatpickr-weekday')?.textContent?.trim()).toBe('Lun');
+  });
+
+  it('does not stack pickers when attached twice', () => {
+    const input = field();
+    attachDatePicker(input, { locale: 'es', format: 'yyyy/MM/dd' });
+    const again = attachDatePicker(input, { locale: 'es', format: 'yyyy/MM/dd' });
+    expect(document.querySelectorAll('.flatpickr-calendar')).toHaveLength(1);
+    again.destroy();
+    expect(document.querySelectorAll('.flatpickr-calendar')).toHaveLength(0);
+  });
+});
+
+describe('star rating', () => {
+  it.each([
+    [0, 0, 0],
+    [3, 3, 0],
+    [3.4, 3, 1],
+    [3.8, 4, 0],
+    [7, 5, 0],
+    [-1, 0, 0],
+    [Number.NaN, 0, 0],
+  ])('%d gives %d full and %d half stars', (value, full, half) => {
+    expect(starParts(value, 5, true)).toEqual({ full, half });
+  });
+
+  it('draws five stars with a label, and replaces them when drawn again', () => {
+    const el = document.createElement('span');
+    renderStarRating(el, 3.5);
+    renderStarRating(el, 4, 5, { label: '{value} de {max} estrellas' });
+    expect(el.querySelectorAll('.star')).toHaveLength(5);
+    expect(el.querySelectorAll('.star.full')).toHaveLength(4);
+    expect(el.getAttribute('aria-label')).toBe('4 de 5 estrellas');
+    expect(el.getAttribute('role')).toBe('img');
+  });
+});
