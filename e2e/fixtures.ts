@@ -174,7 +174,7 @@ export async function createUser(
 /** Opens the validation link of the newest mail sent to the address. */
 export async function validateFromOutbox(service: ServiceHandle, email: string): Promise<void> {
   const mails = (await service.outbox()).filter((m) => m.to.toLowerCase().includes(email.toLowerCase()));
-  const link = mails.at(-1)?.links.find((l) => l.includes('valid'));
+  const link = mails.at(-1)?.links.find((l) => l.includes('/user/signup/confirm'));
   expect(link, `no validation link mailed to ${email}`).toBeTruthy();
   const response = await fetch(link!);
   expect(response.ok).toBe(true);

@@ -3,12 +3,16 @@
  * document; controllers take what they call from it instead of reaching for globals.
  */
 
+import type { TextTables } from '../i18n/texts';
 import type { PhoneBridge } from '../platform/bridge/phoneBridge';
 import type { Camera, FileUploader } from '../platform/camera/camera';
 import type { Geolocation } from '../platform/geo/geolocation';
 import type { MapService } from '../platform/map/mapService';
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
 import type { ScreenKit } from '../platform/ui/screenKit';
+import type { AppConfig, BuildSettings, Switches } from '../settings/config';
+import type { Icons } from '../settings/icons';
+import type { Paths } from '../settings/paths';
 
 /** Page-group names; each is one HTML document. */
 export type PageGroup =
@@ -16,10 +20,20 @@ export type PageGroup =
 
 export type Texts = Record<string, string>;
 
-export interface TextTables {
-  UITAGS: Texts;
-  MESSAGES: Texts;
-  WSEXCEPTIONS: Texts;
+/**
+ * The text tables of the device language. `UITAGS` is grouped (`UITAGS.STATUS.PENDING`); look texts up
+ * by a record value with `textFor` of i18n/texts.ts, which gives the empty text for unknown values.
+ */
+export type { TextTables };
+
+/** What the build fixed: configuration, switches, screen addresses, pictures. */
+export interface ShellConfig {
+  APP_CONFIG: AppConfig;
+  WSMODULEBASEURL: string;
+  switches: Switches;
+  PATHS: Paths;
+  ICONS: Icons;
+  build: BuildSettings;
 }
 
 /** Call options; flags are the texts "true"/"false" (a flag is on only when it is "true"). */
@@ -37,7 +51,7 @@ export type ServiceAnswer = Record<string, unknown> & {
 };
 
 export interface WSClient {
-  readonly METHODS: Readonly<Record<string, string>>;
+  readonly METHODS: import('../backend/methods').Methods;
   readonly defaultOptions: Readonly<Required<CallOptions>>;
   invokeWS(
     path: string,
@@ -64,6 +78,8 @@ export interface Favorite {
 }
 
 export interface Dbm {
+  /** False when the device offers no local database. */
+  available(): boolean;
   db: import('../platform/sqldb/localDatabase').LocalDatabase | null;
   openDBs(): import('../platform/sqldb/localDatabase').LocalDatabase | null;
   initialize(completion: () => void): import('../platform/sqldb/localDatabase').LocalDatabase | null;
@@ -101,7 +117,15 @@ export interface NotificationMgr {
 }
 
 export interface CostUtils {
-  getTotalPaxCollaborationWS(...args: unknown[]): void;
+  /** Kilometres as plain numbers; the completion gets the suggested amount, or " " + CollaborationUndefined. */
+  getTotalPaxCollaborationWS(
+    requestId: number | string,
+    offerId: number | string,
+    sharedKm: number,
+    overheadKm: number,
+    totalKm: number,
+    completion: (text: string) => void,
+  ): void;
 }
 
 /** The in-memory settings of the application object. */
@@ -118,10 +142,25 @@ export interface AppSettings {
 export interface PageServices {
   goToPage(address: string): void;
   back(): void;
+  /** Loads an address directly as a full document (afresh, also when only its hash differs). */
+  loadAddress(address: string): void;
   displayModal(title: string, message: string): void;
+  /** The plain blocking message box. */
+  messageBox(message: string): void;
+  /** Two-button confirm: the phone's dialog, or the plain confirmation box in WEB_MODE (1 = yes, 2 = no). */
+  confirm(
+    message: string,
+    onResult: (buttonIndex: number) => void,
+    title: string,
+    buttonLabels: [string, string],
+  ): void;
   appLoader: { show(): void; hide(): void };
   getUrlVars(): { names: string[]; vars: Record<string, string | undefined> };
   getUrlVar(name: string): string | undefined;
+  stringToLatLng(text: string): import('../platform/map/mapService').LatLng;
+  convertMinsToHrsMins(minutes: number): string;
+  isValidPhoneNumber(text: string): boolean;
+  isValidEmailAddress(text: string): boolean;
 }
 
 export interface App {
@@ -139,10 +178,13 @@ export interface App {
   onOffline(): void;
   getLocalData(key: string): string | null;
   setLocalData(key: string, value: string): void;
+  /** Replaces the session check run on resume (the signup group's own variant). */
+  setSessionValidator(validate: (completion: (answer: ServiceAnswer) => void) => void): void;
 }
 
 export interface AppContext {
   group: PageGroup;
+  config: ShellConfig;
   texts: TextTables;
   log: (text: string) => void;
   kit: ScreenKit;
@@ -160,6 +202,9 @@ export interface AppContext {
   uploader: FileUploader;
   /** Present on the groups that show maps. */
   maps?: MapService;
-  /** Registered with `onDeviceReady`: runs after the shell's own device-ready work is started. */
+  /**
+   * A screen's own device-ready step: runs once the shell's device-ready work has started (or stopped,
+   * without a local database); at once when registered later.
+   */
   onReady(handler: () => void): void;
 }

@@ -1,0 +1,238 @@
+import type { Dbm, Favorite } from '../main/context';
+import type {
+  LocalDatabase,
+  LocalDatabaseProvider,
+  SqlError,
+  SqlResultSet,
+  SqlTransaction,
+} from '../platform/sqldb/localDatabase';
+import type { AppConfig } from '../settings/config';
+
+export interface DbmDeps {
+  provider: LocalDatabaseProvider;
+  config: Pick<AppConfig, 'dbName' | 'appName' | 'dbMBSize' | 'dbVirginVersion'>;
+  log(text: string): void;
+  /** The plain blocking message box. */
+  messageBox(message: string): void;
+}
+
+/** The version the first-run set-up gives the database. */
+export const DB_VERSION = '0.1';
+
+/** Sample favourites of a fresh installation. */
+export const SAMPLE_FAVORITES: readonly Favorite[] = [
+  {
+    name: 'Casa',
+    dirStreet: 'Av. Rivera',
+    dirNumber: '1432',
+    dirReference: 'esq. Soca',
+    latlng: '[-34.883678,-56.1]',
+  },
+  {
+    name: 'Trabajo',
+    dirStreet: 'Bv. Artigas',
+    dirNumber: '453',
+    dirReference: 'Porton rojo',
+    latlng: '[-34.883678,-56.2]',
+  },
+  {
+    name: 'Facultad',
+    dirStreet: 'Av. 18 de Julio',
+    dirNumber: '3654',
+    dirReference: 'esq. Eduardo Acevedo',
+    latlng: '[-34.883678,-56.3]',
+  },
+];
+
+const FAVORITE_COLUMNS = ['name', 'dirStreet', 'dirNumber', 'dirReference', 'latlng'] as const;
+
+function rowsOf(result: SqlResultSet): Record<string, unknown>[] {
+  const rows: Record<string, unknown>[] = [];
+  for (let i = 0; i < result.rows.length; i += 1) rows.push(result.rows.item(i));
+  return rows;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function favoriteOf(row: Record<string, unknown>): Favorite {
+  return {
+    name: text(row.name),
+    dirStreet: text(row.dirStreet),
+    dirNumber: text(row.dirNumber),
+    dirReference: text(row.dirReference),
+    latlng: text(row.latlng),
+  };
+}
+
+export function createDbm({ provider, config, log, messageBox }: DbmDeps): Dbm {
+  const sizeBytes = config.dbMBSize * 1024 * 1024;
+
+  const dbm: Dbm = {
+    db: null,
+
+    available() {
+      return provider.available();
+    },
+
+    openDBs() {
+      if (!provider.available()) {
+        log('dbm.openDBs: ERROR');
+        return dbm.db;
+      }
+      dbm.db = provider.open(config.dbName, config.appName, sizeBytes);
+      log(`dbm.openDBs: OK - version=${dbm.db.version}`);
+      return dbm.db;
+    },
+
+    initialize(completion) {
+      const db = dbm.openDBs();
+      if (!db || !isVirgin(db)) return dbm.db;
+      const onError = (err: SqlError) => dbm.txError(err);
+      const table = (name: string, columns: string, seed?: (tx: SqlTransaction) => void) =>
+        new Promise<void>((resolve) => {
+          db.transaction(
+            (tx) => {
+              tx.executeSql(`DROP TABLE IF EXISTS ${name}`);
+              tx.executeSql(`CREATE TABLE ${name} (${columns})`);
+              seed?.(tx);
+            },
+            onError,
+            resolve,
+          );
+        });
+      // Each table is set up once the previous one is; a failure ends the set-up (txError has shown it).
+      table('SETTINGS', 'key UNIQUE, value')
+        .then(() => table('PROVIDERS', 'id UNIQUE, jsonObj'))
+        .then(() =>
+          table('FAVORITES', 'name UNIQUE, dirStreet, dirNumber, dirReference, latlng', (tx) => {
+            for (const favorite of SAMPLE_FAVORITES) {
+              tx.executeSql(
+                `INSERT INTO FAVORITES (${FAVORITE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?)`,
+                FAVORITE_COLUMNS.map((column) => favorite[column]),
+              );
+            }
+          }),
+        )
+        .then(() => {
+          db.changeVersion(db.version, DB_VERSION, undefined, onError, () => {
+            log('dbm.creation: OK');
+            const reopened = dbm.openDBs();
+            log(`dbm.Initialized: OK - version=${reopened?.version ?? ''}`);
+            completion();
+          });
+        });
+      return dbm.db;
+    },
+
+    setSetting(key, value, completion) {
+      const db = dbm.openDBs();
+      if (!db) return;
+      // One upsert on the unique key: two writes of a new key at once cannot collide.
+      db.transaction(
+        (tx) => {
+          tx.executeSql(
+            'INSERT INTO SETTINGS (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+            [key, value],
+          );
+        },
+        (err) => dbm.txError(err),
+        () => completion?.(),
+      );
+    },
+
+    getSetting(key, completion) {
+      select('SELECT value FROM SETTINGS WHERE key = ?', [key], (rows) => {
+        completion(rows.length === 0 ? undefined : text(rows[0]?.value));
+      });
+    },
+
+    getAllSettings(completion) {
+      select('SELECT key, value FROM SETTINGS', [], (rows) => {
+        const settings: Record<string, string> = {};
+        for (const row of rows) settings[text(row.key)] = text(row.value);
+        completion(settings);
+      });
+    },
+
+    getFavorite(name, completion) {
+      select('SELECT * FROM FAVORITES WHERE name = ?', [name], (rows) => {
+        if (rows[0]) completion(favoriteOf(rows[0]));
+      });
+    },
+
+    addFavorite(favorite, completion, error) {
+      const db = currentDb();
+      if (!db) return;
+      let failed = false;
+      db.transaction(
+        (tx) => {
+          tx.executeSql(
+            `INSERT INTO FAVORITES (${FAVORITE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?)`,
+            FAVORITE_COLUMNS.map((column) => text(favorite[column])),
+            undefined,
+            (_tx, err) => {
+              failed = true;
+              error(err);
+              return true;
+            },
+          );
+        },
+        (err) => {
+          if (!failed) error(err);
+        },
+        () => completion(),
+      );
+    },
+
+    getAllFavorites(completion) {
+      // Ordered by rowid: the unique index on name could otherwise give the rows sorted by name.
+      select('SELECT * FROM FAVORITES ORDER BY rowid', [], (rows) => completion(rows.map(favoriteOf)));
+    },
+
+    getAllProviders(completion) {
+      select('SELECT jsonObj FROM PROVIDERS ORDER BY rowid', [], (rows) => {
+        const providers: unknown[] = [];
+        for (const row of rows) {
+          try {
+            providers.push(JSON.parse(text(row.jsonObj)));
+          } catch {
+            log(`dbm.getAllProviders: unreadable row skipped`);
+          }
+        }
+        completion(providers);
+      });
+    },
+
+    txError(err) {
+      messageBox(`Error processing transaction: ${err.code}-${err.message}`);
+    },
+  };
+
+  function isVirgin(db: LocalDatabase): boolean {
+    return !db.version || db.version === config.dbVirginVersion;
+  }
+
+  function currentDb(): LocalDatabase | null {
+    return dbm.db ?? dbm.openDBs();
+  }
+
+  function select(sql: string, args: unknown[], done: (rows: Record<string, unknown>[]) => void): void {
+    const db = currentDb();
+    if (!db) return;
+    let rows: Record<string, unknown>[] | undefined;
+    db.readTransaction(
+      (tx) => {
+        tx.executeSql(sql, args, (_tx, result) => {
+          rows = rowsOf(result);
+        });
+      },
+      (err) => dbm.txError(err),
+      // The rows reach the caller once the transaction is over, so a caller's fault cannot roll it back.
+      () => done(rows ?? []),
+    );
+  }
+
+  return dbm;
+}

@@ -1,0 +1,182 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { CallOptions } from '../main/context';
+import { createFakeHttp, type FakeReply } from './fakeHttp';
+import { createWSClient, formQuery } from './wsClient';
+
+function client(reply: FakeReply | ((url: string) => FakeReply)) {
+  const http = createFakeHttp((request) => (typeof reply === 'function' ? reply(request.url) : reply));
+  const loader = { show: vi.fn(), hide: vi.fn() };
+  const displayModal = vi.fn();
+  const endSession = vi.fn();
+  const log = vi.fn();
+  const ws = createWSClient({
+    http,
+    baseUrl: 'http://svc/services/velotariaws',
+    loader,
+    displayModal,
+    communicationErrorText: () => 'Error de comunicación',
+    endSession,
+    log,
+  });
+  return { ws, http, loader, displayModal, endSession, log };
+}
+
+describe('answer envelope', () => {
+  test.each([
+    ['wrapped', { responseData: { code: '0', rides: [] } }],
+    ['bare', { code: '0', rides: [] }],
+  ])('a %s answer gives the caller the answer proper', async (_label, body) => {
+    const { ws, http } = client({ json: body });
+    const success = vi.fn();
+    ws.invokeWS('/searchRideOffer', { rideRequest: {} }, success, vi.fn());
+    await http.settle();
+    expect(success).toHaveBeenCalledWith({ code: '0', rides: [] });
+  });
+
+  test('a wrapped "Invalid Session" reaches the caller first, then ends the session', async () => {
+    const { ws, http, endSession } = client({
+      json: { responseData: { code: '1', description: 'Invalid Session' } },
+    });
+    const order: string[] = [];
+    endSession.mockImplementation(() => order.push('end'));
+    ws.invokeWS('/user/requests', { token: 't' }, () => order.push('caller'));
+    await http.settle();
+    expect(order).toEqual(['caller', 'end']);
+  });
+
+  test('the same description in a bare answer only reaches the caller', async () => {
+    const { ws, http, endSession } = client({ json: { code: '1', description: 'Invalid Session' } });
+    const success = vi.fn();
+    ws.invokeWS('/user/requests', {}, success);
+    await http.settle();
+    expect(success).toHaveBeenCalledOnce();
+    expect(endSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('loader', () => {
+  test.each<[string, CallOptions | undefined, FakeReply, number]>([
+    ['default, answered', undefined, { json: { code: '0' } }, 1],
+    ['default, failed', undefined, 'network-failure', 1],
+    [
+      'showLoader "false", wrapped answer',
+      { showLoader: 'false' },
+      { json: { responseData: { code: '0' } } },
+      0,
+    ],
+    ['showLoader "false", failed', { showLoader: 'false' }, 'network-failure', 0],
+    ['showLoader other than "true"', { showLoader: 'yes' }, { json: { code: '0' } }, 0],
+  ])('%s: shown and hidden %i times', async (_label, options, reply, times) => {
+    const { ws, http, loader } = client(reply);
+    ws.invokeWS('/x', {}, vi.fn(), vi.fn(), options);
+    await http.settle();
+    expect(loader.show).toHaveBeenCalledTimes(times);
+    expect(loader.hide).toHaveBeenCalledTimes(times);
+  });
+
+  test('the loader is hidden before the caller reads the answer', async () => {
+    const { ws, http, loader } = client({ json: { code: '0' } });
+    let hiddenFirst = false;
+    ws.invokeWS('/x', {}, () => {
+      hiddenFirst = loader.hide.mock.calls.length === 1;
+    });
+    await http.settle();
+    expect(hiddenFirst).toBe(true);
+  });
+});
+
+describe('failures', () => {
+  test.each<[string, FakeReply]>([
+    ['no answer', 'network-failure'],
+    ['a server error', { json: { code: '0' }, status: 500 }],
+    ['a text that is not JSON', { status: 200, text: '<html>oops</html>' }],
+    ['JSON that is no object', { json: [1, 2] }],
+    ['a null answer proper', { json: { responseData: null } }],
+    ['a text answer proper', { json: { responseData: 'ok' } }],
+  ])('%s shows the communication error and runs the error callback', async (_label, reply) => {
+    const { ws, http, displayModal } = client(reply);
+    const success = vi.fn();
+    const error = vi.fn();
+    ws.invokeWS('/x', {}, success, error);
+    await http.settle();
+    expect(displayModal).toHaveBeenCalledWith('', 'Error de comunicación');
+    expect(error).toHaveBeenCalledOnce();
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  test('ignoreError "true" shows nothing and still runs the error callback', async () => {
+    const { ws, http, displayModal } = client('network-failure');
+    const error = vi.fn();
+    ws.invokeWSGET('/x', null, vi.fn(), error, { ignoreError: 'true' });
+    await http.settle();
+    expect(displayModal).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledOnce();
+  });
+
+  test('a failure without an error callback ends quietly after the message', async () => {
+    const { ws, http, displayModal } = client('network-failure');
+    ws.invokeWSGET('/x', null, vi.fn());
+    await http.settle();
+    expect(displayModal).toHaveBeenCalledOnce();
+  });
+
+  test('a caller that throws on an odd answer does not escape; the user hears of it', async () => {
+    const { ws, http, displayModal, log } = client({ json: { code: '0', rides: 'not a list' } });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    ws.invokeWS('/x', {}, (answer) => {
+      (answer.rides as unknown[]).map(String);
+    });
+    await http.settle();
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(displayModal).toHaveBeenCalledWith('', 'Error de comunicación');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('answer handling failed'));
+  });
+});
+
+describe('requests', () => {
+  test('POST sends the record as JSON to the base address and method path', async () => {
+    const { ws, http } = client({ json: { code: '0' } });
+    ws.invokeWS('/user/signin', { participant: { email: 'a@b.uy', password: 'x' } }, vi.fn());
+    await http.settle();
+    const [request] = http.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('http://svc/services/velotariaws/user/signin');
+    expect(request?.headers['Content-Type']).toBe('application/json');
+    expect(JSON.parse(String(request?.body))).toEqual({ participant: { email: 'a@b.uy', password: 'x' } });
+  });
+
+  test('invokeWS with type GET declares JSON too; invokeWSGET declares no content type', async () => {
+    const { ws, http } = client({ json: { code: '0' } });
+    ws.invokeWS('/user/notifications/unread', { token: 't' }, vi.fn(), undefined, { type: 'GET' });
+    ws.invokeWSGET('/settings', null, vi.fn(), undefined, { type: 'POST' });
+    await http.settle();
+    expect(http.requests[0]?.method).toBe('GET');
+    expect(http.requests[0]?.headers['Content-Type']).toBe('application/json');
+    expect(http.requests[1]?.method).toBe('GET');
+    expect(http.requests[1]?.headers['Content-Type']).toBeUndefined();
+    expect(http.requests[1]?.url).toBe('http://svc/services/velotariaws/settings');
+  });
+
+  test.each([
+    [{ token: '' }, 'token='],
+    [{ token: undefined, id: null }, 'token=&id='],
+    [{ q: 'Av. 18 de Julio', n: 5 }, 'q=Av.+18+de+Julio&n=5'],
+    [{ name: 'José & Ana=1' }, 'name=Jos%C3%A9+%26+Ana%3D1'],
+    [{ shK: 1.234, ok: true }, 'shK=1.234&ok=true'],
+  ])('GET query of %j is %s', async (record, query) => {
+    expect(formQuery(record)).toBe(query);
+    const { ws, http } = client({ json: { code: '0' } });
+    ws.invokeWSGET('/m', record, vi.fn());
+    await http.settle();
+    expect(http.requests[0]?.url).toBe(`http://svc/services/velotariaws/m?${query}`);
+  });
+
+  test('every call carries a time-out', async () => {
+    const { ws, http } = client({ json: { code: '0' } });
+    ws.invokeWSGET('/m', null, vi.fn());
+    await http.settle();
+    expect(http.requests[0]?.timeoutMs).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,156 @@
+import type { CallOptions, ServiceAnswer, WSClient } from '../main/context';
+import type { HttpClient, HttpRequest } from '../platform/http/httpClient';
+import { METHODS } from './methods';
+import { isRecord } from './records';
+
+/** Time a call may take before it counts as a communication failure. */
+export const WS_TIMEOUT = 30_000; // ms
+
+export interface WSClientDeps {
+  http: HttpClient;
+  /** The service base address; method paths follow it. */
+  baseUrl: string;
+  loader: { show(): void; hide(): void };
+  /** Shows a communication failure: title and message. */
+  displayModal(title: string, message: string): void;
+  communicationErrorText(): string;
+  /** Ends the session and shows the sign-in screen, after a wrapped "Invalid Session" answer. */
+  endSession(): void;
+  log(text: string): void;
+  timeoutMs?: number;
+}
+
+const DEFAULT_OPTIONS: Readonly<Required<CallOptions>> = Object.freeze({
+  showLoader: 'true',
+  ignoreError: 'false',
+  type: 'POST',
+});
+
+/** Form-encodes a record's fields (blanks as "+"); an absent value is the empty text. */
+export function formQuery(record: Record<string, unknown>): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(record)) {
+    params.append(name, queryValue(value));
+  }
+  return params.toString();
+}
+
+function queryValue(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+type Outcome = { answer: ServiceAnswer; wrapped: boolean } | undefined;
+
+/** The answer proper of a response body, or nothing when the body is no JSON object. */
+export function unwrapAnswer(body: string): Outcome {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(parsed)) return undefined;
+  if (Object.hasOwn(parsed, 'responseData')) {
+    return isRecord(parsed.responseData) ? { answer: parsed.responseData, wrapped: true } : undefined;
+  }
+  return { answer: parsed, wrapped: false };
+}
+
+export function createWSClient(deps: WSClientDeps): WSClient {
+  const timeoutMs = deps.timeoutMs ?? WS_TIMEOUT;
+
+  function call(
+    path: string,
+    record: Record<string, unknown> | null | undefined,
+    success: (answer: ServiceAnswer) => void,
+    error: (() => void) | undefined,
+    options: CallOptions | undefined,
+    getOnly: boolean,
+  ): void {
+    const settings = { ...DEFAULT_OPTIONS, ...definedFields(options) };
+    const method = getOnly ? 'GET' : settings.type === 'GET' ? 'GET' : 'POST';
+    const showLoader = settings.showLoader === 'true';
+    const ignoreError = settings.ignoreError === 'true';
+    const request = buildRequest(`${deps.baseUrl}${path}`, method, record, !getOnly, timeoutMs);
+
+    const hideLoader = () => {
+      if (showLoader) deps.loader.hide();
+    };
+    const guarded = (label: string, body: () => void) => {
+      try {
+        body();
+      } catch (err) {
+        // A caller's reading of an odd answer must not escape into the transport.
+        deps.log(
+          `WSClient: ${label} failed for ${path}: ${err instanceof Error ? err.message : String(err)}`,
+        );
+        if (!ignoreError) deps.displayModal('', deps.communicationErrorText());
+      }
+    };
+    const fail = () => {
+      if (!ignoreError) deps.displayModal('', deps.communicationErrorText());
+      hideLoader();
+      if (error) guarded('error callback', error);
+    };
+
+    if (showLoader) deps.loader.show();
+    let sent: Promise<{ status: number; text: string }>;
+    try {
+      sent = deps.http.send(request);
+    } catch {
+      sent = Promise.reject(new Error('not sent'));
+    }
+    sent.then(
+      (response) => {
+        const outcome =
+          response.status >= 200 && response.status < 300 ? unwrapAnswer(response.text) : undefined;
+        if (!outcome) {
+          fail();
+          return;
+        }
+        hideLoader();
+        guarded('answer handling', () => success(outcome.answer));
+        if (outcome.wrapped && outcome.answer.description === 'Invalid Session') deps.endSession();
+      },
+      () => fail(),
+    );
+  }
+
+  return {
+    METHODS,
+    defaultOptions: DEFAULT_OPTIONS,
+    invokeWS(path, record, success, error, options) {
+      call(path, record, success, error, options, false);
+    },
+    invokeWSGET(path, record, success, error, options) {
+      call(path, record, success, error, options, true);
+    },
+  };
+}
+
+function definedFields(options: CallOptions | undefined): CallOptions {
+  const result: CallOptions = {};
+  if (!options) return result;
+  if (options.showLoader !== undefined) result.showLoader = options.showLoader;
+  if (options.ignoreError !== undefined) result.ignoreError = options.ignoreError;
+  if (options.type !== undefined) result.type = options.type;
+  return result;
+}
+
+function buildRequest(
+  url: string,
+  method: 'GET' | 'POST',
+  record: Record<string, unknown> | null | undefined,
+  declareJson: boolean,
+  timeoutMs: number,
+): HttpRequest {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (declareJson) headers['Content-Type'] = 'application/json';
+  if (method === 'GET') {
+    const query = record ? formQuery(record) : '';
+    return { method, url: query === '' ? url : `${url}?${query}`, headers, timeoutMs };
+  }
+  return { method, url, headers, body: JSON.stringify(record ?? {}), timeoutMs };
+}

@@ -1,0 +1,104 @@
+/** English texts: the base set every page group loads first. */
+
+export const UITAGS = {
+  AppName: 'Velotaria',
+  Loading: 'Loading...',
+  MAP: {
+    LoadingStreet: 'Loading street...',
+    UnknownAddress: 'Unknown address',
+    MARKERS: {
+      LocationMarkerTitle: 'Location',
+      OriginMarkerTitle: 'Origin',
+      DestinationMarkerTitle: 'Destination',
+    },
+  },
+  DAYS: {
+    Monday: 'Monday',
+    Tuesday: 'Tuesday',
+    Wednesday: 'Wednesday',
+    Thursday: 'Thursday',
+    Friday: 'Friday',
+    Saturday: 'Saturday',
+    Sunday: 'Sunday',
+  },
+  SLIDER: {
+    profileTitle: 'Profile',
+    MYREQUESTS: 'Requested',
+    MYOFFERS: 'Offered',
+  },
+  STATUS: {
+    PENDING: 'Pending',
+    CONFIRMED: 'Confirmed',
+    CANCELLED: 'Canceled',
+    AWAITINGMATCH: 'Match Pending',
+    EXPIRED: 'Expired',
+    CLOSED: 'Closed',
+  },
+  PROFILE: {
+    MALE: 'Male',
+    FEMALE: 'Female',
+    YEARS: 'years',
+  },
+  ACTION: {
+    SEARCH: 'Search',
+    PUBLISH: 'Publish',
+  },
+  NOTIFICATIONS: {
+    REQUEST: { title: 'Ride request' },
+    CONFIRM: { title: 'Ride Request Confirmation' },
+  },
+  LABELS: {
+    ForFullTrip: ' for full trip',
+  },
+  PREFERENCELEVELS: {
+    NONE: 'Not Specified',
+    NO: 'I prefer not to',
+    ONDEMAND: 'Upon request',
+    YES: 'Yes indeed',
+  },
+  REGISTERTITLE: 'Register Request',
+  REGISTERPROMPT: {
+    IGNORE: "Doesn't matter",
+    NOTIFYME: 'Yes notify me',
+    REGISTERREQUESTDONE: 'Request has been register, we will notify you',
+  },
+};
+
+export const MESSAGES = {
+  MustBeLogged: 'You must be logged in to search or publish',
+  MustBeOlder: 'You must be older to use the service',
+  MustValidateUserEmail: 'You must validate your email first, please check your inbox',
+  PasswordInvalid: 'Please enter a valid password, 6 characters minimum.',
+  ConnectionRequired: 'Internet connection is required. Please check your network configuration.',
+  NoConnection: "Couldn't connect to internet. Check your connection and try again.",
+  Error: 'An error occured, please try it again or later...',
+  CommunicationError: 'Comunication error',
+  AddressNotFound: 'Address not found',
+  CannotGetRoute: "Route coulnd't be calculated, please retry",
+  CannotAccessLocation:
+    'Your location could not be loaded, please check your GPS permission and network connection',
+  LoginError: 'Cannot sign in, please check your email or password and try again',
+  ServiceRequestSuccess: 'Your request has been processed',
+  ServiceRequestError: 'You request could not be processed',
+  NewAppVersionHeader: 'New version available',
+  NewAppVersion: 'Get the latests features by downloading the new version',
+  ForceUpdate: 'You need to install the latest version',
+  UserProfileUpdated: 'User profile updated.',
+  NoAvailableTrips:
+    'There are no matching rides, do you want to register the request and let us tell you when there are?',
+  RequestInPast: 'The requested date occurs in the past',
+  ConfirmActionNoRollback: "Are you sure you want do this? you won't be able to undo",
+  TripUndefined:
+    'We are missing some of your trip details (e.g. destination), please specify your trip in the search before requesting',
+  CollaborationUndefined: "We couldn't calculate the costs, please define your trip and retry",
+  ExceedsScheduleTopDate: 'The top date exceeds the limit (3 months), please select a previous date',
+  PromptForSocialData:
+    'Adding your social networks increases chances of sharing rides, do you want to add one?',
+};
+
+export const WSEXCEPTIONS = {
+  InvalidSession: 'Your session is not valid, please retry after log in again',
+  InvalidRequest: 'The request seems to be invalid, please check it and try again or later',
+  RequestAlreadyExists: 'The request has been already done',
+  RequestAlreadyConfirmed: 'The request has been already confirmed',
+};

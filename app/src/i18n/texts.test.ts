@@ -1,0 +1,70 @@
+import { describe, expect, test } from 'vitest';
+import { notificationTitle, textFor, textsForLanguage, wantsSpanish } from './texts';
+
+describe('texts by device language', () => {
+  test.each([
+    ['es-UY', true],
+    ['es-ES', true],
+    ['es', true],
+    ['en-US', false],
+    ['pt-BR', false],
+  ])('%s speaks Spanish: %s', (tag, spanish) => {
+    expect(wantsSpanish(tag)).toBe(spanish);
+    expect(textsForLanguage(tag).MESSAGES.MustBeLogged).toBe(
+      spanish ? 'Inicia sesión para buscar o publicar' : 'You must be logged in to search or publish',
+    );
+  });
+
+  test.each([
+    ['en-US', 'Match Pending', 'Register Request', 'Monday'],
+    ['es-UY', 'Buscando Viaje', 'Registrar Solicitud', 'Lunes'],
+  ])('%s: state, dialog title and days', (tag, awaiting, register, monday) => {
+    const texts = textsForLanguage(tag);
+    expect(textFor(texts.UITAGS.STATUS, 'AWAITINGMATCH')).toBe(awaiting);
+    expect(texts.UITAGS.REGISTERTITLE).toBe(register);
+    expect(texts.UITAGS.DAYS.Monday).toBe(monday);
+  });
+
+  test('keys without a Spanish text keep their English one', () => {
+    const texts = textsForLanguage('es-UY');
+    expect(texts.MESSAGES.Error).toBe('An error occured, please try it again or later...');
+    expect(texts.UITAGS.AppName).toBe('Velotaria');
+    expect(texts.UITAGS.MAP.MARKERS.OriginMarkerTitle).toBe('Origin');
+    expect(texts.UITAGS.MAP.LoadingStreet).toBe('Ubicando calle...');
+  });
+
+  test('Spanish texts keep their accents and leading blanks', () => {
+    const texts = textsForLanguage('es');
+    expect(texts.UITAGS.PREFERENCELEVELS.YES).toBe('Sí claro');
+    expect(texts.UITAGS.LABELS.ForFullTrip).toBe(' por viaje completo');
+    expect(texts.MESSAGES.PromptForSocialData).toContain('¿Deseas');
+    expect(texts.WSEXCEPTIONS.InvalidSession).toBe(
+      'Tu sesión es inválida, cierrala y reintenta luego de ingresar nuevamente',
+    );
+  });
+
+  test.each([
+    ['CONFIRMED', 'Confirmado'],
+    ['UNKNOWN', ''],
+    ['toString', ''],
+    [undefined, ''],
+    [3, ''],
+  ])('lookup of state %j gives "%s"', (state, text) => {
+    expect(textFor(textsForLanguage('es').UITAGS.STATUS, state)).toBe(text);
+  });
+
+  test.each([
+    ['REQUEST', 'Solicitud de viaje'],
+    ['CONFIRM', 'Confirmación de Viaje'],
+    ['OFFER', ''],
+  ])('notification title of %s', (code, title) => {
+    expect(notificationTitle(textsForLanguage('es-UY'), code)).toBe(title);
+  });
+
+  test('the tables are read-only', () => {
+    const texts = textsForLanguage('en');
+    expect(() => {
+      (texts.MESSAGES as Record<string, string>).Error = 'x';
+    }).toThrow();
+  });
+});

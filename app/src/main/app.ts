@@ -1,0 +1,219 @@
+import { isSuccessCode, textOf } from '../backend/records';
+import type { PhoneBridge } from '../platform/bridge/phoneBridge';
+import type { KeyValueStore } from '../platform/storage/keyValueStore';
+import type { AppConfig, Switches } from '../settings/config';
+import type { Icons } from '../settings/icons';
+import type { Paths } from '../settings/paths';
+import { isNewerVersion } from '../utils/versions';
+import type {
+  App,
+  AppSettings,
+  Dbm,
+  NotificationMgr,
+  PageServices,
+  ServiceAnswer,
+  Session,
+  TextTables,
+  WSClient,
+} from './context';
+import { renderNavigationPanel } from './navigationPanel';
+
+export interface AppDeps {
+  config: AppConfig;
+  switches: Switches;
+  paths: Paths;
+  icons: Icons;
+  texts: TextTables;
+  log(text: string): void;
+  bridge: PhoneBridge;
+  kv: KeyValueStore;
+  dbm: Dbm;
+  ws: Pick<WSClient, 'invokeWSGET' | 'METHODS'>;
+  session: Session;
+  notifications: Pick<NotificationMgr, 'unreadPullCycle'>;
+  page: PageServices;
+  settings: AppSettings;
+  /** The document whose navigation panel `updateView` keeps. */
+  doc: Document;
+  timers: { setInterval(run: () => void, ms: number): unknown; clearInterval(id: unknown): void };
+  /** Navigates the whole app to another site (WEB_MODE's forced update). */
+  navigate(url: string): void;
+  /** The screens' own device-ready steps, run once the shell's are under way. */
+  afterDeviceReady(): void;
+}
+
+/** The application object of a page group: start-up, settings exchange, panel, resume check. */
+export function createApp(deps: AppDeps): App {
+  const { config, switches, paths, texts, log, bridge, kv, dbm, ws, session, page, settings } = deps;
+  let pollTimer: unknown;
+  let deviceReadyDone = false;
+  let validateSession: (completion: (answer: ServiceAnswer) => void) => void = (completion) =>
+    session.validateUser(completion);
+
+  const connected = () => switches.WEB_MODE || bridge.connectionType() !== 'none';
+
+  function startPoll(): void {
+    // One timer per page group, even if a refresh runs again.
+    if (pollTimer !== undefined) deps.timers.clearInterval(pollTimer);
+    deps.notifications.unreadPullCycle();
+    pollTimer = deps.timers.setInterval(
+      () => deps.notifications.unreadPullCycle(),
+      config.notificationDaemonTimer,
+    );
+  }
+
+  function noticeUpdates(answer: ServiceAnswer): void {
+    if (!isNewerVersion(config.appVersion, answer.appVersion)) return;
+    if (answer.forceUpdate === 'true') {
+      if (switches.WEB_MODE) {
+        page.displayModal('Actualizar', texts.MESSAGES.ForceUpdate);
+        // Without a product site there is nowhere to go; reloading ourselves would only loop.
+        if (paths.SITEURL !== '') deps.navigate(paths.SITEURL);
+      } else {
+        bridge.alert(
+          texts.MESSAGES.NewAppVersionHeader,
+          () => {
+            if (paths.SITEURL !== '') bridge.openExternal(paths.SITEURL, 'Cerrar');
+            bridge.exitApp();
+          },
+          texts.MESSAGES.ForceUpdate,
+          'OK',
+        );
+      }
+      return;
+    }
+    page.displayModal(texts.MESSAGES.NewAppVersionHeader, texts.MESSAGES.NewAppVersion);
+  }
+
+  const app: App = {
+    settings,
+
+    initialize() {
+      app.bindEvents();
+    },
+
+    bindEvents() {
+      bridge.on('deviceready', () => app.onDeviceReady());
+      bridge.on('resume', () => app.onAppResume());
+      bridge.on('pause', () => app.onAppPause());
+      bridge.on('online', () => app.onOnline());
+      bridge.on('offline', () => app.onOffline());
+    },
+
+    onDeviceReady() {
+      // WEB_MODE starts at document ready; a bridge that reports ready as well must not start twice.
+      if (deviceReadyDone) return;
+      deviceReadyDone = true;
+      log('Device Ready');
+      if (!kv.available()) page.messageBox('Error: the key-value store (local storage) is not usable');
+      if (!dbm.available()) {
+        page.messageBox("Error: can't access database");
+      } else {
+        dbm.openDBs();
+        settings.loadSettings(() => app.appRefresh());
+      }
+      // The screens' own device-ready steps follow the shell's, whatever became of it.
+      deps.afterDeviceReady();
+    },
+
+    appRefresh() {
+      if (!connected()) {
+        bridge.alert(texts.MESSAGES.NoConnection, null, texts.MESSAGES.CommunicationError, 'OK');
+        bridge.vibrate(1000);
+        bridge.beep(1);
+        return;
+      }
+      log('App Refreshing');
+      app.synchronizeData(() => app.updateModel(() => app.updateView()));
+      startPoll();
+    },
+
+    synchronizeData(completion) {
+      if (switches.DEV_MODE) log('app.synchronizeData: starting');
+      ws.invokeWSGET(
+        ws.METHODS.GETSETTINGS,
+        null,
+        (answer) => {
+          if (isSuccessCode(answer.code)) {
+            if (typeof answer.currencies === 'string' || typeof answer.currencies === 'number') {
+              const currencies = textOf(answer.currencies);
+              settings.currencies = currencies;
+              dbm.setSetting('currencies', currencies, () => noticeUpdates(answer));
+            } else {
+              // An answer without currencies keeps what is stored; the versions still compare.
+              noticeUpdates(answer);
+            }
+          } else {
+            page.messageBox(`Error: ${textOf(answer.description)}`);
+          }
+          completion();
+        },
+        () => completion(),
+      );
+    },
+
+    updateModel(completion) {
+      completion();
+    },
+
+    updateView() {
+      const authenticated = session.isUserAuthenticated();
+      if (switches.DEV_MODE) log(`updateView(): Authenticated = ${authenticated}`);
+      renderNavigationPanel(
+        {
+          root: deps.doc,
+          doc: deps.doc,
+          icons: deps.icons,
+          paths,
+          signedOutLabel: 'Ingresar',
+          profileFallbackLabel: texts.UITAGS.SLIDER.profileTitle,
+          go: (address) => page.loadAddress(address),
+        },
+        { authenticated, profileText: kv.available() ? kv.getItem('profile') : null },
+      );
+    },
+
+    onAppResume() {
+      log('AppResume');
+      if (!connected()) {
+        page.displayModal('', texts.MESSAGES.ConnectionRequired);
+        bridge.alert('Sin conexión', () => bridge.exitApp(), texts.MESSAGES.ConnectionRequired, 'OK');
+        return;
+      }
+      validateSession((answer) => {
+        if (textOf(answer.code) === '1') {
+          log('User not valid');
+          page.displayModal('Ingreso', texts.MESSAGES.MustBeLogged);
+          session.logOut(() => page.loadAddress(paths.SIGNINPAGE));
+        } else {
+          log('User Validated');
+        }
+      });
+    },
+
+    onAppPause() {
+      if (switches.DEV_MODE) log('AppPause');
+    },
+
+    onOnline() {
+      if (switches.DEV_MODE) log('APP ONLINE');
+    },
+
+    onOffline() {
+      if (switches.DEV_MODE) log('App OFFLINE');
+    },
+
+    getLocalData(key) {
+      return kv.getItem(key);
+    },
+
+    setLocalData(key, value) {
+      kv.setItem(key, value);
+    },
+
+    setSessionValidator(validate) {
+      validateSession = validate;
+    },
+  };
+  return app;
+}

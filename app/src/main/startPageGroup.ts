@@ -1,0 +1,154 @@
+import '../platform/ui/kit.css';
+import './app.css';
+import { createDbm } from '../backend/dbm';
+import { createNotificationMgr } from '../backend/notificationMgr';
+import { createWSClient } from '../backend/wsClient';
+import { textsForLanguage } from '../i18n/texts';
+import { createScreenKit } from '../platform/ui/createScreenKit';
+import { APP_CONFIG, BUILD, DEBUG, SWITCHES, WEB_MODE, WSMODULEBASEURL } from '../settings/config';
+import { BADGE_LOADING_IMG, ICONS } from '../settings/icons';
+import { PATHS } from '../settings/paths';
+import { createCostUtils } from '../utils/costUtils';
+import { createLog } from '../utils/log';
+import { createPageServices } from '../utils/pageServices';
+import { createSession } from '../utils/session';
+import { createApp } from './app';
+import { createAppSettings } from './appSettings';
+import type { AppContext, PageGroup, Session } from './context';
+import { createLazyMapService } from './lazyMapService';
+import { createPlatform, deviceReadyAfter, openLocalDatabase } from './platform';
+import { markFirstScreen } from './startMark';
+
+/** Groups whose screens show maps. */
+const MAP_GROUPS: ReadonlySet<PageGroup> = new Set([
+  'board',
+  'map',
+  'mapDelivery',
+  'myRequestList',
+  'requestRide',
+]);
+
+/** Region the map service biases its answers to. */
+const MAP_REGION = 'UY';
+
+function whenDocumentReady(doc: Document, run: () => void): void {
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+/**
+ * Starts a page group: builds every instance in order into one context, lets the group register its
+ * controllers, then runs the document-ready step. Resolves with the context (tests and journeys use it).
+ */
+export async function startPageGroup(
+  group: PageGroup,
+  register: (ctx: AppContext) => void,
+  win: Window = window,
+): Promise<AppContext> {
+  const doc = win.document;
+  const platform = createPlatform(win);
+  const { bridge, kv } = platform;
+  const kit = createScreenKit(doc, { backLabel: 'Volver', loaderText: 'Velotariando...' });
+  const log = createLog(DEBUG);
+  const page = createPageServices({ kit, bridge, webMode: WEB_MODE, location: win.location });
+  const texts = textsForLanguage(bridge.device.language);
+
+  const { provider, ready: databaseLoaded } = openLocalDatabase(win, kv, APP_CONFIG.dbName);
+  const dbm = createDbm({ provider, config: APP_CONFIG, log, messageBox: (m) => page.messageBox(m) });
+  const settings = createAppSettings(dbm, APP_CONFIG.dbVirginVersion);
+  // The client ends an invalid session through the session operations, which call the client in turn.
+  let session: Session | undefined;
+  const ws = createWSClient({
+    http: platform.http,
+    baseUrl: WSMODULEBASEURL,
+    loader: page.appLoader,
+    displayModal: (title, message) => page.displayModal(title, message),
+    communicationErrorText: () => texts.MESSAGES.CommunicationError,
+    endSession: () => session?.logOut(() => page.goToPage(PATHS.SIGNINPAGE)),
+    log,
+  });
+  const liveSession = createSession({ kv, dbm, ws, settings, log });
+  session = liveSession;
+  const notifications = createNotificationMgr({
+    ws,
+    session: liveSession,
+    settings,
+    doc,
+    loadingImage: BADGE_LOADING_IMG,
+  });
+  const cost = createCostUtils({ ws, settings, texts });
+
+  const readyHandlers: (() => void)[] = [];
+  let deviceReady = false;
+  const app = createApp({
+    config: APP_CONFIG,
+    switches: SWITCHES,
+    paths: PATHS,
+    icons: ICONS,
+    texts,
+    log,
+    bridge: deviceReadyAfter(bridge, databaseLoaded),
+    kv,
+    dbm,
+    ws,
+    session: liveSession,
+    notifications,
+    page,
+    settings,
+    doc,
+    timers: {
+      setInterval: (run, ms) => win.setInterval(run, ms),
+      clearInterval: (id) => win.clearInterval(id as number),
+    },
+    navigate: (url) => win.location.assign(url),
+    afterDeviceReady: () => {
+      deviceReady = true;
+      // The kit showed the first screen at document ready; device-ready completes the start.
+      markFirstScreen(win);
+      for (const handler of readyHandlers.splice(0)) handler();
+    },
+  });
+
+  const ctx: AppContext = {
+    group,
+    config: { APP_CONFIG, WSMODULEBASEURL, switches: SWITCHES, PATHS, ICONS, build: BUILD },
+    texts,
+    log,
+    kit,
+    page,
+    bridge,
+    kv,
+    dbm,
+    ws,
+    session: liveSession,
+    notifications,
+    cost,
+    app,
+    geo: platform.geo,
+    camera: platform.camera,
+    uploader: platform.uploader,
+    onReady(handler) {
+      if (deviceReady) handler();
+      else readyHandlers.push(handler);
+    },
+  };
+  if (MAP_GROUPS.has(group)) {
+    ctx.maps = createLazyMapService(async () => {
+      const { createMapService } = await import('../platform/map/createMapService');
+      return createMapService({ mapsKey: BUILD.mapsKey, region: MAP_REGION });
+    });
+  }
+
+  register(ctx);
+
+  await new Promise<void>((resolve) => {
+    whenDocumentReady(doc, () => {
+      app.initialize();
+      settings.token = kv.available() ? (kv.getItem('token') ?? undefined) : undefined;
+      kit.start();
+      if (WEB_MODE) void databaseLoaded.then(() => app.onDeviceReady());
+      resolve();
+    });
+  });
+  return ctx;
+}

@@ -1,0 +1,90 @@
+import type { Dbm } from '../../main/context';
+import type { DeviceData, PhoneBridge } from '../../platform/bridge/phoneBridge';
+import type { AppConfig, Switches } from '../../settings/config';
+import type { Paths } from '../../settings/paths';
+
+export interface LaunchApp {
+  initialize(): void;
+  bindEvents(): void;
+  onDeviceReady(): void;
+  receivedEvent(event: string): void;
+  virginSetup(completion: () => void): void;
+}
+
+export interface LaunchAppDeps {
+  config: Pick<AppConfig, 'dbVirginVersion'>;
+  switches: Pick<Switches, 'WEB_MODE'>;
+  paths: Pick<Paths, 'SIGNINPAGE' | 'HOMEURL'>;
+  bridge: Pick<PhoneBridge, 'on' | 'device'>;
+  dbm: Dbm;
+  log(text: string): void;
+  messageBox(message: string): void;
+  /** Switches the status line from waiting to ready. */
+  showReady(): void;
+  /** Loads the target page group as a full document. */
+  loadAddress(address: string): void;
+}
+
+/** The device record stored at the first start; fields the bridge does not supply are left out. */
+export function deviceRecord(webMode: boolean, device: Partial<DeviceData>): Record<string, string> {
+  if (webMode) return { name: 'Web Client', uuid: 'None', platform: 'Web' };
+  const record: Record<string, string> = {};
+  for (const field of ['name', 'uuid', 'platform'] as const) {
+    const value = device[field];
+    if (typeof value === 'string') record[field] = value;
+  }
+  return record;
+}
+
+/** The launch page: first-run set-up of the local database, then sign-in or home by the stored token. */
+export function createLaunchApp(deps: LaunchAppDeps): LaunchApp {
+  const { config, switches, paths, bridge, dbm, log } = deps;
+  let received = false;
+
+  const app: LaunchApp = {
+    initialize() {
+      app.bindEvents();
+    },
+
+    bindEvents() {
+      bridge.on('deviceready', () => app.onDeviceReady());
+    },
+
+    onDeviceReady() {
+      app.receivedEvent('deviceready');
+    },
+
+    receivedEvent() {
+      // WEB_MODE starts at document ready; a bridge that reports ready too must not route twice.
+      if (received) return;
+      received = true;
+      deps.showReady();
+      const db = dbm.openDBs();
+      if (!db) {
+        deps.messageBox("Error: can't access database");
+        return;
+      }
+      if (!db.version || db.version === config.dbVirginVersion) {
+        app.virginSetup(() => deps.loadAddress(paths.SIGNINPAGE));
+        return;
+      }
+      dbm.getSetting('token', (token) => {
+        if (token === undefined || token === '') {
+          deps.loadAddress(paths.SIGNINPAGE);
+          return;
+        }
+        log('index - app: Authenticated');
+        deps.loadAddress(paths.HOMEURL);
+      });
+    },
+
+    virginSetup(completion) {
+      log('app.virginSetup : intializing');
+      dbm.initialize(() => {
+        const record = deviceRecord(switches.WEB_MODE, bridge.device);
+        dbm.setSetting('deviceInfo', JSON.stringify(record), completion);
+      });
+    },
+  };
+  return app;
+}

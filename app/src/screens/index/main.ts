@@ -1,0 +1,46 @@
+import './index.css';
+import { createDbm } from '../../backend/dbm';
+import { buildTexts } from '../../i18n/texts';
+import { createPlatform, deviceReadyAfter, openLocalDatabase } from '../../main/platform';
+import { markFirstScreen } from '../../main/startMark';
+import { APP_CONFIG, DEBUG, WEB_MODE } from '../../settings/config';
+import { PATHS } from '../../settings/paths';
+import { createLog } from '../../utils/log';
+import { createLaunchApp } from './launchApp';
+
+function start(win: Window): void {
+  const doc = win.document;
+  const log = createLog(DEBUG);
+  // The launch page always speaks Spanish.
+  const texts = buildTexts(true);
+  const { bridge, kv } = createPlatform(win);
+  const waiting = doc.getElementById('statusWaiting');
+  const ready = doc.getElementById('statusReady');
+  if (waiting) waiting.textContent = texts.UITAGS.Loading;
+  const messageBox = (message: string) => win.alert(message);
+  const { provider, ready: databaseLoaded } = openLocalDatabase(win, kv, APP_CONFIG.dbName);
+  const dbm = createDbm({ provider, config: APP_CONFIG, log, messageBox });
+  const app = createLaunchApp({
+    config: APP_CONFIG,
+    switches: { WEB_MODE },
+    paths: PATHS,
+    bridge: deviceReadyAfter(bridge, databaseLoaded),
+    dbm,
+    log,
+    messageBox,
+    showReady() {
+      if (waiting) waiting.hidden = true;
+      if (ready) ready.hidden = false;
+      markFirstScreen(win);
+    },
+    loadAddress: (address) => win.location.replace(new URL(address, win.location.href).href),
+  });
+  const onReady = () => {
+    if (WEB_MODE) void databaseLoaded.then(() => app.onDeviceReady());
+    app.initialize();
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', onReady, { once: true });
+  else onReady();
+}
+
+start(window);

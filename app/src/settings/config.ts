@@ -1,0 +1,115 @@
+/**
+ * Configuration fixed when the app is built.
+ *
+ * Build settings (Vite environment variables, read at build time):
+ *
+ * | Setting                  | Default                            | Meaning                                          |
+ * |--------------------------|------------------------------------|--------------------------------------------------|
+ * | VITE_SERVICE_HOST        | empty: the origin that served app  | service host; "host" means http://host:8080, a   |
+ * |                          |                                    | value with "://" is taken as scheme, host, port  |
+ * | VITE_SITE_URL            | empty (a forced update then only   | the product's web site, opened on forced updates |
+ * |                          | exits, it navigates nowhere)       |                                                  |
+ * | VITE_FACEBOOK_PREFIX     | https://www.facebook.com/          | prefix of a Facebook profile address             |
+ * | VITE_TWITTER_PREFIX      | https://twitter.com/               | prefix of a Twitter profile address              |
+ * | VITE_LINKEDIN_PREFIX     | https://www.linkedin.com/in/       | prefix of a LinkedIn profile address             |
+ * | VITE_GOOGLEPLUS_PREFIX   | https://plus.google.com/           | prefix of a Google+ profile address              |
+ * | VITE_MAPS_KEY            | empty: the bundled offline map     | Google Maps JavaScript API key                   |
+ * | VITE_PROMO_IMAGE         | img/VelotariaIcon-96-xhdpi.png     | address of the promotional picture               |
+ * | VITE_WEB_MODE            | false                              | "true" builds the desktop-browser variant        |
+ */
+
+export interface BuildSettings {
+  serviceHost: string;
+  siteUrl: string;
+  facebookPrefix: string;
+  twitterPrefix: string;
+  linkedinPrefix: string;
+  googlePlusPrefix: string;
+  mapsKey: string;
+  promoImage: string;
+  webMode: boolean;
+}
+
+export interface AppConfig {
+  appName: string;
+  dbName: string;
+  /** Megabytes asked for the local database. */
+  dbMBSize: number;
+  appVersion: string;
+  dbVirginVersion: string;
+  /** Scheme, host and port of the service. */
+  appDomain: string;
+  appWSWebRoot: string;
+  /** Period of the unread-notification poll, in ms. */
+  notificationDaemonTimer: number;
+}
+
+export interface Switches {
+  DEBUG: boolean;
+  DEV_MODE: boolean;
+  WEB_MODE: boolean;
+}
+
+/** Port of the service when the build names a bare host. */
+const SERVICE_PORT = 8080;
+
+type Env = Partial<Record<string, string | boolean | undefined>>;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export function readBuildSettings(env: Env): BuildSettings {
+  return {
+    serviceHost: text(env.VITE_SERVICE_HOST, ''),
+    siteUrl: text(env.VITE_SITE_URL, ''),
+    facebookPrefix: text(env.VITE_FACEBOOK_PREFIX, 'https://www.facebook.com/'),
+    twitterPrefix: text(env.VITE_TWITTER_PREFIX, 'https://twitter.com/'),
+    linkedinPrefix: text(env.VITE_LINKEDIN_PREFIX, 'https://www.linkedin.com/in/'),
+    googlePlusPrefix: text(env.VITE_GOOGLEPLUS_PREFIX, 'https://plus.google.com/'),
+    mapsKey: text(env.VITE_MAPS_KEY, ''),
+    promoImage: text(env.VITE_PROMO_IMAGE, 'img/VelotariaIcon-96-xhdpi.png'),
+    webMode: env.VITE_WEB_MODE === 'true' || env.VITE_WEB_MODE === true,
+  };
+}
+
+/** The service's scheme, host and port: the build's host, else the origin that served the app. */
+export function serviceDomain(serviceHost: string, servedFrom: string): string {
+  if (serviceHost === '') return servedFrom.replace(/\/+$/, '');
+  if (serviceHost.includes('://')) return serviceHost.replace(/\/+$/, '');
+  return `http://${serviceHost}:${SERVICE_PORT}`;
+}
+
+export function makeAppConfig(build: BuildSettings, servedFrom: string): AppConfig {
+  return {
+    appName: 'Velotaria',
+    dbName: 'VelotariaDB',
+    dbMBSize: 2,
+    appVersion: '1.3',
+    dbVirginVersion: '',
+    appDomain: serviceDomain(build.serviceHost, servedFrom),
+    appWSWebRoot: '',
+    notificationDaemonTimer: 3 * 60 * 1000,
+  };
+}
+
+export function wsModuleBaseUrl(config: AppConfig): string {
+  return `${config.appDomain}${config.appWSWebRoot}/services/velotariaws`;
+}
+
+/** Outside a browser (unit tests) there is no serving origin; the local service stands in. */
+function servingOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : `http://127.0.0.1:${SERVICE_PORT}`;
+}
+
+export const BUILD: BuildSettings = readBuildSettings(import.meta.env ?? {});
+export const APP_CONFIG: AppConfig = makeAppConfig(BUILD, servingOrigin());
+export const WSMODULEBASEURL: string = wsModuleBaseUrl(APP_CONFIG);
+
+export const DEBUG = true;
+export const DEV_MODE = false;
+export const WEB_MODE: boolean = BUILD.webMode;
+
+export const SWITCHES: Switches = { DEBUG, DEV_MODE, WEB_MODE };

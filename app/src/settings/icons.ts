@@ -1,0 +1,57 @@
+import { APP_CONFIG, type AppConfig } from './config';
+
+export interface Icons {
+  DEFAULTPROVIDERLOGO: string;
+  SCHEDULEICON: string;
+  MARKERS: { ORIGIN: string; DESTINATION: string; LOCATION: string };
+  PROFILE: {
+    REPOSITORYPATH: string;
+    REPOSITORYVEHICLEPATH: string;
+    DEFAULTPROFILEIMG: string;
+    DEFAULTVEHICLEIMG: string;
+  };
+  RIDE: { REQUEST: string; OFFER: string; CONFIRM: string };
+}
+
+export function makeIcons(config: AppConfig): Icons {
+  const root = `${config.appDomain}${config.appWSWebRoot}`;
+  return {
+    DEFAULTPROVIDERLOGO: 'img/icons/bubbles-icon.png',
+    SCHEDULEICON: 'img/icons/Recent-Documents-icon.png',
+    MARKERS: {
+      ORIGIN: 'img/icons/map-marker-origin-64.png',
+      DESTINATION: 'img/icons/map-marker-destination-64.png',
+      LOCATION: 'img/icons/TrackingDot.png',
+    },
+    PROFILE: {
+      REPOSITORYPATH: `${root}/images/profile/`,
+      REPOSITORYVEHICLEPATH: `${root}/images/vehicle/`,
+      DEFAULTPROFILEIMG: 'img/profile/unkownProfileImage.jpg',
+      DEFAULTVEHICLEIMG: 'img/vehicle/unknownVehicle.jpg',
+    },
+    RIDE: {
+      REQUEST: 'img/icons/thumbs-up-icon-blue-md.png',
+      OFFER: 'img/icons/Transport-Steering-wheel-icon.png',
+      CONFIRM: 'img/icons/Transport-Steering-wheel-icon.png',
+    },
+  };
+}
+
+export const ICONS: Icons = makeIcons(APP_CONFIG);
+
+/** Small animated picture shown in a count badge while it is being refreshed. */
+export const BADGE_LOADING_IMG = 'img/icons/loading.svg';
+
+/** The address of a user's picture: the repository and the file name, or the default picture. */
+export function profileImageUrl(icons: Icons, fileName: unknown): string {
+  return typeof fileName === 'string' && fileName !== ''
+    ? `${icons.PROFILE.REPOSITORYPATH}${encodeURIComponent(fileName)}`
+    : icons.PROFILE.DEFAULTPROFILEIMG;
+}
+
+/** The address of a vehicle's picture: the repository and the file name, or the default picture. */
+export function vehicleImageUrl(icons: Icons, fileName: unknown): string {
+  return typeof fileName === 'string' && fileName !== ''
+    ? `${icons.PROFILE.REPOSITORYVEHICLEPATH}${encodeURIComponent(fileName)}`
+    : icons.PROFILE.DEFAULTVEHICLEIMG;
+}

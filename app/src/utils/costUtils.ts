@@ -1,0 +1,47 @@
+import { segment } from '../backend/methods';
+import { isSuccessCode, textOf } from '../backend/records';
+import type { AppSettings, CostUtils, TextTables, WSClient } from '../main/context';
+
+export interface CostUtilsDeps {
+  ws: Pick<WSClient, 'invokeWSGET' | 'METHODS'>;
+  settings: AppSettings;
+  texts: TextTables;
+}
+
+/** The country of the call: the known one, else the first two letters of the service's currencies. */
+export function collaborationCountry(settings: AppSettings): string {
+  if (!settings.countryCode) {
+    const derived = (settings.currencies ?? '').slice(0, 2);
+    // Kept in memory only; an unknown country stays unknown so later settings can still fill it.
+    if (derived !== '') settings.countryCode = derived;
+  }
+  return settings.countryCode ?? '';
+}
+
+export function createCostUtils({ ws, settings, texts }: CostUtilsDeps): CostUtils {
+  return {
+    getTotalPaxCollaborationWS(requestId, offerId, sharedKm, overheadKm, totalKm, completion) {
+      const options = collaborationCountry(settings);
+      ws.invokeWSGET(
+        `${ws.METHODS.PAXCOLLABORATION}${segment(settings.token ?? '')}`,
+        {
+          reqId: requestId,
+          offId: offerId,
+          shK: sharedKm,
+          ohK: Math.max(0, overheadKm),
+          totK: totalKm,
+          options,
+        },
+        (answer) => {
+          completion(
+            isSuccessCode(answer.code)
+              ? textOf(answer.description)
+              : ` ${texts.MESSAGES.CollaborationUndefined}`,
+          );
+        },
+        undefined,
+        { showLoader: 'false' },
+      );
+    },
+  };
+}

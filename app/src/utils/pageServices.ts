@@ -1,0 +1,69 @@
+import type { PageServices } from '../main/context';
+import type { PhoneBridge } from '../platform/bridge/phoneBridge';
+import type { ScreenKit } from '../platform/ui/screenKit';
+import { convertMinsToHrsMins, stringToLatLng } from './conversions';
+import { parseUrlVars } from './urlVars';
+import { isValidEmailAddress, isValidPhoneNumber } from './validation';
+
+/** The part of the document's location the page services use. */
+export interface PageLocation {
+  readonly href: string;
+  assign(url: string): void;
+  reload(): void;
+}
+
+export interface PageServicesDeps {
+  kit: Pick<ScreenKit, 'goTo' | 'back' | 'loader' | 'messageBox' | 'confirmBox'>;
+  bridge: Pick<PhoneBridge, 'alert' | 'confirm'>;
+  webMode: boolean;
+  location: PageLocation;
+}
+
+export function createPageServices({ kit, bridge, webMode, location }: PageServicesDeps): PageServices {
+  const withoutHash = (url: URL) => `${url.origin}${url.pathname}${url.search}`;
+  return {
+    goToPage(address) {
+      kit.goTo(address);
+    },
+    back() {
+      kit.back();
+    },
+    loadAddress(address) {
+      const current = new URL(location.href);
+      const target = new URL(address, location.href);
+      location.assign(target.href);
+      // Only the hash changed: the browser would not load the document again by itself.
+      if (withoutHash(target) === withoutHash(current)) location.reload();
+    },
+    displayModal(title, message) {
+      if (webMode) kit.messageBox(`${title}: ${message}`);
+      else bridge.alert(message, null, title, 'OK');
+    },
+    messageBox(message) {
+      kit.messageBox(message);
+    },
+    confirm(message, onResult, title, buttonLabels) {
+      if (webMode) onResult(kit.confirmBox(message) ? 1 : 2);
+      else bridge.confirm(message, onResult, title, buttonLabels);
+    },
+    appLoader: {
+      show() {
+        kit.loader.show();
+      },
+      hide() {
+        kit.loader.hide();
+      },
+    },
+    getUrlVars() {
+      return parseUrlVars(location.href);
+    },
+    getUrlVar(name) {
+      const { vars } = parseUrlVars(location.href);
+      return Object.hasOwn(vars, name) ? vars[name] : undefined;
+    },
+    stringToLatLng,
+    convertMinsToHrsMins,
+    isValidPhoneNumber,
+    isValidEmailAddress,
+  };
+}

@@ -1,0 +1,89 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { FakeReply } from '../backend/fakeHttp';
+import { createTestWorld } from '../backend/testWorld';
+import type { ServiceAnswer } from '../main/context';
+import { createSession } from './session';
+
+function world(reply: FakeReply, kv: Record<string, string> = {}) {
+  const w = createTestWorld(() => reply, kv);
+  const session = createSession({ kv: w.kv, dbm: w.dbm, ws: w.ws, settings: w.settings, log: w.log });
+  return { ...w, session };
+}
+
+const ok = { json: { responseData: { code: '0' } } };
+
+describe('isUserAuthenticated', () => {
+  test.each([
+    [{}, false],
+    [{ token: '' }, false],
+    [{ token: 'abc' }, true],
+    [{ token: ' ' }, true],
+  ])('key-value store %j: %s', (kv, signedIn) => {
+    expect(world(ok, kv).session.isUserAuthenticated()).toBe(signedIn);
+  });
+});
+
+describe('logOut', () => {
+  test('empties both token copies and the in-memory one, keeps the profile', async () => {
+    const w = world(ok, { token: 'abc', profile: '{"fullName":"Ana"}' });
+    await w.setUp();
+    w.settings.token = 'abc';
+    await new Promise<void>((resolve) => w.dbm.setSetting('token', 'abc', resolve));
+    await new Promise<void>((resolve) => w.session.logOut(resolve));
+    expect(w.kv.getItem('token')).toBe('');
+    expect(w.settings.token).toBe('');
+    expect(await w.setting('token')).toBe('');
+    expect(w.kv.getItem('profile')).toBe('{"fullName":"Ana"}');
+    expect(w.session.isUserAuthenticated()).toBe(false);
+  });
+});
+
+describe('validateUser', () => {
+  const user = { token: 'fresh', fullName: 'Ana Pérez', profileImgURL: 'ana.jpg' };
+
+  test('a valid session stores the new token and the profile in both places', async () => {
+    const w = world({ json: { responseData: { code: '0', user } } }, { token: 'old' });
+    await w.setUp();
+    const answer = await new Promise<ServiceAnswer>((resolve) => w.session.validateUser(resolve));
+    expect(answer.code).toBe('0');
+    expect(w.http.requests[0]?.url).toBe('http://svc/services/velotariaws/user/validate?token=old');
+    expect(await w.setting('token')).toBe('fresh');
+    expect(w.settings.token).toBe('fresh');
+    expect(JSON.parse((await w.setting('profile')) ?? '')).toEqual(user);
+    expect(w.settings.profile).toBe(JSON.stringify(user));
+    expect(w.kv.getItem('profile')).toBe(JSON.stringify(user));
+    // The key-value token is not rewritten here.
+    expect(w.kv.getItem('token')).toBe('old');
+    expect(w.log).toHaveBeenCalledWith('auth: User Validated');
+    expect(w.log).toHaveBeenCalledWith('auth: User Profile Updated');
+  });
+
+  test.each([
+    ['an invalid session', { responseData: { code: '1', description: 'Sesión inválida' } }],
+    ['success without a user', { responseData: { code: '0' } }],
+    ['a user without a token', { responseData: { code: '0', user: { fullName: 'x' } } }],
+  ])('%s gives the answer at once and stores nothing', async (_label, json) => {
+    const w = world({ json }, { token: 'old' });
+    await w.setUp();
+    const answer = await new Promise<ServiceAnswer>((resolve) => w.session.validateUser(resolve));
+    expect(answer).toEqual(json.responseData);
+    expect(await w.setting('token')).toBeUndefined();
+    expect(await w.setting('profile')).toBeUndefined();
+  });
+
+  test('without a stored token the parameter goes empty', async () => {
+    const w = world({ json: { code: '1' } });
+    await w.setUp();
+    await new Promise<ServiceAnswer>((resolve) => w.session.validateUser(resolve));
+    expect(w.http.requests[0]?.url).toMatch(/\/user\/validate\?token=$/);
+  });
+
+  test('a communication failure shows the message and never calls the completion', async () => {
+    const w = world('network-failure', { token: 'old' });
+    const completion = vi.fn();
+    w.session.validateUser(completion);
+    await w.http.settle();
+    expect(completion).not.toHaveBeenCalled();
+    expect(w.displayModal).toHaveBeenCalledWith('', 'Error de comunicación');
+  });
+});
