@@ -1,0 +1,59 @@
+// Wires the screens of the trip-planning group: the ride map, the request form, the panel and the
+// match list's model, each made once per loaded document.
+
+import type { AppContext } from '../../main/context';
+import { attachDatePicker } from '../../platform/widgets/datePicker';
+import { pickerDayField } from './dayField';
+import { createRequestRideState, createRideDetailCtrl, createRideMatchListCtrl } from './group';
+import { renderPanelPictures, setButtonIcon } from './pictures';
+import { createRideMapPageCtrl, rideMapElements } from './rideMapPageCtrl';
+import {
+  createRideRequestPageCtrl,
+  type RideRequestPageCtrl,
+  rideRequestElements,
+} from './rideRequestPageCtrl';
+
+export function registerRequestRide(ctx: AppContext, doc: Document = document) {
+  const win = doc.defaultView ?? window;
+  const state = createRequestRideState();
+  const rideMatchListCtrl = createRideMatchListCtrl();
+  const rideDetailCtrl = createRideDetailCtrl();
+  let form: RideRequestPageCtrl | undefined;
+  const rideMapPageCtrl = createRideMapPageCtrl({
+    ctx,
+    state,
+    elements: rideMapElements(doc),
+    form: () => form!,
+    setButtonIcon,
+    win,
+  });
+  const rideRequestPageCtrl = createRideRequestPageCtrl({
+    ctx,
+    state,
+    elements: rideRequestElements(doc),
+    rideMap: rideMapPageCtrl,
+    matchList: rideMatchListCtrl,
+    detail: rideDetailCtrl,
+    attachDayField: (input) =>
+      pickerDayField(input, attachDatePicker(input, { locale: 'es', format: 'yyyy/MM/dd' })),
+    setButtonIcon,
+  });
+  form = rideRequestPageCtrl;
+
+  renderPanelPictures(doc.getElementById('slidePanel') ?? doc);
+  rideMapPageCtrl.bind();
+  rideRequestPageCtrl.setUp();
+  // The map measures itself once its screen is laid out.
+  ctx.kit.onScreen('rideMapPage', 'show', () => rideMapPageCtrl.updateMapView());
+
+  ctx.maps?.load().then(
+    () => {
+      rideMapPageCtrl.mapCtrl.init();
+      rideMapPageCtrl.updateMapView();
+      rideRequestPageCtrl.presetOrigin();
+    },
+    () => ctx.page.displayModal('GPS', ctx.texts.MESSAGES.CannotAccessLocation),
+  );
+
+  return { state, rideMapPageCtrl, rideRequestPageCtrl, rideMatchListCtrl, rideDetailCtrl };
+}

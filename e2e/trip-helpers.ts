@@ -1,0 +1,140 @@
+/** Driving the trip-planning screens: the offline map, the phone's dialogs and the date picker. */
+import { expect, type Page, type Request } from '@playwright/test';
+import type { DirectionsResult, LatLng } from '../app/src/platform/map/mapService';
+
+type MapWindow = Window & {
+  __map?: {
+    tap(lat: number, lng: number): void;
+    dragRoute(which: 'origin' | 'destination' | number, lat: number, lng: number): boolean;
+    markers(): { title: string; lat: number; lng: number; visible: boolean }[];
+    lastRoute(): DirectionsResult | null;
+    lastDirections(): DirectionsResult | null;
+  };
+};
+
+/** Streets of the bundled district and where to tap for them. */
+export const PLACES = {
+  piedras: { lat: -34.8631, lng: -56.1522, line: 'Piedras 4041, Montevideo' },
+  salto: { lat: -34.8725, lng: -56.1695, line: 'Salto 2751, Montevideo' },
+  phone: { lat: -34.871003, lng: -56.161251 },
+} as const;
+
+/** The phone reports this position from the first reading on. */
+export async function placePhone(page: Page, at: LatLng): Promise<void> {
+  // Through the page's own position hook, and through the browser's position for good measure.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: at.lat, longitude: at.lng });
+  await page.addInitScript((position) => {
+    (window as unknown as { __geo: unknown }).__geo = { position };
+  }, at);
+}
+
+/** Opens the home screen and waits until the phone's position has become the origin. */
+export async function openRideMap(page: Page, baseUrl: string): Promise<void> {
+  if (!/requestRide\.html/.test(page.url())) await page.goto(`${baseUrl}/requestRide.html`);
+  await expect(page.locator('#rideMapPage')).toBeVisible();
+  await expect.poll(() => markerTitles(page)).toContain('Origin');
+  await expect(page.locator('#rideMapTitle')).toHaveText('Origen');
+}
+
+export function markerTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => ((window as MapWindow).__map?.markers() ?? []).map((m) => m.title));
+}
+
+export function visibleMarkers(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as MapWindow).__map?.markers() ?? []).filter((m) => m.visible).map((m) => m.title),
+  );
+}
+
+export async function tapMap(page: Page, at: LatLng): Promise<void> {
+  await page.evaluate(({ lat, lng }) => (window as MapWindow).__map!.tap(lat, lng), at);
+}
+
+export async function dragRouteEnd(page: Page, end: 'origin' | 'destination', to: LatLng): Promise<void> {
+  const moved = await page.evaluate(
+    ({ end, lat, lng }) => (window as MapWindow).__map!.dragRoute(end, lat, lng),
+    { end, ...to },
+  );
+  expect(moved).toBe(true);
+}
+
+export function lastDirections(page: Page): Promise<DirectionsResult | null> {
+  return page.evaluate(() => (window as MapWindow).__map!.lastDirections());
+}
+
+export function drawnRoute(page: Page): Promise<DirectionsResult | null> {
+  return page.evaluate(() => (window as MapWindow).__map!.lastRoute());
+}
+
+/** Sets both ends by tapping: origin at `from`, destination at `to`. */
+export async function tapTrip(page: Page, from = PLACES.piedras, to = PLACES.salto): Promise<void> {
+  await tapMap(page, from);
+  await expect(page.locator('#streetPreview')).toHaveValue(from.line);
+  await page.locator('#setDestinationBtn').click();
+  await tapMap(page, to);
+  await expect(page.locator('#streetPreview')).toHaveValue(to.line);
+}
+
+/** The phone's alert or confirm drawn in the page: checks its texts and answers with a button. */
+export async function answerDialog(
+  page: Page,
+  expected: { title: string; message: string },
+  button = 'OK',
+): Promise<void> {
+  const dialog = page.locator('dialog.phone-dialog');
+  await expect(dialog).toHaveCount(1);
+  const title = dialog.locator('.phone-dialog-title');
+  if (expected.title === '') await expect(title).toBeHidden();
+  else await expect(title).toHaveText(expected.title);
+  await expect(dialog.locator('.phone-dialog-message')).toHaveText(expected.message);
+  // The next queued dialog may show at once: wait for this one alone to go.
+  const shown = await dialog.elementHandle();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect.poll(() => shown?.evaluate((el) => el.isConnected)).toBe(false);
+}
+
+const RIDE_METHODS = /\/services\/velotariaws\/(searchRideOffer|submitRideRequest|submitRideOffer)\b/;
+
+/** Every call to the three ride methods the page makes from now on. */
+export function rideCalls(page: Page): Request[] {
+  const calls: Request[] = [];
+  page.on('request', (request) => {
+    if (RIDE_METHODS.test(request.url())) calls.push(request);
+  });
+  return calls;
+}
+
+/** Picks a day in the date picker of a field, moving month by month as a person would. */
+export async function pickDay(
+  page: Page,
+  fieldId: string,
+  day: { year: number; month: number; date: number },
+) {
+  await page.locator(`#${fieldId}`).click();
+  const calendar = page.locator('.flatpickr-calendar.open');
+  await expect(calendar).toBeVisible();
+  const shown = async () => {
+    const month = Number(await calendar.locator('.flatpickr-monthDropdown-months').inputValue());
+    const year = Number(await calendar.locator('input.cur-year').inputValue());
+    return year * 12 + month;
+  };
+  const target = day.year * 12 + day.month;
+  for (let steps = target - (await shown()); steps !== 0; steps = target - (await shown())) {
+    await calendar.locator(steps > 0 ? '.flatpickr-next-month' : '.flatpickr-prev-month').click();
+  }
+  await calendar
+    .locator('.flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)')
+    .getByText(String(day.date), { exact: true })
+    .click();
+  await expect(calendar).toBeHidden();
+}
+
+/** A day counted from today in the browser's own calendar (its time zone). */
+export function dayFromToday(page: Page, change: { days?: number; months?: number }) {
+  return page.evaluate(({ days = 0, months = 0 }) => {
+    const now = new Date();
+    const at = new Date(now.getFullYear(), now.getMonth() + months, now.getDate() + days);
+    return { year: at.getFullYear(), month: at.getMonth(), date: at.getDate() };
+  }, change);
+}
