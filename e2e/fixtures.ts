@@ -189,10 +189,18 @@ export async function apiSignIn(service: ServiceHandle, user: TestUser): Promise
   return String((answer.user as Record<string, unknown>).token);
 }
 
+/** Resolves once the page group has finished its device-ready start. */
+export async function waitForStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('velotaria:first-screen').length > 0);
+}
+
 /** First start through the launch page (sets up the local database), then sign-in through the screen. */
 export async function signIn(page: Page, service: ServiceHandle, user: TestUser): Promise<void> {
   await page.goto(`${service.url}/index.html`);
+  await page.waitForURL(/signup\.html/);
   await expect(page.locator('#signinPage')).toBeVisible();
+  // The screen settles its fields during start-up; typing before that may be lost.
+  await waitForStart(page);
   await page.locator('#userMailLogin').fill(user.email);
   await page.locator('#userPassLogin').fill(user.password);
   await page.locator('#loginButton').click();

@@ -165,6 +165,26 @@ describe('dialogs', () => {
     await tick();
     expect(order).toEqual(['first', 'second']);
   });
+
+  it('shows an alert cut short by a page load again on the next page, but not a confirm', () => {
+    sessionStorage.clear();
+    const b = make();
+    b.alert('Viaje Publicado', null, 'Velotaria', 'OK');
+    b.confirm('¿Seguro?', () => {}, 'Viaje', ['Sí', 'No']);
+    window.dispatchEvent(new Event('pagehide'));
+    b.dispose();
+    document.body.replaceChildren();
+
+    make();
+    expect(document.querySelector('.phone-dialog-message')?.textContent).toBe('Viaje Publicado');
+    expect(document.querySelector('.phone-dialog-title')?.textContent).toBe('Velotaria');
+    buttons()[0]?.click();
+    // Shown once only: a third page starts clean.
+    bridge?.dispose();
+    document.body.replaceChildren();
+    make();
+    expect(document.querySelector('dialog.phone-dialog')).toBeNull();
+  });
 });
 
 describe('device services', () => {

@@ -47,11 +47,19 @@ export type BrowserBridge = PhoneBridge & {
   dispose(): void;
 };
 
+function sessionStore(win: Window): Storage | null {
+  try {
+    return win.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
 export function createBrowserBridge(win: Window, options: BrowserBridgeOptions = {}): BrowserBridge {
   const doc = win.document;
   const nav = win.navigator as Navigator & { connection?: NetworkInformationLike };
   const handlers = new Map<BridgeEvent, Set<() => void>>();
-  const dialogs = createPhoneDialogs(doc);
+  const dialogs = createPhoneDialogs(doc, sessionStore(win));
   const preset = (win as PhoneWindow).__phone ?? {};
   let connectionOverride: string | null = typeof preset.connection === 'string' ? preset.connection : null;
   let deviceReady = false;
@@ -153,7 +161,13 @@ export function createBrowserBridge(win: Window, options: BrowserBridgeOptions =
     connectionType,
     alert(message, onClose, title, buttonName) {
       hook.alerts.push({ title, message });
-      dialogs.open({ title, message, buttons: [buttonName || 'OK'], onClose: () => onClose?.() });
+      dialogs.open({
+        title,
+        message,
+        buttons: [buttonName || 'OK'],
+        onClose: () => onClose?.(),
+        survivesUnload: true,
+      });
     },
     confirm(message, onResult, title, buttonLabels) {
       hook.alerts.push({ title, message });

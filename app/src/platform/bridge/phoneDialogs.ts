@@ -9,6 +9,20 @@ export interface DialogRequest {
   buttons: string[];
   /** 1 for the first button, 2 for the second…; 0 when dismissed without a button. */
   onClose: (buttonIndex: number) => void;
+  /**
+   * A phone's native alert outlives the web page that raised it. Alerts marked so are kept when the
+   * page unloads before they are closed, and shown again by the next page of the app.
+   */
+  survivesUnload?: boolean;
+}
+
+/** Where alerts still open at unload wait for the next page (one browser tab's session). */
+const CARRY_KEY = 'velotaria.phoneDialogs.pending';
+
+interface CarriedAlert {
+  title: string;
+  message: string;
+  buttons: string[];
 }
 
 export interface PhoneDialogs {
@@ -17,17 +31,17 @@ export interface PhoneDialogs {
   readonly pending: number;
 }
 
-export function createPhoneDialogs(doc: Document): PhoneDialogs {
+export function createPhoneDialogs(doc: Document, carryStore?: Storage | null): PhoneDialogs {
   const queue: DialogRequest[] = [];
-  let showing = false;
+  let showing: DialogRequest | null = null;
+  /** The dialog on screen and not yet closed (what an unload would cut short). */
+  let onScreen: DialogRequest | null = null;
 
   function showNext(): void {
     const request = queue.shift();
-    if (!request) {
-      showing = false;
-      return;
-    }
-    showing = true;
+    showing = request ?? null;
+    onScreen = showing;
+    if (!request) return;
     const dialog = doc.createElement('dialog');
     dialog.className = 'phone-dialog';
     dialog.setAttribute('aria-labelledby', 'phone-dialog-title');
@@ -59,6 +73,7 @@ export function createPhoneDialogs(doc: Document): PhoneDialogs {
     const close = () => {
       if (closed) return;
       closed = true;
+      onScreen = null;
       if (dialog.open) dialog.close();
       dialog.remove();
       // The next dialog and the answer come after this one has gone, as with the phone's boxes.
@@ -75,11 +90,51 @@ export function createPhoneDialogs(doc: Document): PhoneDialogs {
     bar.querySelector<HTMLButtonElement>('button')?.focus();
   }
 
+  function open(request: DialogRequest): void {
+    queue.push(request);
+    if (!showing) showNext();
+  }
+
+  if (carryStore) {
+    const view = doc.defaultView;
+    view?.addEventListener('pagehide', () => {
+      const carried: CarriedAlert[] = [onScreen, ...queue]
+        .filter((r): r is DialogRequest => r?.survivesUnload === true)
+        .map(({ title, message, buttons }) => ({ title, message, buttons }));
+      try {
+        if (carried.length > 0) carryStore.setItem(CARRY_KEY, JSON.stringify(carried));
+      } catch {
+        // A full or blocked store only loses the carried message.
+      }
+    });
+    let waiting: CarriedAlert[] = [];
+    try {
+      const text = carryStore.getItem(CARRY_KEY);
+      carryStore.removeItem(CARRY_KEY);
+      waiting = text ? (JSON.parse(text) as CarriedAlert[]) : [];
+    } catch {
+      waiting = [];
+    }
+    const showCarried = () => {
+      for (const alert of Array.isArray(waiting) ? waiting : []) {
+        if (typeof alert?.message !== 'string') continue;
+        open({
+          title: String(alert.title ?? ''),
+          message: alert.message,
+          buttons: Array.isArray(alert.buttons) ? alert.buttons.map(String) : ['OK'],
+          onClose: () => {},
+          survivesUnload: true,
+        });
+      }
+    };
+    if (waiting.length > 0) {
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', showCarried, { once: true });
+      else showCarried();
+    }
+  }
+
   return {
-    open(request) {
-      queue.push(request);
-      if (!showing) showNext();
-    },
+    open,
     get pending() {
       return queue.length;
     },
