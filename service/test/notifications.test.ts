@@ -180,5 +180,85 @@ for (const dialect of DIALECTS) {
       expect((await myRides(passenger, '/user/requests'))[0].state).toBe('CANCELLED');
       world.clock.now = START;
     });
+
+    test("a driver confirms only while seats remain; a withdrawn ask leaves the driver's list", async () => {
+      const departure = START + 30 * HOUR;
+      const single = await offer(world.service, driver, {
+        from: PLACES.centro,
+        to: PLACES.carrasco,
+        departure,
+        seats: '1',
+      });
+      const first = await request(world.service, passenger, {
+        from: PLACES.pocitos,
+        to: PLACES.malvin,
+        departure,
+      });
+      const second = await request(world.service, other, {
+        from: PLACES.tresCruces,
+        to: PLACES.buceo,
+        departure,
+      });
+      const ask = async (user: SignedInUser, requestId: string) =>
+        (
+          await call('POST', `/sendRideMatchRequest/${user.token}`, {
+            rideMatchRequest: {
+              rideRequest: { id: requestId },
+              rideOffer: { id: single.id },
+              suggestedPaxCollaboration: '30',
+              sharedKm: '4.1',
+              overheadKm: '0.6',
+              totalKm: '15.2',
+            },
+          })
+        ).data;
+      const [a, b] = [await ask(passenger, first.id), await ask(other, second.id)];
+      expect([a.code, b.code]).toEqual(['0', '0']);
+      expect(
+        (await call('GET', '/sendRideMatchConfirmation', { rmr: a.id, token: driver.token })).data.code,
+      ).toBe('0');
+      const full = await call('GET', '/sendRideMatchConfirmation', { rmr: b.id, token: driver.token });
+      expect(full.data).toMatchObject({ code: '2', description: 'No quedan asientos disponibles' });
+      expect(listOf((await call('GET', '/user/requests', { token: other.token })).data.rides)[0].state).toBe(
+        'AWAITINGMATCH',
+      );
+
+      // The second passenger withdraws: the driver's notification about it is no longer active.
+      const active = async () =>
+        listOf(
+          (await call('GET', '/user/notifications/active', { token: driver.token })).data
+            .rideMatchNotifications,
+        );
+      expect((await active()).some((n) => n.rideMatchRequest?.id === b.id)).toBe(true);
+      expect(
+        (await call('GET', '/cancelRideRequest', { rideId: second.id, token: other.token })).data.code,
+      ).toBe('0');
+      expect((await active()).some((n) => n.rideMatchRequest?.id === b.id)).toBe(false);
+      const match = await call('GET', `/rideMatch/rideOffer/${driver.token}`, { id: single.id });
+      expect(match.data.rideMatchRequest).toMatchObject({
+        id: a.id,
+        sharedKm: '4.1',
+        overheadKm: '0.6',
+        totalKm: '15.2',
+      });
+    });
+
+    test.each([
+      ['an unknown condition', '/user/notifications/everything', {}, '2'],
+      ['an unknown action', '/user/notification/delete', { notificationId: 'x' }, '2'],
+      ['no notification id', '/user/notification/read', {}, '2'],
+      ['an unknown notification', '/user/notification/read', { notificationId: 'no-such-note' }, '6'],
+    ])('refused: %s', async (_name, path, query, code) => {
+      const answer = await call('GET', path, { ...query, token: other.token });
+      expect(answer.data).toMatchObject({ code, type: 'InvalidRequest' });
+    });
+
+    test.each([
+      ['/user/notifications/unread', {}],
+      ['/user/notification/read', { notificationId: 'x' }],
+    ])('%s with a dead token answers Invalid Session', async (path, query) => {
+      const answer = await call('GET', path, { ...query, token: 'dead-token' });
+      expect(answer.data).toEqual({ code: '1', description: 'Invalid Session', type: 'InvalidSession' });
+    });
   });
 }

@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { ServiceConfig } from '../config';
 import { migrationProvider } from '../storage/migrations/index';
 import type { DB } from '../storage/schema/index';
+import { withStatementCache } from './sqliteStatements';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -47,7 +48,7 @@ export async function openDatabase(config: ServiceConfig): Promise<{ db: Kysely<
   // FULL: a write answered "0" is on disk before the answer leaves.
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
-  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' };
+  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), dialect: 'sqlite' };
 }
 
 export async function migrateToLatest(db: Kysely<DB>, schema?: string): Promise<void> {

@@ -52,7 +52,7 @@ const collaborationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     let kmPerLitre: number | null = null;
     if (isGiven(query.offId)) {
       const offer = await findRide(db, (query.offId as string).trim());
-      if (!offer || offer.kind !== 'rideOffer') return wrap(fail(NOT_WORKED_OUT, 'Viaje desconocido'));
+      if (offer?.kind !== 'rideOffer') return wrap(fail(NOT_WORKED_OUT, 'Viaje desconocido'));
       kmPerLitre = (await findUserById(db, offer.user_id))?.vehicle_km_per_litre ?? null;
     }
     const sharedKm = readNumber(query.shK);

@@ -48,7 +48,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         // The app searches again with the request's id alone: the unguessable id is the key, and
         // without a session no contact details go out.
         const stored = await findRide(db, storedId);
-        if (!stored || stored.kind !== 'rideRequest') return refused(unknown('Solicitud desconocida'));
+        if (stored?.kind !== 'rideRequest') return refused(unknown('Solicitud desconocida'));
         let viewer = ANONYMOUS;
         if (token !== '') {
           const user = await fastify.authenticate(token);

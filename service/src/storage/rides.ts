@@ -90,6 +90,11 @@ export function departureRowsOf(ride: NewRide, rules: RideRules): DepartureRow[]
       max_lat: box.maxLat,
       min_lng: box.minLng,
       max_lng: box.maxLng,
+      origin_lat: ride.origin_lat,
+      origin_lng: ride.origin_lng,
+      destination_lat: ride.destination_lat,
+      destination_lng: ride.destination_lng,
+      distance_km: ride.distance_km,
     }),
   );
 }
@@ -184,29 +189,28 @@ export async function candidateDepartures(
   const highLat = Math.max(trip.origin.latitude, trip.destination.latitude);
   const lowLng = Math.min(trip.origin.longitude, trip.destination.longitude);
   const highLng = Math.max(trip.origin.longitude, trip.destination.longitude);
+  // Cancelled offers have no departures left, so the index holds all that is asked here.
   const rows = await db
-    .selectFrom('ride_departures as d')
-    .innerJoin('rides as r', 'r.id', 'd.ride_id')
+    .selectFrom('ride_departures')
     .select([
-      'd.ride_id',
-      'd.departure_at',
-      'd.user_id',
-      'd.seats_left',
-      'r.origin_lat',
-      'r.origin_lng',
-      'r.destination_lat',
-      'r.destination_lng',
-      'r.distance_km',
+      'ride_id',
+      'departure_at',
+      'user_id',
+      'seats_left',
+      'origin_lat',
+      'origin_lng',
+      'destination_lat',
+      'destination_lng',
+      'distance_km',
     ])
-    .where('d.departure_at', '>=', from)
-    .where('d.departure_at', '<=', to)
-    .where('d.min_lat', '<=', lowLat)
-    .where('d.max_lat', '>=', highLat)
-    .where('d.min_lng', '<=', lowLng)
-    .where('d.max_lng', '>=', highLng)
-    .where('d.seats_left', '>=', trip.seats)
-    .where('d.user_id', '<>', trip.userId)
-    .where('r.state', '<>', 'CANCELLED')
+    .where('departure_at', '>=', from)
+    .where('departure_at', '<=', to)
+    .where('min_lat', '<=', lowLat)
+    .where('max_lat', '>=', highLat)
+    .where('min_lng', '<=', lowLng)
+    .where('max_lng', '>=', highLng)
+    .where('seats_left', '>=', trip.seats)
+    .where('user_id', '<>', trip.userId)
     .execute();
   return rows.map((row) => ({
     offerId: row.ride_id,

@@ -56,12 +56,21 @@ class Rollback extends Error {
   }
 }
 
+// PostgreSQL ends one of two transactions that wait on each other (deadlock, serialization
+// failure); running it again is then safe, as nothing of it was kept.
+const RETRIED_SQL_STATES = new Set(['40P01', '40001']);
+const ATTEMPTS = 3;
+
 async function inTransaction<T>(db: Kysely<DB>, work: (trx: Db) => Promise<Outcome<T>>): Promise<Outcome<T>> {
-  try {
-    return await db.transaction().execute(work);
-  } catch (err) {
-    if (err instanceof Rollback) return err.refusal;
-    throw err;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      if (err instanceof Rollback) return err.refusal;
+      const state = (err as { code?: unknown }).code;
+      if (attempt < ATTEMPTS && typeof state === 'string' && RETRIED_SQL_STATES.has(state)) continue;
+      throw err;
+    }
   }
 }
 
@@ -230,7 +239,7 @@ export async function sendMatchRequest(
       return invalid('La solicitud ya no está vigente');
 
     const offer = await findRide(trx, ask.offerId);
-    if (!offer || offer.kind !== 'rideOffer') return unknown('Viaje desconocido');
+    if (offer?.kind !== 'rideOffer') return unknown('Viaje desconocido');
     if (offer.user_id === passenger.id) return invalid('No puedes solicitar un viaje propio');
     if (offer.state === 'CANCELLED' || isPast(offer, now)) return invalid('El viaje ya no está disponible');
 

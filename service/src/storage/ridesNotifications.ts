@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Db } from './rides';
 import { newRecordId } from './rides';
 import type { NotificationRow, NotificationsTable } from './schema/rides';
@@ -31,6 +32,17 @@ export async function addNotifications(
 
 export type Condition = 'unread' | 'active' | 'all';
 
+function notificationsQuery(db: Db, userId: number, condition: Condition, limit: number) {
+  let query = db.selectFrom('notifications').selectAll().where('user_id', '=', userId);
+  if (condition !== 'all') query = query.where('active', '=', 1);
+  if (condition === 'unread') query = query.where('unread', '=', 1);
+  return query.orderBy('modified_at', 'desc').orderBy('id').limit(limit);
+}
+
+// The unread poll runs for every signed-in phone every few minutes: its query is compiled once
+// per database and only its parameters change.
+const compiledPolls = new WeakMap<object, CompiledQuery<NotificationRow>>();
+
 /** A user's notifications of a condition, newest first. */
 export async function listNotifications(
   db: Db,
@@ -38,10 +50,15 @@ export async function listNotifications(
   condition: Condition,
   limit = 100,
 ): Promise<NotificationRow[]> {
-  let query = db.selectFrom('notifications').selectAll().where('user_id', '=', userId);
-  if (condition !== 'all') query = query.where('active', '=', 1);
-  if (condition === 'unread') query = query.where('unread', '=', 1);
-  return query.orderBy('modified_at', 'desc').orderBy('id').limit(limit).execute();
+  if (condition !== 'unread') return notificationsQuery(db, userId, condition, limit).execute();
+  let compiled = compiledPolls.get(db);
+  if (!compiled) {
+    compiled = notificationsQuery(db, 0, 'unread', 0).compile();
+    compiledPolls.set(db, compiled);
+  }
+  // Parameters in query order: user, active, unread, limit.
+  const result = await db.executeQuery<NotificationRow>({ ...compiled, parameters: [userId, 1, 1, limit] });
+  return result.rows;
 }
 
 /** Marks the user's own notification; false when the user has no such notification. */

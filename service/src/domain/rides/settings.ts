@@ -18,7 +18,7 @@ export interface RideRules extends RideSettings {
 
 export const RIDE_RULE_DEFAULTS: Omit<RideRules, keyof RideSettings> = {
   timeZone: 'America/Montevideo',
-  searchLimit: 50,
+  searchLimit: 20,
   boardLimit: 50,
   pastGraceMinutes: 5,
   defaultKmPerLitre: 10,

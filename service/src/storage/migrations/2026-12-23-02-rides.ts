@@ -1,16 +1,36 @@
-import type { Kysely } from 'kysely';
+import type { CreateTableBuilder, Kysely } from 'kysely';
 
-function place(table: any, prefix: string): any {
+function place(
+  table: CreateTableBuilder<'rides', string>,
+  prefix: string,
+): CreateTableBuilder<'rides', string> {
   return table
-    .addColumn(`${prefix}_street`, 'text', (col: any) => col.notNull())
-    .addColumn(`${prefix}_number`, 'text', (col: any) => col.notNull())
-    .addColumn(`${prefix}_city`, 'text', (col: any) => col.notNull())
-    .addColumn(`${prefix}_state`, 'text', (col: any) => col.notNull())
-    .addColumn(`${prefix}_country`, 'text', (col: any) => col.notNull())
-    .addColumn(`${prefix}_country_code`, 'text', (col: any) => col.notNull())
-    .addColumn(`${prefix}_lat`, 'double precision', (col: any) => col.notNull())
-    .addColumn(`${prefix}_lng`, 'double precision', (col: any) => col.notNull());
+    .addColumn(`${prefix}_street`, 'text', (col) => col.notNull())
+    .addColumn(`${prefix}_number`, 'text', (col) => col.notNull())
+    .addColumn(`${prefix}_city`, 'text', (col) => col.notNull())
+    .addColumn(`${prefix}_state`, 'text', (col) => col.notNull())
+    .addColumn(`${prefix}_country`, 'text', (col) => col.notNull())
+    .addColumn(`${prefix}_country_code`, 'text', (col) => col.notNull())
+    .addColumn(`${prefix}_lat`, 'double precision', (col) => col.notNull())
+    .addColumn(`${prefix}_lng`, 'double precision', (col) => col.notNull());
 }
+
+/** The search reads this index alone: a time range, then box, seats and owner from the entries. */
+export const SEARCH_INDEX_COLUMNS = [
+  'departure_at',
+  'min_lat',
+  'max_lat',
+  'min_lng',
+  'max_lng',
+  'seats_left',
+  'user_id',
+  'ride_id',
+  'origin_lat',
+  'origin_lng',
+  'destination_lat',
+  'destination_lng',
+  'distance_km',
+];
 
 export async function up(db: Kysely<any>): Promise<void> {
   let rides = db.schema
@@ -58,13 +78,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('max_lat', 'double precision', (col) => col.notNull())
     .addColumn('min_lng', 'double precision', (col) => col.notNull())
     .addColumn('max_lng', 'double precision', (col) => col.notNull())
+    .addColumn('origin_lat', 'double precision', (col) => col.notNull())
+    .addColumn('origin_lng', 'double precision', (col) => col.notNull())
+    .addColumn('destination_lat', 'double precision', (col) => col.notNull())
+    .addColumn('destination_lng', 'double precision', (col) => col.notNull())
+    .addColumn('distance_km', 'double precision', (col) => col.notNull())
     .addPrimaryKeyConstraint('ride_departures_pk', ['ride_id', 'departure_at'])
     .execute();
-  // The search reads this index alone: a time range, then the box and seats from the same entries.
   await db.schema
     .createIndex('ride_departures_search_idx')
     .on('ride_departures')
-    .columns(['departure_at', 'min_lat', 'max_lat', 'min_lng', 'max_lng', 'seats_left', 'user_id', 'ride_id'])
+    .columns(SEARCH_INDEX_COLUMNS)
     .execute();
 
   await db.schema

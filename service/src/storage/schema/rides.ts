@@ -57,6 +57,12 @@ export interface RideDeparturesTable {
   max_lat: number;
   min_lng: number;
   max_lng: number;
+  /** The offer's ends and distance, copied so that the search reads the index alone. */
+  origin_lat: number;
+  origin_lng: number;
+  destination_lat: number;
+  destination_lng: number;
+  distance_km: number;
 }
 
 export interface MatchRequestsTable {

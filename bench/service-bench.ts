@@ -1,0 +1,449 @@
+/**
+ * Service throughput and search latency, on 127.0.0.1, in one run:
+ * - requests/s of the unread-notification poll and of SEARCHOFFER with 100 000 offers stored,
+ *   each beside a bare Fastify route answering a constant JSON (as a ratio);
+ * - SEARCHOFFER median and 95th-percentile latency with the search index, beside two full scans:
+ *   the same query after dropping the index, and every departure read and checked in code.
+ *
+ *   node --import tsx bench/service-bench.ts [offers]
+ *
+ * The servers run in a child process so the load generator does not share their thread.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import SQLite from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { loadConfig } from '../service/src/config';
+import { listMember, ok, wrap } from '../service/src/domain/envelope';
+import { rankMatches } from '../service/src/domain/matching';
+import { parseRideInput } from '../service/src/domain/rides/record';
+import { type RideRules, rideRules } from '../service/src/domain/rides/settings';
+import { API_PREFIX, buildServer } from '../service/src/server';
+import { SEARCH_INDEX_COLUMNS } from '../service/src/storage/migrations/2026-12-23-02-rides';
+import { departureRowsOf, findRides, rideRowOf } from '../service/src/storage/rides';
+import { addNotifications } from '../service/src/storage/ridesNotifications';
+import { rideRecords, viewerOf } from '../service/src/storage/ridesRecords';
+import type { DB } from '../service/src/storage/schema/index';
+import type { NewRide, RideRow } from '../service/src/storage/schema/rides';
+import { createSession } from '../service/src/storage/sessions';
+
+interface AutocannonResult {
+  requests: { average: number };
+  latency: { p50: number; p97_5: number };
+  non2xx: number;
+  errors: number;
+}
+type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+const OFFERS = Number(process.argv[3] === undefined ? (process.argv[2] ?? 100_000) : process.argv[3]);
+const LOAD_SECONDS = 5;
+const CONNECTIONS = 50;
+const LATENCY_RUNS = { indexed: 400, scan: 40 };
+const CENTRE = { latitude: -34.871003, longitude: -56.161251 };
+const DAY = 86_400_000; // ms
+
+interface Ready {
+  bareUrl: string;
+  apiUrl: string;
+  dataDir: string;
+  quietToken: string;
+  busyToken: string;
+  trips: unknown[];
+}
+
+/** Deterministic pseudo-random numbers, so every run stores the same offers. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function placeNear(rand: () => number, radiusKm: number) {
+  const angle = rand() * 2 * Math.PI;
+  const km = Math.sqrt(rand()) * radiusKm;
+  return {
+    street: 'Calle',
+    number: '1',
+    city: 'Montevideo',
+    state: 'Montevideo',
+    country: 'Uruguay',
+    countryCode: 'UY',
+    latitude: CENTRE.latitude + (km * Math.cos(angle)) / 111.32,
+    longitude: CENTRE.longitude + (km * Math.sin(angle)) / 91.3,
+  };
+}
+
+/** Stores `count` offers around Montevideo departing over the next 30 days, one in ten weekly. */
+export async function storeOffers(
+  db: Kysely<DB>,
+  users: number[],
+  count: number,
+  now: number,
+  rules: RideRules,
+) {
+  const rand = random(42);
+  const CHUNK = 250;
+  for (let start = 0; start < count; start += CHUNK) {
+    const rides: NewRide[] = [];
+    for (let i = start; i < Math.min(count, start + CHUNK); i++) {
+      const weekly = i % 10 === 0;
+      const departure = now + DAY / 24 + Math.floor(rand() * 30 * DAY);
+      rides.push(
+        rideRowOf(
+          users[i % users.length] as number,
+          {
+            kind: 'rideOffer',
+            departure,
+            origin: placeNear(rand, 25),
+            destination: placeNear(rand, 25),
+            distanceKm: 0,
+            durationMin: 30,
+            seats: 1 + (i % 4),
+            notes: '',
+            meetingPoint: '',
+            weekdays: weekly ? 1 << (i % 7) : 0,
+            topDate: weekly ? departure + 28 * DAY : null,
+            sharedKm: null,
+            overheadKm: null,
+            totalKm: null,
+          },
+          now,
+          rules,
+        ),
+      );
+    }
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('rides').values(rides).execute();
+      const departures = rides.flatMap((ride) => departureRowsOf(ride, rules));
+      for (let i = 0; i < departures.length; i += 500) {
+        await trx
+          .insertInto('ride_departures')
+          .values(departures.slice(i, i + 500))
+          .execute();
+      }
+    });
+  }
+
+  return rand;
+}
+
+/**
+ * The search as it would run with no index at all: every upcoming departure read and checked in
+ * code, then answered like SEARCHOFFER.
+ */
+function addScanInCode(server: FastifyInstance, rules: RideRules): void {
+  server.post('/bench/scanInCode', async (request) => {
+    const raw = (request.body as { rideRequest: Record<string, unknown> }).rideRequest;
+    const user = await server.authenticate((raw.participant as { token: string }).token);
+    const now = Date.now();
+    const parsed = parseRideInput('rideRequest', raw, now, rules);
+    if (!user || !parsed.ok) throw new Error('bench search refused');
+    const trip = { ...parsed.value, userId: user.id };
+    const rows = await server.db
+      .selectFrom('ride_departures')
+      .selectAll()
+      .where('departure_at', '>=', now)
+      .execute();
+    const candidates = rows.map((row) => ({
+      offerId: row.ride_id,
+      userId: row.user_id,
+      departure: row.departure_at,
+      seatsLeft: row.seats_left,
+      origin: { latitude: row.origin_lat, longitude: row.origin_lng },
+      destination: { latitude: row.destination_lat, longitude: row.destination_lng },
+      distanceKm: row.distance_km,
+    }));
+    const matches = rankMatches(trip, candidates, now, rules, rules.searchLimit);
+    const found = new Map(
+      (
+        await findRides(
+          server.db,
+          matches.map((m) => m.offerId),
+        )
+      ).map((row) => [row.id, row]),
+    );
+    const ordered = matches.flatMap((m) => (found.has(m.offerId) ? [found.get(m.offerId) as RideRow] : []));
+    const records = await rideRecords(server.db, ordered, await viewerOf(server.db, user.id), now);
+    return wrap(ok(listMember('rides', records)));
+  });
+}
+
+async function serve(): Promise<void> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-bench-'));
+  const config = loadConfig({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    SEED_DEMO: 'false',
+    LOG_LEVEL: 'warn',
+  });
+  const now = Date.now();
+  const server = await buildServer(config);
+  addScanInCode(server, rideRules(config.rides));
+  await server.ready();
+  const { db } = server;
+  const rules = rideRules(config.rides);
+
+  const users: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const row = await db
+      .insertInto('users')
+      .values({
+        email: `bench${i}@example.com`,
+        email_key: `bench${i}@example.com`,
+        password_hash: 'none',
+        validated: 1,
+        name: `Conductor ${i}`,
+        last_name: 'Bench',
+        vehicle_km_per_litre: 12,
+        created_at: now,
+        updated_at: now,
+      } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    users.push(row.id);
+  }
+
+  const rand = await storeOffers(db, users, OFFERS, now, rules);
+
+  const [quiet, busy] = [users[0] as number, users[1] as number];
+  const quietToken = await createSession(db, quiet, now, 30);
+  const busyToken = await createSession(db, busy, now, 30);
+  // The busy poller has one unread alert about a real offer.
+  const someOffer = await db
+    .selectFrom('rides')
+    .select(['id'])
+    .where('user_id', '<>', busy)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const ownRequest = rideRowOf(
+    busy,
+    {
+      kind: 'rideRequest',
+      departure: now + DAY,
+      origin: placeNear(rand, 5),
+      destination: placeNear(rand, 5),
+      distanceKm: 5,
+      durationMin: 15,
+      seats: 1,
+      notes: '',
+      meetingPoint: '',
+      weekdays: 0,
+      topDate: null,
+      sharedKm: null,
+      overheadKm: null,
+      totalKm: null,
+    },
+    now,
+    rules,
+  );
+  await db.insertInto('rides').values(ownRequest).execute();
+  await addNotifications(
+    db,
+    [
+      {
+        user_id: busy,
+        code: 'OFFER',
+        title: 'Posible conductor',
+        message: 'Hay un conductor para tu viaje',
+        request_id: ownRequest.id,
+        offer_id: someOffer.id,
+      },
+    ],
+    now,
+  );
+
+  const trips = Array.from({ length: 64 }, () => {
+    const from = placeNear(rand, 8);
+    const to = placeNear(rand, 8);
+    return {
+      rideRequest: {
+        state: 'PENDIENTE',
+        departureTime: new Date(now + DAY / 12 + Math.floor(rand() * 28 * DAY)).toISOString(),
+        participant: { token: quietToken },
+        origin: from,
+        destination: to,
+        duration: 15,
+        distance: 6,
+        seats: '1',
+      },
+    };
+  });
+
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ responseData: { code: '0', description: 'OK' } }));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+
+  const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port;
+  const ready: Ready = {
+    bareUrl: `http://127.0.0.1:${port(bare)}/bare`,
+    apiUrl: `http://127.0.0.1:${port(server)}${API_PREFIX}`,
+    dataDir,
+    quietToken,
+    busyToken,
+    trips,
+  };
+  process.stdout.write(`READY ${JSON.stringify(ready)}\n`);
+  process.stdin.on('end', async () => {
+    await Promise.all([server.close(), bare.close()]);
+    await fs.rm(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+  process.stdin.resume();
+}
+
+async function load(url: string, extra: Record<string, unknown> = {}): Promise<AutocannonResult> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: LOAD_SECONDS, ...extra });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function post(url: string, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** One request at a time over a kept-alive connection, cycling through the trips. */
+async function latencies(
+  url: string,
+  trips: unknown[],
+  runs: number,
+): Promise<{ median: number; p95: number; found: number }> {
+  const times: number[] = [];
+  let found = 0;
+  for (let i = 0; i < runs; i++) {
+    const body = JSON.stringify(trips[i % trips.length]);
+    const started = performance.now();
+    const text = await post(url, body);
+    times.push(performance.now() - started);
+    const answer = JSON.parse(text) as { responseData: { code: string; rides?: unknown } };
+    if (answer.responseData.code !== '0') throw new Error(`search refused: ${text.slice(0, 200)}`);
+    const rides = answer.responseData.rides;
+    found += rides === undefined ? 0 : Array.isArray(rides) ? rides.length : 1;
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] as number;
+  return { median: at(0.5), p95: at(0.95), found: found / runs };
+}
+
+async function main(): Promise<void> {
+  console.log(`Storing ${OFFERS.toLocaleString('en')} offers (SQLite)...`);
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', import.meta.filename, '--serve', String(OFFERS)],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      if (line.startsWith('READY ')) resolve(JSON.parse(line.slice(6)) as Ready);
+      else console.log(line);
+    });
+    child.on('exit', (code) => reject(new Error(`server process ended (${code})`)));
+  });
+  try {
+    const searchRequests = ready.trips.map((trip) => ({
+      method: 'POST',
+      path: '/searchRideOffer',
+      body: JSON.stringify(trip),
+    }));
+    const bare = await load(ready.bareUrl);
+    const quietPoll = await load(`${ready.apiUrl}/user/notifications/unread?token=${ready.quietToken}`);
+    const busyPoll = await load(`${ready.apiUrl}/user/notifications/unread?token=${ready.busyToken}`);
+    const search = await load(ready.apiUrl, {
+      headers: { 'content-type': 'application/json' },
+      requests: searchRequests.map((r) => ({ ...r, path: `${new URL(ready.apiUrl).pathname}${r.path}` })),
+    });
+    const searchUrl = `${ready.apiUrl}/searchRideOffer`;
+    const indexed = await latencies(searchUrl, ready.trips, LATENCY_RUNS.indexed);
+    const inCode = await latencies(
+      `${new URL(ready.apiUrl).origin}/bench/scanInCode`,
+      ready.trips,
+      LATENCY_RUNS.scan,
+    );
+
+    const file = new SQLite(path.join(ready.dataDir, 'velotaria.db'));
+    file.exec('DROP INDEX ride_departures_search_idx');
+    const scan = await latencies(searchUrl, ready.trips, LATENCY_RUNS.scan);
+    file.exec(
+      `CREATE INDEX ride_departures_search_idx ON ride_departures (${SEARCH_INDEX_COLUMNS.join(', ')})`,
+    );
+    file.close();
+    agent.destroy();
+
+    const rps = (r: AutocannonResult) => Math.round(r.requests.average);
+    const ratio = (r: AutocannonResult) => (r.requests.average / bare.requests.average).toFixed(2);
+    const rows: [string, string, string, string][] = [
+      ['bare Fastify route, constant JSON', String(rps(bare)), '1.00', ''],
+      ['unread poll, nothing unread', String(rps(quietPoll)), ratio(quietPoll), '>= 0.50'],
+      ['unread poll, one unread alert', String(rps(busyPoll)), ratio(busyPoll), ''],
+      [`SEARCHOFFER, ${OFFERS.toLocaleString('en')} offers`, String(rps(search)), ratio(search), ''],
+    ];
+    console.log(`\nThroughput (${CONNECTIONS} connections, ${LOAD_SECONDS} s each, 127.0.0.1)`);
+    console.log(
+      `${'route'.padEnd(40)} ${'req/s'.padStart(8)} ${'ratio'.padStart(7)} ${'target'.padStart(8)}`,
+    );
+    for (const [name, value, r, target] of rows) {
+      console.log(`${name.padEnd(40)} ${value.padStart(8)} ${r.padStart(7)} ${target.padStart(8)}`);
+    }
+    console.log(`\nSEARCHOFFER latency, one request at a time (${OFFERS.toLocaleString('en')} offers)`);
+    console.log(
+      `${'plan'.padEnd(22)} ${'runs'.padStart(5)} ${'median ms'.padStart(10)} ${'p95 ms'.padStart(8)} ${'offers found'.padStart(13)}`,
+    );
+    for (const [name, r, runs] of [
+      ['with the index', indexed, LATENCY_RUNS.indexed],
+      ['index dropped (SQL)', scan, LATENCY_RUNS.scan],
+      ['scan in code', inCode, LATENCY_RUNS.scan],
+    ] as const) {
+      console.log(
+        `${name.padEnd(22)} ${String(runs).padStart(5)} ${r.median.toFixed(2).padStart(10)} ${r.p95.toFixed(2).padStart(8)} ${r.found.toFixed(1).padStart(13)}`,
+      );
+    }
+    const speedup = scan.p95 / indexed.p95;
+    const inCodeSpeedup = inCode.p95 / indexed.p95;
+    console.log(
+      `\np95 speed-up of the index: ${speedup.toFixed(1)}x over the SQL scan, ${inCodeSpeedup.toFixed(1)}x over the scan in code (target >= 20x); index p95 target < 20 ms`,
+    );
+    const pollOk = quietPoll.requests.average >= bare.requests.average / 2;
+    console.log(
+      `targets: poll ${pollOk ? 'met' : 'MISSED'}, search p95 ${indexed.p95 < 20 ? 'met' : 'MISSED'}, speed-up over the SQL scan ${speedup >= 20 ? 'met' : 'MISSED'}, over the scan in code ${inCodeSpeedup >= 20 ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.stdin?.end();
+    await ended;
+  }
+}
+
+if (process.argv[1] === import.meta.filename) {
+  if (process.argv[2] === '--serve') await serve();
+  else await main();
+}

@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { describeDialect, type SignedInUser, startTestService, type TestService } from './helpers';
+import { HOUR, offer, PLACES, request, START, signedIn } from './ridesFixtures';
+
+// Two service instances on one PostgreSQL database must act as one service.
+describeDialect('postgres', () => {
+  const schema = `s_${randomBytes(6).toString('hex')}`;
+  const clock = { now: START };
+  let one: TestService;
+  let two: TestService;
+  beforeAll(async () => {
+    const env = { DATABASE_SCHEMA: schema };
+    one = await startTestService({ dialect: 'postgres', env, now: () => clock.now++ });
+    two = await startTestService({ dialect: 'postgres', env, now: () => clock.now++ });
+  });
+  afterAll(async () => {
+    await one?.close();
+    await two?.close();
+    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await client.connect();
+    await client.query(`drop schema if exists ${schema} cascade`);
+    await client.end();
+  });
+
+  test('the last seat goes to one passenger when both instances confirm at once', async () => {
+    const driver: SignedInUser = await signedIn(one, 'Diego');
+    const departure = START + 3 * HOUR;
+    const single = await offer(one, driver, {
+      from: PLACES.centro,
+      to: PLACES.carrasco,
+      departure,
+      seats: '1',
+    });
+    const asks: string[] = [];
+    for (const [name, from, to] of [
+      ['Paula', PLACES.pocitos, PLACES.malvin],
+      ['Olga', PLACES.tresCruces, PLACES.buceo],
+    ] as const) {
+      const passenger = await signedIn(two, name);
+      const asked = await request(two, passenger, { from, to, departure });
+      const sent = await two.call('GET', '/sendRideMatchRequest', {
+        requestId: asked.id,
+        offerId: single.id,
+        token: passenger.token,
+        suggestedPaxCollaboration: '30',
+      });
+      asks.push(sent.data.id);
+    }
+    const answers = await Promise.all([
+      one.call('GET', '/sendRideMatchConfirmation', { rmr: asks[0], token: driver.token }),
+      two.call('GET', '/sendRideMatchConfirmation', { rmr: asks[1], token: driver.token }),
+    ]);
+    expect(answers.map((a) => a.data.code).sort()).toEqual(['0', '2']);
+    const board = await one.call('GET', '/board/recents', { token: driver.token });
+    expect(board.data.rides).toBeUndefined();
+  });
+});
