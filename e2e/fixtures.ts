@@ -171,11 +171,23 @@ export async function createUser(
   return user;
 }
 
-/** Opens the validation link of the newest mail sent to the address. */
+const MAIL_WAIT = 10_000; // ms
+
+/** Opens the validation link of the newest mail sent to the address (mails are written shortly after the answer). */
 export async function validateFromOutbox(service: ServiceHandle, email: string): Promise<void> {
-  const mails = (await service.outbox()).filter((m) => m.to.toLowerCase().includes(email.toLowerCase()));
-  const link = mails.at(-1)?.links.find((l) => l.includes('/user/signup/confirm'));
-  expect(link, `no validation link mailed to ${email}`).toBeTruthy();
+  let link: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const mails = (await service.outbox()).filter((m) =>
+          m.to.toLowerCase().includes(email.toLowerCase()),
+        );
+        link = mails.at(-1)?.links.find((l) => l.includes('/user/signup/confirm'));
+        return link;
+      },
+      { message: `no validation link mailed to ${email}`, timeout: MAIL_WAIT },
+    )
+    .toBeTruthy();
   const response = await fetch(link!);
   expect(response.ok).toBe(true);
 }
@@ -201,8 +213,14 @@ export async function signIn(page: Page, service: ServiceHandle, user: TestUser)
   await expect(page.locator('#signinPage')).toBeVisible();
   // The screen settles its fields during start-up; typing before that may be lost.
   await waitForStart(page);
-  await page.locator('#userMailLogin').fill(user.email);
-  await page.locator('#userPassLogin').fill(user.password);
+  const email = page.locator('#userMailLogin');
+  const password = page.locator('#userPassLogin');
+  await expect(async () => {
+    await email.fill(user.email);
+    await password.fill(user.password);
+    await expect(email).toHaveValue(user.email, { timeout: 500 });
+    await expect(password).toHaveValue(user.password, { timeout: 500 });
+  }).toPass();
   await page.locator('#loginButton').click();
   await page.waitForURL(/requestRide\.html/);
   await expect(page.locator('#rideMapPage')).toBeVisible();

@@ -161,6 +161,11 @@ test.describe('passenger', () => {
     );
     expect((await register).postDataJSON().rideRequest.destination.street).toBe('Salto');
     await page.waitForURL(/myRequestList\.html/);
+    // The phone's alert outlives the page that raised it.
+    await answerDialog(page, {
+      title: 'Solicitud Registrada',
+      message: 'Listo, te avisamos cuando haya un posible conductor para llevarte',
+    });
 
     const mine = await service.api(`/user/requests?token=${encodeURIComponent(user.token)}`);
     const stored = Array.isArray(mine.rides) ? mine.rides : [mine.rides];
@@ -215,6 +220,11 @@ test.describe('passenger', () => {
       );
       if (attempt === 1) {
         await page.waitForURL(/myRequestList\.html/);
+        // The phone's alert outlives the page that raised it.
+        await answerDialog(page, {
+          title: 'Solicitud Registrada',
+          message: 'Listo, te avisamos cuando haya un posible conductor para llevarte',
+        });
         await openRideMap(page, service.url);
       }
     }
@@ -285,6 +295,10 @@ test.describe('driver', () => {
     expect(sent.schedule.topDate).toBe(expectedTop);
     expect(Object.keys(sent.schedule.dates)).toEqual(['0', '1', '2', '3', '4', '5', '6']);
     await page.waitForURL(/myRequestList\.html/);
+    await answerDialog(page, {
+      title: 'Viaje Publicado',
+      message: 'Te enviaremos las solicitudes de pasajeros',
+    });
 
     const offers = await service.api(`/user/offers?token=${encodeURIComponent(user.token)}`);
     const offer = (Array.isArray(offers.rides) ? offers.rides[0] : offers.rides) as {
