@@ -1,0 +1,114 @@
+import { describe, expect, test } from 'vitest';
+import { isValidEmailAddress, isValidPhoneNumber } from '../../utils/validation';
+import { birthChoice } from './birthDate';
+import {
+  checkProfile,
+  checkRegistration,
+  hasNoSocialData,
+  isNewPasswordRefused,
+  type ProfileForm,
+  type RegistrationForm,
+} from './checks';
+
+const rules = { isValidEmailAddress, isValidPhoneNumber };
+
+const now = new Date(2026, 11, 23, 12);
+const valid: RegistrationForm = {
+  termsAccepted: true,
+  email: 'ana.perez@example.com',
+  name: 'Ana',
+  lastName: 'Pérez',
+  phone: '099123456',
+  password: 'secreto',
+  birth: birthChoice(null, now),
+};
+
+describe('registration checks', () => {
+  test('a complete form passes', () => {
+    expect(checkRegistration(valid, rules, now)).toBeUndefined();
+  });
+
+  test.each<[string, Partial<RegistrationForm>, string, string | undefined, string | undefined]>([
+    [
+      'terms not accepted',
+      { termsAccepted: false },
+      'Condición de Uso',
+      'Para utilizar el servicio debes aceptar las condiciones',
+      undefined,
+    ],
+    ['bad e-mail', { email: 'ana@' }, '', 'Verifica el correo ingresado', undefined],
+    ['short name', { name: 'Al' }, '', 'Ingresa tu nombre correctamente', undefined],
+    ['short last name', { lastName: 'Ng' }, '', 'Ingresa tu apellido correctamente', undefined],
+    ['empty phone', { phone: '' }, '', 'Ingresa tu celular correctamentes - solo numeros', undefined],
+    [
+      'phone with plus sign',
+      { phone: '+59899123456' },
+      '',
+      'Ingresa tu celular correctamentes - solo numeros',
+      undefined,
+    ],
+    ['short password', { password: '12345' }, '', undefined, 'PasswordInvalid'],
+    [
+      'picked birth under 18',
+      { birth: birthChoice(new Date(2010, 0, 1), now) },
+      '18+',
+      undefined,
+      'MustBeOlder',
+    ],
+  ])('%s', (_name, change, title, text, messageKey) => {
+    const refusal = checkRegistration({ ...valid, ...change }, rules, now);
+    expect(refusal).toEqual({ title, ...(text ? { text } : {}), ...(messageKey ? { messageKey } : {}) });
+  });
+
+  test('the first failing check wins', () => {
+    const refusal = checkRegistration({ ...valid, termsAccepted: false, email: 'x', name: '' }, rules, now);
+    expect(refusal?.title).toBe('Condición de Uso');
+    expect(checkRegistration({ ...valid, email: 'x', password: '' }, rules, now)?.text).toBe(
+      'Verifica el correo ingresado',
+    );
+  });
+
+  test.each([
+    ['three blanks pass the name check', { name: '   ' }, true],
+    ['three accented letters count as three', { name: 'Íñé' }, true],
+    ['a six-character password with blanks passes', { password: '  a  b' }, true],
+    ['an emoji counts as one character', { lastName: 'Li😀' }, true],
+    ['two letters are refused', { lastName: 'Li' }, false],
+  ])('%s', (_name, change, passes) => {
+    expect(checkRegistration({ ...valid, ...change }, rules, now) === undefined).toBe(passes);
+  });
+});
+
+describe('profile checks', () => {
+  const profile: ProfileForm = { email: 'ana@example.com', name: 'Ana', lastName: 'Pérez', phone: '099' };
+
+  test.each<[string, Partial<ProfileForm>, string | undefined]>([
+    ['a complete profile', {}, undefined],
+    ['bad e-mail', { email: 'ana.example.com' }, 'Verifique el correo ingresado'],
+    ['short name', { name: 'Jo' }, 'Ingresa tu nombre correctamente'],
+    ['short last name', { lastName: '' }, 'Ingresa tu apellido correctamente'],
+    ['phone with blanks', { phone: '099 123' }, 'Ingresa tu celular correctamente'],
+    ['e-mail checked before the name', { email: '', name: '' }, 'Verifique el correo ingresado'],
+  ])('%s', (_name, change, text) => {
+    const refusal = checkProfile({ ...profile, ...change }, rules);
+    expect(refusal?.text).toBe(text);
+    if (refusal) expect(refusal.title).toBe('');
+  });
+
+  test.each([
+    ['', false],
+    ['a', true],
+    ['12345', true],
+    ['123456', false],
+  ])('new password %j refused: %s', (password, refused) => {
+    expect(isNewPasswordRefused(password)).toBe(refused);
+  });
+});
+
+test.each([
+  [{ facebookId: '', twitterId: '', linkedinId: '' }, true],
+  [{ facebookId: '', twitterId: 'ana', linkedinId: '' }, false],
+  [{ facebookId: ' ', twitterId: '', linkedinId: '' }, false],
+])('social data missing for %j: %s', (social, missing) => {
+  expect(hasNoSocialData(social)).toBe(missing);
+});

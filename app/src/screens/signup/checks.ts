@@ -1,0 +1,89 @@
+// Local checks of the registration and profile forms. Each table is run in order and the first
+// refusal is the one the user sees; nothing is trimmed, lengths count characters as typed.
+
+import { type BirthChoice, isAdult } from './birthDate';
+
+export interface FieldRules {
+  isValidEmailAddress(text: string): boolean;
+  isValidPhoneNumber(text: string): boolean;
+}
+
+/** A refusal shown as a modal message; `messageKey` names a `MESSAGES` entry instead of a fixed text. */
+export interface Refusal {
+  title: string;
+  text?: string;
+  messageKey?: 'PasswordInvalid' | 'MustBeOlder';
+}
+
+/** Characters as a person counts them: one per code point, so an accented letter or emoji is one. */
+export function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
+export const MIN_NAME_LENGTH = 3;
+export const MIN_PASSWORD_LENGTH = 6;
+
+export interface RegistrationForm {
+  termsAccepted: boolean;
+  email: string;
+  name: string;
+  lastName: string;
+  phone: string;
+  /** The password as typed, before the digest. */
+  password: string;
+  birth: BirthChoice;
+}
+
+type Check<F> = readonly [refused: (form: F, rules: FieldRules, now: Date) => boolean, refusal: Refusal];
+
+const REGISTRATION_CHECKS: readonly Check<RegistrationForm>[] = [
+  [
+    (f) => !f.termsAccepted,
+    { title: 'Condición de Uso', text: 'Para utilizar el servicio debes aceptar las condiciones' },
+  ],
+  [(f, r) => !r.isValidEmailAddress(f.email), { title: '', text: 'Verifica el correo ingresado' }],
+  [(f) => charCount(f.name) < MIN_NAME_LENGTH, { title: '', text: 'Ingresa tu nombre correctamente' }],
+  [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { title: '', text: 'Ingresa tu apellido correctamente' }],
+  [
+    (f, r) => !r.isValidPhoneNumber(f.phone),
+    { title: '', text: 'Ingresa tu celular correctamentes - solo numeros' },
+  ],
+  [(f) => charCount(f.password) < MIN_PASSWORD_LENGTH, { title: '', messageKey: 'PasswordInvalid' }],
+  [(f, _r, now) => !isAdult(f.birth.date, now), { title: '18+', messageKey: 'MustBeOlder' }],
+];
+
+export interface ProfileForm {
+  email: string;
+  name: string;
+  lastName: string;
+  phone: string;
+}
+
+const PROFILE_CHECKS: readonly Check<ProfileForm>[] = [
+  [(f, r) => !r.isValidEmailAddress(f.email), { title: '', text: 'Verifique el correo ingresado' }],
+  [(f) => charCount(f.name) < MIN_NAME_LENGTH, { title: '', text: 'Ingresa tu nombre correctamente' }],
+  [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { title: '', text: 'Ingresa tu apellido correctamente' }],
+  [(f, r) => !r.isValidPhoneNumber(f.phone), { title: '', text: 'Ingresa tu celular correctamente' }],
+];
+
+function firstRefusal<F>(checks: readonly Check<F>[], form: F, rules: FieldRules, now: Date) {
+  return checks.find(([refused]) => refused(form, rules, now))?.[1];
+}
+
+export function checkRegistration(form: RegistrationForm, rules: FieldRules, now: Date): Refusal | undefined {
+  return firstRefusal(REGISTRATION_CHECKS, form, rules, now);
+}
+
+export function checkProfile(form: ProfileForm, rules: FieldRules): Refusal | undefined {
+  return firstRefusal(PROFILE_CHECKS, form, rules, new Date());
+}
+
+/** A new password is optional on the profile; when typed it must be long enough. */
+export function isNewPasswordRefused(password: string): boolean {
+  return password !== '' && charCount(password) < MIN_PASSWORD_LENGTH;
+}
+
+/** The social-data question is asked only when all three network names are empty. */
+export function hasNoSocialData(p: { facebookId: string; twitterId: string; linkedinId: string }): boolean {
+  return p.facebookId === '' && p.twitterId === '' && p.linkedinId === '';
+}

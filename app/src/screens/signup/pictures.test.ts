@@ -1,0 +1,47 @@
+import { describe, expect, test } from 'vitest';
+import { CAMERA_REQUEST, pictureFileName, uploadAccepted, uploadAddress } from './pictures';
+
+describe('picture upload', () => {
+  test('the camera is asked for a 300 × 300 JPEG the user may crop, saved to the album', () => {
+    expect(CAMERA_REQUEST).toEqual({
+      quality: 100,
+      destinationType: 'FILE_URI',
+      sourceType: 'CAMERA',
+      allowEdit: true,
+      encodingType: 'JPEG',
+      targetWidth: 300,
+      targetHeight: 300,
+      saveToPhotoAlbum: true,
+    });
+  });
+
+  test.each([
+    ['file:///storage/emulated/0/DCIM/IMG_1.jpg', 'IMG_1.jpg'],
+    ['blob:http://127.0.0.1:8080/1f2e#/camera/IMG_20261223_101500.jpg', 'IMG_20261223_101500.jpg'],
+    ['photo.jpg', 'photo.jpg'],
+  ])('file name of %s', (uri, name) => {
+    expect(pictureFileName(uri)).toBe(name);
+  });
+
+  test.each([
+    ['/user/profile/image', 'abc123', 'http://h:8080/services/velotariaws/user/profile/image/abc123'],
+    [
+      '/user/profile/vehicle/image',
+      'a b',
+      'http://h:8080/services/velotariaws/user/profile/vehicle/image/a%20b',
+    ],
+  ])('address of %s with token %j', (method, token, address) => {
+    expect(uploadAddress('http://h:8080/services/velotariaws', method, token)).toBe(address);
+  });
+
+  test.each([
+    ['{"responseData":{"code":"0"}}', true],
+    ['{"code":"0","description":"ok"}', true],
+    ['{"responseData":{"code":"1","description":"Invalid Session"}}', false],
+    ['{"code":2}', false],
+    ['', true],
+    ['OK', true],
+  ])('answer %j stored the picture: %s', (response, accepted) => {
+    expect(uploadAccepted(response)).toBe(accepted);
+  });
+});

@@ -1,0 +1,222 @@
+// Profile and vehicle: loads the user record into both screens each time the profile is shown,
+// sends both screens' fields in one update, takes the two pictures and logs out.
+
+import type { Messages } from '../../i18n/texts';
+import type { AppContext } from '../../main/context';
+import { DEV_MODE, WEB_MODE, WSMODULEBASEURL } from '../../settings/config';
+import { ICONS } from '../../settings/icons';
+import { PATHS, screenIdOf } from '../../settings/paths';
+import { descriptionOf, isOk, recordOf } from './answers';
+import { checkProfile, type FieldRules, hasNoSocialData, isNewPasswordRefused } from './checks';
+import { check, checkedValue, createListeners, fieldValue, fill, onTap, part } from './dom';
+import { CAMERA_REQUEST, pictureFileName, uploadAccepted, uploadAddress } from './pictures';
+import { PREFERENCE_GROUPS, type ProfileView, profileView } from './profileRecord';
+import { type FormPreference, profileParticipant, withNewPassword } from './requests';
+import { showRefusal } from './signup';
+
+export const SOCIAL_CONFIRM =
+  'Agregando tus redes aumentas la posiblidad de que los participantes quieran compartir tus viajes, seguro que no querés agregar ninguna?';
+
+export interface ProfileDeps {
+  rules: FieldRules;
+}
+
+export interface ProfilePageCtrl {
+  /** The screen holds nothing beyond its fields. */
+  readonly model: Record<string, never>;
+  loadProfile(): void;
+  updateProfile(): void;
+  updateView(view: ProfileView): void;
+  bind(profile: HTMLElement, vehicle: HTMLElement): void;
+  dispose(): void;
+}
+
+type PictureKind = 'profile' | 'vehicle';
+
+function preferenceOf(root: HTMLElement, group: string): FormPreference {
+  const value = checkedValue(root, group);
+  return value === 'NO' || value === 'YES' ? value : 'DEMAND';
+}
+
+export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): ProfilePageCtrl {
+  const { ws, page, texts, kit, session, camera, uploader } = ctx;
+  const listeners = createListeners();
+  let profileScreen: HTMLElement | undefined;
+  let vehicleScreen: HTMLElement | undefined;
+
+  const token = () => ctx.app.settings.token ?? '';
+  const message = (key: keyof Messages) => texts.MESSAGES[key];
+  // Log-out writes the local database, which may still be loading.
+  const logOut = (done: () => void) => ctx.onReady(() => session.logOut(done));
+  const signOut = () => logOut(() => page.goToPage(PATHS.SIGNINPAGE));
+  /** A modal message, then `next` once it is closed (the plain box blocks, so at once there). */
+  const alertThen = (title: string, text: string, next: () => void) => {
+    if (WEB_MODE) {
+      page.displayModal(title, text);
+      next();
+    } else {
+      ctx.bridge.alert(text, next, title, 'OK');
+    }
+  };
+
+  function updateView(view: ProfileView): void {
+    if (!profileScreen || !vehicleScreen) return;
+    const p = profileScreen;
+    fill(p, 'edituserMail', view.email);
+    fill(p, 'edituserTel', view.phone);
+    fill(p, 'edituserName', view.name);
+    fill(p, 'edituserLastName', view.lastName);
+    fill(p, 'edituserAboutMe', view.description);
+    fill(p, 'fbInputEdit', view.facebookId);
+    fill(p, 'twitterInputEdit', view.twitterId);
+    fill(p, 'linkedInInputEdit', view.linkedinId);
+    for (const group of PREFERENCE_GROUPS) {
+      const level = view.preferences[group];
+      if (level) check(p, group, level);
+    }
+    part<HTMLImageElement>(p, 'edituserImage').src = view.profileImage;
+    if (view.vehicle) {
+      const v = vehicleScreen;
+      fill(v, 'editVehicleModel', view.vehicle.model);
+      fill(v, 'editVehicleCode', view.vehicle.code);
+      part<HTMLImageElement>(v, 'editVehicleImage').src = view.vehicle.image;
+      if (view.vehicle.kmPerLitre !== undefined) {
+        const slider = part<HTMLInputElement>(v, 'editkmPerLitreInput');
+        slider.value = view.vehicle.kmPerLitre;
+        // The slider's shown value follows its change events.
+        slider.dispatchEvent(new Event('change'));
+      }
+    }
+  }
+
+  function loadProfile(): void {
+    ws.invokeWSGET(
+      ws.METHODS.USERPROFILE,
+      { token: token() },
+      (answer) => {
+        const user = recordOf(answer.user);
+        if (isOk(answer) && user) {
+          updateView(profileView(user, ICONS));
+          return;
+        }
+        // The session is dropped at once; the sign-in screen loads when the message is closed, so the
+        // reload does not take the message away before it is read.
+        logOut(() =>
+          alertThen('Datos de Usuario', 'No se pudo obtener el perfil, intente ingresar nuevamente', () =>
+            page.goToPage(PATHS.SIGNINPAGE),
+          ),
+        );
+      },
+      () => page.displayModal('Error', 'No se pudo obtener el perfil, intenta ingresar nuevamente'),
+    );
+  }
+
+  function updateProfile(): void {
+    if (!profileScreen || !vehicleScreen) return;
+    const p = profileScreen;
+    const v = vehicleScreen;
+    let participant = profileParticipant({
+      token: token(),
+      phone: fieldValue(p, 'edituserTel'),
+      name: fieldValue(p, 'edituserName'),
+      lastName: fieldValue(p, 'edituserLastName'),
+      email: fieldValue(p, 'edituserMail'),
+      description: fieldValue(p, 'edituserAboutMe'),
+      facebookId: fieldValue(p, 'fbInputEdit'),
+      twitterId: fieldValue(p, 'twitterInputEdit'),
+      linkedinId: fieldValue(p, 'linkedInInputEdit'),
+      chatPreference: preferenceOf(p, 'chatRadios'),
+      musicPreference: preferenceOf(p, 'musicRadios'),
+      petPreference: preferenceOf(p, 'petRadios'),
+      foodPreference: preferenceOf(p, 'foodRadios'),
+      smokePreference: preferenceOf(p, 'smokeRadios'),
+      vehicle: {
+        code: fieldValue(v, 'editVehicleCode'),
+        model: fieldValue(v, 'editVehicleModel'),
+        kmPerLitre: fieldValue(v, 'editkmPerLitreInput'),
+      },
+    });
+    const refusal = checkProfile(participant, deps.rules);
+    if (refusal) {
+      showRefusal(ctx, refusal);
+      return;
+    }
+    if (hasNoSocialData(participant) && !kit.confirmBox(SOCIAL_CONFIRM)) return;
+    const password = fieldValue(p, 'edituserPass');
+    if (password !== '') {
+      if (isNewPasswordRefused(password)) {
+        page.displayModal('Error', message('PasswordInvalid'));
+        return;
+      }
+      participant = withNewPassword(participant, password);
+    }
+    ws.invokeWS(ws.METHODS.USERPROFILE, { participant }, (answer) => {
+      if (isOk(answer)) {
+        page.displayModal('Usuario Actualizado', message('UserProfileUpdated'));
+        return;
+      }
+      // A refusal names its reason; only a missing one is reported as a communication error.
+      page.displayModal('', descriptionOf(answer) || message('CommunicationError'));
+    });
+  }
+
+  /** The profile screen reports through modal messages, the vehicle screen through plain alert boxes. */
+  function takePicture(kind: PictureKind): void {
+    const screenRoot = kind === 'profile' ? profileScreen : vehicleScreen;
+    if (!screenRoot) return;
+    const image = part<HTMLImageElement>(
+      screenRoot,
+      kind === 'profile' ? 'edituserImage' : 'editVehicleImage',
+    );
+    const method = kind === 'profile' ? ws.METHODS.USERPROFILEIMAGEUPLOAD : ws.METHODS.USERVEHICLEIMAGEUPLOAD;
+    const tell = (text: string) => (kind === 'profile' ? page.displayModal('', text) : kit.messageBox(text));
+    camera.getPicture(
+      (picture) => {
+        if (kind === 'profile' && DEV_MODE) tell(picture.fileUri);
+        page.appLoader.show();
+        if (kind === 'vehicle' && DEV_MODE) tell(picture.fileUri);
+        image.src = picture.displayUrl;
+        uploader.upload(
+          picture.fileUri,
+          uploadAddress(WSMODULEBASEURL, method, token()),
+          (result) => {
+            camera.cleanup();
+            page.appLoader.hide();
+            // A refusal can come back inside a success status; it must not pass for a stored picture.
+            if (!uploadAccepted(result.response)) tell(message('Error'));
+          },
+          () => {
+            camera.cleanup();
+            tell(message('Error'));
+            page.appLoader.hide();
+          },
+          { fileKey: 'file', fileName: pictureFileName(picture.fileUri), mimeType: 'image/jpeg' },
+        );
+      },
+      (reason) => {
+        tell(`${kind === 'profile' ? 'Failed: ' : 'Failed because: '}${reason}`);
+        page.appLoader.hide();
+      },
+      { ...CAMERA_REQUEST },
+    );
+  }
+
+  return {
+    model: {},
+    loadProfile,
+    updateProfile,
+    updateView,
+    bind(profile, vehicle) {
+      profileScreen = profile;
+      vehicleScreen = vehicle;
+      onTap(listeners, part(profile, 'changeProfilePicBtn'), () => takePicture('profile'));
+      onTap(listeners, part(vehicle, 'changeVehiclePicBtn'), () => takePicture('vehicle'));
+      onTap(listeners, part(profile, 'updateProfileBtn'), updateProfile);
+      onTap(listeners, part(vehicle, 'updateProfileBtn'), updateProfile);
+      onTap(listeners, part(profile, 'myVehicleBtn'), () => kit.goTo(`#${screenIdOf(PATHS.MYVEHICLEPAGE)}`));
+      onTap(listeners, part(profile, 'logOutBtn'), signOut);
+      listeners.add(kit.onScreen(screenIdOf(PATHS.PROFILEPAGE), 'show', loadProfile));
+    },
+    dispose: listeners.dispose,
+  };
+}

@@ -1,0 +1,79 @@
+// Wires the account group's screens: one controller per screen pair, created with the context.
+
+import type { AppContext } from '../../main/context';
+import { BUILD } from '../../settings/config';
+import { PATHS } from '../../settings/paths';
+import { isValidEmailAddress, isValidPhoneNumber } from '../../utils/validation';
+import type { FieldRules } from './checks';
+import { attachClearButtons, createListeners, screen } from './dom';
+import { renderPreferenceIcons } from './icons';
+import { createProfilePageCtrl, type ProfilePageCtrl } from './profile';
+import { createSigninPageCtrl, type SigninPageCtrl } from './signin';
+import { type AttachDatePicker, createSignUpPageCtrl, type SignUpPageCtrl } from './signup';
+import { createValidateUser } from './validateUser';
+
+export interface SignupGroup {
+  signinPageCtrl: SigninPageCtrl;
+  signUpPageCtrl: SignUpPageCtrl;
+  profilePageCtrl: ProfilePageCtrl;
+  dispose(): void;
+}
+
+const RULES: FieldRules = { isValidEmailAddress, isValidPhoneNumber };
+
+type SocialPrefix = 'FACEBOOKUSERPREAMBLE' | 'TWITTERUSERPREAMBLE' | 'LINKEDINUSERPREAMBLE';
+
+/** Each social field shows the form of a profile address with "usuario" as the user part. */
+function showSocialHints(doc: Document): void {
+  for (const hint of doc.querySelectorAll<HTMLElement>('[data-social-hint]')) {
+    const prefix = PATHS[hint.dataset.socialHint as SocialPrefix] ?? '';
+    hint.textContent = `${prefix.replace(/^https?:\/\/(www\.)?/, '')}usuario`;
+  }
+}
+
+/** The promotional picture is an outside address: it shows once it has loaded, never as a broken image. */
+function showPromo(doc: Document, listeners: ReturnType<typeof createListeners>): void {
+  const promo = doc.getElementById('promoImage') as HTMLImageElement | null;
+  if (!promo || BUILD.promoImage === '') return;
+  listeners.on(promo, 'load', () => {
+    promo.hidden = false;
+  });
+  promo.src = BUILD.promoImage;
+}
+
+export function registerSignup(
+  ctx: AppContext,
+  attachDatePicker: AttachDatePicker,
+  doc: Document = document,
+): SignupGroup {
+  const listeners = createListeners();
+  const signinPageCtrl = createSigninPageCtrl(ctx);
+  signinPageCtrl.bind(screen(doc, 'signinPage'), screen(doc, 'passwordReset'));
+
+  const signUpPageCtrl = createSignUpPageCtrl(ctx, { rules: RULES, attachDatePicker });
+  signUpPageCtrl.bind(screen(doc, 'signupPage'));
+  signUpPageCtrl.updateView();
+
+  const profilePageCtrl = createProfilePageCtrl(ctx, { rules: RULES });
+  profilePageCtrl.bind(screen(doc, 'profilePage'), screen(doc, 'myVehiclePage'));
+
+  // While this group is loaded the resume check renews only the token.
+  ctx.app.setSessionValidator(createValidateUser(ctx));
+
+  attachClearButtons(doc, listeners);
+  renderPreferenceIcons(doc);
+  showSocialHints(doc);
+  showPromo(doc, listeners);
+
+  return {
+    signinPageCtrl,
+    signUpPageCtrl,
+    profilePageCtrl,
+    dispose() {
+      profilePageCtrl.dispose();
+      signUpPageCtrl.dispose();
+      signinPageCtrl.dispose();
+      listeners.dispose();
+    },
+  };
+}

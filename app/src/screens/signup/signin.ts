@@ -1,0 +1,97 @@
+// Sign-in and password reset: trades an address and a password for a token and the user record,
+// or asks the service to mail a reset link.
+
+import type { AppContext } from '../../main/context';
+import { PATHS } from '../../settings/paths';
+import { codeOf, descriptionOf, isOk, recordOf } from './answers';
+import { createListeners, fieldValue, onTap, part } from './dom';
+import { resetPath, signinBody } from './requests';
+
+export interface SigninPageCtrl {
+  readonly model: Record<string, never>;
+  authenticateUser(onSuccess: () => void): void;
+  resetUserPass(): void;
+  /** Wires the sign-in and reset screens' buttons. */
+  bind(signin: HTMLElement, reset: HTMLElement): void;
+  dispose(): void;
+}
+
+export function createSigninPageCtrl(ctx: AppContext): SigninPageCtrl {
+  const { ws, dbm, app, page, texts, log } = ctx;
+  const listeners = createListeners();
+  let signinScreen: HTMLElement | undefined;
+  let resetScreen: HTMLElement | undefined;
+
+  /** Token first, then the profile; each copy is written before the next begins. */
+  function storeSession(token: string, profile: string, done: () => void): void {
+    dbm.setSetting('token', token, () => {
+      app.settings.token = token;
+      app.setLocalData('token', token);
+      log('auth: User Autenticated');
+      dbm.setSetting('profile', profile, () => {
+        app.settings.profile = profile;
+        app.setLocalData('profile', profile);
+        log('auth: User Profile Updated');
+        done();
+      });
+    });
+  }
+
+  function authenticateUser(onSuccess: () => void): void {
+    if (!signinScreen) return;
+    log('Authenticate User');
+    const body = signinBody(
+      fieldValue(signinScreen, 'userMailLogin'),
+      fieldValue(signinScreen, 'userPassLogin'),
+    );
+    ws.invokeWS(ws.METHODS.SIGNIN, { ...body }, (answer) => {
+      const user = recordOf(answer.user);
+      if (isOk(answer) && user && typeof user.token === 'string' && user.token !== '') {
+        const token = user.token;
+        // The local database may still be loading when a quick user taps "Entrar".
+        ctx.onReady(() => storeSession(token, JSON.stringify(user), onSuccess));
+        return;
+      }
+      log(`auth: User not autenticated: ${descriptionOf(answer)}`);
+      // Only "1" means a wrong address or password; any other refusal is an unvalidated address.
+      const message = codeOf(answer) === '1' || isOk(answer) ? 'LoginError' : 'MustValidateUserEmail';
+      page.displayModal('', texts.MESSAGES[message]);
+    });
+  }
+
+  function resetUserPass(): void {
+    if (!resetScreen) return;
+    const email = fieldValue(resetScreen, 'emailResetInput').toLowerCase();
+    if (email === '') {
+      page.displayModal('', 'Ingresa tu correo');
+      return;
+    }
+    ws.invokeWSGET(resetPath(ws.METHODS.USERPASSRST, email), null, (answer) => {
+      if (isOk(answer)) {
+        page.displayModal('Listo!', 'Revisa tu correo para poder resetear tu clave');
+        page.back();
+        return;
+      }
+      log(`auth: User not valid: ${descriptionOf(answer)}`);
+      page.displayModal('Error', texts.MESSAGES.LoginError);
+    });
+  }
+
+  return {
+    model: {},
+    authenticateUser,
+    resetUserPass,
+    bind(signin, reset) {
+      signinScreen = signin;
+      resetScreen = reset;
+      const signIn = () => authenticateUser(() => page.goToPage(PATHS.HOMEURL));
+      onTap(listeners, part(signin, 'loginButton'), signIn);
+      listeners.on(part(signin, 'userPassLogin'), 'keydown', (event) => {
+        if (event.key === 'Enter') signIn();
+      });
+      onTap(listeners, part(signin, 'goToSignupBtn'), () => ctx.kit.goTo('#signupPage'));
+      onTap(listeners, part(reset, 'sendPasswordRequestBtn'), resetUserPass);
+    },
+    dispose: listeners.dispose,
+  };
+}

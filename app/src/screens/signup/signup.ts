@@ -1,0 +1,166 @@
+// Registration: collects the new user's data, asks once for social names, checks the form and
+// posts it. The service mails a validation link; signing in waits for it.
+
+import type { AppContext } from '../../main/context';
+import type { DatePicker, DatePickerOptions } from '../../platform/widgets/datePicker';
+import { WEB_MODE } from '../../settings/config';
+import { PATHS, screenIdOf } from '../../settings/paths';
+import { descriptionOf, isOk } from './answers';
+import { birthChoice, parseBirthText } from './birthDate';
+import { checkRegistration, type FieldRules, hasNoSocialData, type Refusal } from './checks';
+import { createListeners, fieldValue, onTap, part } from './dom';
+import { type Gender, type SignupFields, signupParticipant } from './requests';
+
+export type AttachDatePicker = (input: HTMLInputElement, options: DatePickerOptions) => DatePicker;
+
+export interface SignupDeps {
+  rules: FieldRules;
+  attachDatePicker: AttachDatePicker;
+  now?: () => Date;
+}
+
+export interface SignUpPageCtrl {
+  readonly model: { picker: DatePicker | null };
+  updateView(): void;
+  validateProfileRequest(participant: SignupFields, typedPassword: string): boolean;
+  registerUser(): void;
+  bind(screen: HTMLElement): void;
+  dispose(): void;
+}
+
+export const SOCIAL_PROMPT_TITLE = 'Redes Sociales';
+export const SOCIAL_PROMPT_BUTTONS: [string, string] = ['Ahora no', 'Si'];
+
+/** "Sexo", the start entry, counts as "MALE". */
+function genderOf(value: string): Gender {
+  return value === 'FEMALE' ? 'FEMALE' : 'MALE';
+}
+
+export function showRefusal(ctx: AppContext, refusal: Refusal): void {
+  const text = refusal.messageKey ? ctx.texts.MESSAGES[refusal.messageKey] : (refusal.text ?? '');
+  ctx.page.displayModal(refusal.title, text);
+}
+
+export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpPageCtrl {
+  const { ws, page, texts, log, bridge, kit } = ctx;
+  const now = deps.now ?? (() => new Date());
+  const listeners = createListeners();
+  const model: SignUpPageCtrl['model'] = { picker: null };
+  let root: HTMLElement | undefined;
+
+  function readFields(form: HTMLElement): SignupFields {
+    const birthInput = part<HTMLInputElement>(form, 'userBirthInput');
+    const birth = birthChoice(model.picker?.getDate(), now());
+    // Show the default date that goes out, so the user sees what was sent.
+    if (birth.isDefault) birthInput.value = birth.text;
+    return {
+      phone: fieldValue(form, 'userTel'),
+      name: fieldValue(form, 'userName'),
+      lastName: fieldValue(form, 'userLastName'),
+      email: fieldValue(form, 'userMail'),
+      password: fieldValue(form, 'userPass'),
+      description: fieldValue(form, 'userAboutMe'),
+      gender: genderOf(fieldValue(form, 'userGenderRadio')),
+      birth: birth.text,
+      facebookId: fieldValue(form, 'fbInput'),
+      twitterId: fieldValue(form, 'twitterInput'),
+      linkedinId: fieldValue(form, 'linkedInInput'),
+    };
+  }
+
+  function validateProfileRequest(participant: SignupFields, typedPassword: string): boolean {
+    if (!root) return false;
+    const refusal = checkRegistration(
+      {
+        termsAccepted: part<HTMLInputElement>(root, 'checkboxTerms').checked,
+        email: participant.email,
+        name: participant.name,
+        lastName: participant.lastName,
+        phone: participant.phone,
+        password: typedPassword,
+        birth: {
+          text: participant.birth,
+          // An unreadable birth text counts as "now": the age rule then refuses it.
+          date: parseBirthText(participant.birth) ?? now(),
+          isDefault: false,
+        },
+      },
+      deps.rules,
+      now(),
+    );
+    if (refusal) showRefusal(ctx, refusal);
+    return refusal === undefined;
+  }
+
+  function send(participant: SignupFields): void {
+    ws.invokeWS(ws.METHODS.SIGNUP, { participant }, (answer) => {
+      const description = descriptionOf(answer);
+      if (isOk(answer)) {
+        log(`register.registerUser:${description}`);
+        page.displayModal(
+          'Te has registrado!',
+          'Revisa tu correo para validar el usuario y comenzar a viajar',
+        );
+        kit.goTo(`#${screenIdOf(PATHS.SIGNINPAGE)}`);
+        return;
+      }
+      page.displayModal('No se pudo registrar', description);
+      log(`WSClient.registerUser: ERROR${description}`);
+    });
+  }
+
+  /** "Si" (or closing the dialog) returns to the form to fill the social names. */
+  function askForSocialData(goOn: () => void): void {
+    const question = texts.MESSAGES.PromptForSocialData;
+    if (WEB_MODE) {
+      if (!kit.confirmBox(question)) goOn();
+      return;
+    }
+    bridge.confirm(
+      question,
+      (button) => {
+        if (button === 1) goOn();
+      },
+      SOCIAL_PROMPT_TITLE,
+      SOCIAL_PROMPT_BUTTONS,
+    );
+  }
+
+  function registerUser(): void {
+    if (!root) return;
+    const form = root;
+    const typed = readFields(form);
+    const participant = signupParticipant(typed);
+    const goOn = () => {
+      if (validateProfileRequest(participant, typed.password)) send(participant);
+    };
+    if (hasNoSocialData(participant)) askForSocialData(goOn);
+    else goOn();
+  }
+
+  return {
+    model,
+    updateView() {
+      if (!root || model.picker) return;
+      model.picker = deps.attachDatePicker(part<HTMLInputElement>(root, 'userBirthInput'), {
+        locale: 'es',
+        format: 'yyyy/MM/dd',
+      });
+      const picker = model.picker;
+      listeners.add(() => {
+        picker.destroy();
+        model.picker = null;
+      });
+    },
+    validateProfileRequest,
+    registerUser,
+    bind(screen) {
+      root = screen;
+      onTap(listeners, part(screen, 'registerButton'), registerUser);
+      onTap(listeners, part(screen, 'termsLink'), () =>
+        bridge.openExternal(`${PATHS.SITEURL}/terms-conditions`),
+      );
+    },
+    dispose: listeners.dispose,
+  };
+}

@@ -1,0 +1,166 @@
+/**
+ * Steps of the account journeys: the phone's in-page dialogs, the registration form and a small
+ * camera picture.
+ */
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, type ServiceHandle, sha1, type TestUser, uniqueEmail } from './fixtures';
+
+/** Waits for the phone's in-page dialog, checks its texts and answers with the named button. */
+export async function answerPhoneDialog(
+  page: Page,
+  expected: { title?: string; message: string | RegExp },
+  button = 'OK',
+): Promise<void> {
+  const dialog = page.locator('dialog.phone-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.phone-dialog-message')).toHaveText(expected.message);
+  if (expected.title !== undefined) {
+    const title = dialog.locator('.phone-dialog-title');
+    if (expected.title === '') await expect(title).toBeHidden();
+    else await expect(title).toHaveText(expected.title);
+  }
+  await dialog.locator('.phone-dialog-button', { hasText: button }).click();
+  // The next dialog may open at once; wait only for this one to go.
+  await expect(page.locator('dialog.phone-dialog', { hasText: expected.message })).toHaveCount(0);
+}
+
+/** The launch page sets up the local database on the first start and lands on the sign-in screen. */
+export async function openSignIn(page: Page, service: ServiceHandle): Promise<void> {
+  await page.goto(`${service.url}/index.html`);
+  await expect(page.locator('#signinPage')).toBeVisible();
+}
+
+export async function typeSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('#userMailLogin').fill(email);
+  await page.locator('#userPassLogin').fill(password);
+  await page.locator('#loginButton').click();
+}
+
+export interface SignupData {
+  name: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  password: string;
+  gender?: 'Hombre' | 'Mujer';
+  aboutMe?: string;
+  social?: { facebook?: string; twitter?: string; linkedin?: string };
+  acceptTerms?: boolean;
+}
+
+export async function fillSignup(page: Page, data: SignupData): Promise<void> {
+  const form = page.locator('#signupPage');
+  await form.locator('#userName').fill(data.name);
+  await form.locator('#userLastName').fill(data.lastName);
+  await form.locator('#userMail').fill(data.email);
+  await form.locator('#userTel').fill(data.phone);
+  await form.locator('#userPass').fill(data.password);
+  if (data.gender) await form.locator('#userGenderRadio').selectOption({ label: data.gender });
+  if (data.aboutMe) await form.locator('#userAboutMe').fill(data.aboutMe);
+  if (data.social) {
+    const section = form.locator('details', { hasText: 'Mis Redes Sociales' });
+    if (!(await section.evaluate((d) => (d as HTMLDetailsElement).open)))
+      await section.locator('summary').click();
+    await form.locator('[name="fbInput"]').fill(data.social.facebook ?? '');
+    await form.locator('[name="twitterInput"]').fill(data.social.twitter ?? '');
+    await form.locator('[name="linkedInInput"]').fill(data.social.linkedin ?? '');
+  }
+  await form.locator('#checkboxTerms').setChecked(data.acceptTerms ?? true);
+}
+
+export function signupData(email: string, overrides: Partial<SignupData> = {}): SignupData {
+  return {
+    name: 'Lucía',
+    lastName: 'Fernández',
+    email,
+    phone: '098765432',
+    password: 'clave-segura',
+    gender: 'Mujer',
+    aboutMe: 'Voy al centro todos los días.',
+    ...overrides,
+  };
+}
+
+/** Mails sent to one address, oldest first. */
+export async function mailsTo(service: ServiceHandle, email: string) {
+  return (await service.outbox()).filter((m) => m.to.toLowerCase().includes(email.toLowerCase()));
+}
+
+/** Opens the validation link mailed to the address in its own page. */
+export async function validateAddress(page: Page, service: ServiceHandle, email: string): Promise<void> {
+  const link = (await mailsTo(service, email)).at(-1)?.links.find((l) => l.includes('/user/signup/confirm'));
+  expect(link, `validation link for ${email}`).toBeTruthy();
+  const tab = await page.context().newPage();
+  await tab.goto(link!);
+  await expect(tab.locator('h1')).toHaveText('¡Correo validado!');
+  await tab.close();
+}
+
+/** Signs in on the sign-in screen and waits for the ride map. */
+export async function signInThroughScreen(page: Page, service: ServiceHandle, user: TestUser): Promise<void> {
+  await openSignIn(page, service);
+  await typeSignIn(page, user.email, user.password);
+  await page.waitForURL(/requestRide\.html/);
+  await expect(page.locator('#rideMapPage')).toBeVisible();
+}
+
+export async function openProfile(page: Page, service: ServiceHandle): Promise<void> {
+  const profile = page.waitForResponse(
+    (r) => r.url().includes('/user/profile?') && r.request().method() === 'GET',
+  );
+  await page.goto(`${service.url}/signup.html#profilePage`);
+  await expect(page.locator('#profilePage')).toBeVisible();
+  await profile;
+  await expect(page.locator('.loader-overlay')).toBeHidden();
+}
+
+/** A small photo as the camera would give it: a JPEG wider than high, so the square crop shows. */
+export async function cameraJpeg(color: { r: number; g: number; b: number }): Promise<Buffer> {
+  return sharp({ create: { width: 640, height: 480, channels: 3, background: color } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+/** The session token the page keeps, read from the key-value store. */
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('token'));
+}
+
+/** Registers a user through the service and opens the validation link mailed to the address. */
+export async function createAccount(
+  service: ServiceHandle,
+  overrides: Partial<TestUser> & Record<string, unknown> = {},
+): Promise<TestUser> {
+  const { email, password, name, lastName, phone, ...extra } = overrides;
+  const user: TestUser = {
+    email: email ?? uniqueEmail(),
+    password: password ?? 'secreto123',
+    name: name ?? 'Ana',
+    lastName: lastName ?? 'Pérez',
+    phone: phone ?? '099123456',
+  };
+  const answer = await service.api('/user/signup', {
+    participant: {
+      phone: user.phone,
+      name: user.name,
+      lastName: user.lastName,
+      email: user.email,
+      password: sha1(user.password),
+      description: 'Viajo seguido al centro.',
+      gender: 'FEMALE',
+      birth: '1990/5/17',
+      facebookId: '',
+      twitterId: '',
+      linkedinId: '',
+      ...extra,
+    },
+  });
+  expect(answer.code, JSON.stringify(answer)).toBe('0');
+  const link = (await mailsTo(service, user.email))
+    .at(-1)
+    ?.links.find((l) => l.includes('/user/signup/confirm'));
+  expect(link, `validation link for ${user.email}`).toBeTruthy();
+  expect((await fetch(link!)).ok).toBe(true);
+  return user;
+}
