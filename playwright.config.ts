@@ -18,6 +18,9 @@ export default defineConfig({
     browserName: 'chromium',
     locale: 'es-UY',
     viewport: { width: 400, height: 800 },
+    // The phone stands in the middle of the bundled map unless a journey moves it.
+    geolocation: { latitude: -34.871003, longitude: -56.161251 },
+    permissions: ['geolocation'],
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, type ServiceHandle, sha1, type TestUser, uniqueEmail } from './fixtures';
+import { createUser, expect, type ServiceHandle, signIn } from './fixtures';
 
 /** Waits for the phone's in-page dialog, checks its texts and answers with the named button. */
 export async function answerPhoneDialog(
@@ -98,12 +98,7 @@ export async function validateAddress(page: Page, service: ServiceHandle, email:
 }
 
 /** Signs in on the sign-in screen and waits for the ride map. */
-export async function signInThroughScreen(page: Page, service: ServiceHandle, user: TestUser): Promise<void> {
-  await openSignIn(page, service);
-  await typeSignIn(page, user.email, user.password);
-  await page.waitForURL(/requestRide\.html/);
-  await expect(page.locator('#rideMapPage')).toBeVisible();
-}
+export const signInThroughScreen = signIn;
 
 export async function openProfile(page: Page, service: ServiceHandle): Promise<void> {
   const profile = page.waitForResponse(
@@ -128,39 +123,4 @@ export async function storedToken(page: Page): Promise<string | null> {
 }
 
 /** Registers a user through the service and opens the validation link mailed to the address. */
-export async function createAccount(
-  service: ServiceHandle,
-  overrides: Partial<TestUser> & Record<string, unknown> = {},
-): Promise<TestUser> {
-  const { email, password, name, lastName, phone, ...extra } = overrides;
-  const user: TestUser = {
-    email: email ?? uniqueEmail(),
-    password: password ?? 'secreto123',
-    name: name ?? 'Ana',
-    lastName: lastName ?? 'Pérez',
-    phone: phone ?? '099123456',
-  };
-  const answer = await service.api('/user/signup', {
-    participant: {
-      phone: user.phone,
-      name: user.name,
-      lastName: user.lastName,
-      email: user.email,
-      password: sha1(user.password),
-      description: 'Viajo seguido al centro.',
-      gender: 'FEMALE',
-      birth: '1990/5/17',
-      facebookId: '',
-      twitterId: '',
-      linkedinId: '',
-      ...extra,
-    },
-  });
-  expect(answer.code, JSON.stringify(answer)).toBe('0');
-  const link = (await mailsTo(service, user.email))
-    .at(-1)
-    ?.links.find((l) => l.includes('/user/signup/confirm'));
-  expect(link, `validation link for ${user.email}`).toBeTruthy();
-  expect((await fetch(link!)).ok).toBe(true);
-  return user;
-}
+export const createAccount = createUser;
