@@ -39,7 +39,14 @@ function median(values: number[]): number {
 const service = await startService();
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
   console.log(`group          own JS+CSS gzip   median cold start (${runs} runs)`);
@@ -61,7 +68,9 @@ try {
     }
     const coldMs = median(times);
     const flags = `${kb <= BUDGET_KB ? 'ok' : 'OVER'} / ${coldMs <= TARGET_MS ? 'ok' : 'OVER'}`;
-    console.log(`${group.padEnd(14)} ${kb.toFixed(1).padStart(8)} KB       ${coldMs.toFixed(0).padStart(6)} ms   ${flags}`);
+    console.log(
+      `${group.padEnd(14)} ${kb.toFixed(1).padStart(8)} KB       ${coldMs.toFixed(0).padStart(6)} ms   ${flags}`,
+    );
   }
   console.log(`targets: at most ${BUDGET_KB} KB gzip, median cold start at most ${TARGET_MS} ms`);
 } finally {

@@ -68,6 +68,8 @@ async function firstStart(page: Page, service: ServiceHandle): Promise<void> {
 
 /** Stores a session as sign-in would (both token copies), on a set-up database. */
 async function storeSession(page: Page, token: string): Promise<void> {
+  // Leave the app first: a running page group saves its own copy of the database and would undo ours.
+  await page.goto(new URL('/img/icons/TrackingDot.png', page.url()).href);
   const db = await readLocalDb(page);
   db.run(
     'INSERT INTO SETTINGS (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
@@ -153,7 +155,9 @@ test.describe('page-group start', () => {
     });
     let settingsCalls = 0;
     page.on('request', (request) => {
-      if (request.url().includes('/services/velotariaws/settings')) settingsCalls += 1;
+      // Only the board's own calls: the sign-in page left behind may still be finishing its exchange.
+      const fromBoard = (request.headers().referer ?? '').includes('/board.html');
+      if (fromBoard && request.url().includes('/services/velotariaws/settings')) settingsCalls += 1;
     });
     await page.goto(`${service.url}/board.html`);
     const dialog = page.locator('dialog.phone-dialog');
@@ -174,9 +178,12 @@ test.describe('page-group start', () => {
     await storeSession(page, 'not-a-session');
     await page.goto(`${service.url}/board.html`);
     await expect(page.locator('#boardPage')).toBeVisible();
-    await page.evaluate(() =>
-      (window as unknown as { __phone: { fire(e: string): void } }).__phone.fire('resume'),
-    );
+    // The start-up's own settings call may end the session and leave the page before the resume.
+    await page
+      .evaluate(() => (window as unknown as { __phone: { fire(e: string): void } }).__phone.fire('resume'))
+      .catch((err: unknown) => {
+        if (!/Execution context was destroyed/.test(String(err))) throw err;
+      });
     // The invalid answer ends the session twice over (the client and the resume check), so the
     // sign-in address may be loaded twice; only where the page ends up counts.
     await expect(page).toHaveURL(/signup\.html#signinPage$/);

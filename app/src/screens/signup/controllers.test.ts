@@ -126,7 +126,10 @@ function fakeContext() {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Lets the fake world's chained callbacks run out: a count of turns, not a span of time, so load cannot cut it short. */
+const settle = async () => {
+  for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 const byId = <T extends HTMLElement>(id: string, scope: ParentNode = document) =>
   scope.querySelector<T>(`#${id}`)!;
 const type = (id: string, value: string, scope: ParentNode = document) => {
