@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -18,8 +18,48 @@ export const PAGE_GROUPS = [
 // VITE_WEB_MODE=true builds the desktop-browser variant into dist-web/.
 const webMode = process.env.VITE_WEB_MODE === 'true';
 
+/**
+ * Every page opens the local database at start-up: its engine's code and wasm are asked for by the
+ * document itself, so they download beside the entry instead of after it has run.
+ */
+function preloadDatabaseEngine(): Plugin {
+  return {
+    name: 'velotaria-preload-database-engine',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const tags: HtmlTagDescriptor[] = [];
+        for (const output of Object.values(bundle)) {
+          const href = `./${output.fileName}`;
+          if (
+            output.type === 'chunk' &&
+            output.moduleIds.some((id) => /[\\/]sql\.js[\\/]dist[\\/][^?]+\.js$/.test(id))
+          ) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href },
+              injectTo: 'head',
+            });
+          } else if (output.type === 'asset' && output.fileName.endsWith('.wasm')) {
+            // As fetch with the page's credentials: the engine's own fetch then takes this download.
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'fetch', type: 'application/wasm', crossorigin: true, href },
+              injectTo: 'head',
+            });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
+  plugins: [preloadDatabaseEngine()],
   base: './',
   publicDir: resolve(root, 'public'),
   build: {

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import initSqlJs, { type Database } from 'sql.js';
 import { createAccount } from './account-steps';
-import { apiSignIn, expect, type ServiceHandle, startService, test } from './fixtures';
+import { apiSignIn, expect, type ServiceHandle, sha1, startService, test } from './fixtures';
 
 const engine = initSqlJs();
 const DB_NAME = 'VelotariaDB';
@@ -174,16 +174,22 @@ test.describe('page-group start', () => {
   });
 
   test('the resume check signs out an invalid session and shows sign-in', async ({ page, service }) => {
+    const user = await createAccount(service);
     await firstStart(page, service);
-    await storeSession(page, 'not-a-session');
+    await storeSession(page, await apiSignIn(service, user));
     await page.goto(`${service.url}/board.html`);
     await expect(page.locator('#boardPage')).toBeVisible();
-    // The start-up's own settings call may end the session and leave the page before the resume.
-    await page
-      .evaluate(() => (window as unknown as { __phone: { fire(e: string): void } }).__phone.fire('resume'))
-      .catch((err: unknown) => {
-        if (!/Execution context was destroyed/.test(String(err))) throw err;
-      });
+    await page.waitForLoadState('networkidle');
+    // A password change from another device ends this session while the app sleeps.
+    const other = await apiSignIn(service, user);
+    const changed = await service.api('/user/profile', {
+      participant: { token: other, password: sha1('otra-clave') },
+    });
+    expect(changed.code).toBe('0');
+    await page.evaluate(() =>
+      (window as unknown as { __phone: { fire(e: string): void } }).__phone.fire('resume'),
+    );
+    await expect(page.locator('dialog.phone-dialog .phone-dialog-title')).toHaveText('Ingreso');
     // The invalid answer ends the session twice over (the client and the resume check), so the
     // sign-in address may be loaded twice; only where the page ends up counts.
     await expect(page).toHaveURL(/signup\.html#signinPage$/);

@@ -53,6 +53,16 @@ export interface LocalDatabaseStart {
 }
 
 /**
+ * Compiles the engine's wasm while it downloads (the page preloads it), beside the loading of the
+ * engine's code. Undefined where the browser cannot compile a stream.
+ */
+function compileWasm(win: Window, url: string): Promise<WebAssembly.Module> | undefined {
+  if (typeof WebAssembly.compileStreaming !== 'function' || typeof win.fetch !== 'function') return undefined;
+  // The credentials of the page's preload, so this fetch is served by it.
+  return WebAssembly.compileStreaming(win.fetch(url, { credentials: 'same-origin' }));
+}
+
+/**
  * The local database. Its file starts loading at once, beside the rest of the start; device-ready
  * waits for it. Without IndexedDB or WebAssembly, start-up reports that it cannot use the database.
  */
@@ -62,6 +72,7 @@ export function openLocalDatabase(win: Window, kv: KeyValueStore, dbName: string
   const provider = createSqlJsDatabaseProvider({
     persistence: createIndexedDbPersistence(win.indexedDB),
     locateWasm: () => sqlWasmUrl,
+    wasmModule: compileWasm(win, sqlWasmUrl),
     versionStore: kv,
   });
   return { provider, ready: provider.preload(dbName).catch(() => undefined) };

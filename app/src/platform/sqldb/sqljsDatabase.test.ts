@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStore } from '../storage/memoryKeyValueStore';
@@ -264,5 +266,51 @@ describe('transactions', () => {
     await write(a, createSettings);
     await write(b, (tx) => tx.executeSql("INSERT INTO SETTINGS VALUES ('x', 'y')"));
     expect(await read(a, 'SELECT key FROM SETTINGS')).toEqual([{ key: 'x' }]);
+  });
+});
+
+describe('loading', () => {
+  it('reads the stored file while the engine is still loading', async () => {
+    const memory = createMemoryPersistence();
+    const asked: string[] = [];
+    const persistence: DatabasePersistence = {
+      load: (name) => {
+        asked.push(name);
+        return memory.load(name);
+      },
+      save: (name, bytes) => memory.save(name, bytes),
+    };
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const provider = createSqlJsDatabaseProvider({ persistence, loadEngine: () => gate.then(() => engine) });
+    const loaded = provider.preload(NAME);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual([NAME]);
+    release();
+    await loaded;
+    expect(await changeVersion(provider.open(NAME, 'Velotaria', SIZE), '', '0.1')).toEqual({ ok: true });
+  });
+
+  it('runs on the wasm module it is given, without fetching the wasm itself', async () => {
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
+    const provider = createSqlJsDatabaseProvider({
+      persistence: createMemoryPersistence(),
+      locateWasm: () => 'not-there/sql-wasm.wasm',
+      wasmModule: WebAssembly.compile(wasm),
+    });
+    const db = provider.open(NAME, 'Velotaria', SIZE);
+    expect(await changeVersion(db, '', '0.1', createSettings)).toEqual({ ok: true });
+    expect(await read(db, 'SELECT COUNT(*) AS n FROM SETTINGS')).toEqual([{ n: 0 }]);
+  });
+
+  it('fetches the wasm itself when the module given fails to compile', async () => {
+    const provider = createSqlJsDatabaseProvider({
+      persistence: createMemoryPersistence(),
+      wasmModule: Promise.reject(new Error('not served as wasm')),
+    });
+    const db = provider.open(NAME, 'Velotaria', SIZE);
+    expect(await changeVersion(db, '', '0.1', createSettings)).toEqual({ ok: true });
   });
 });

@@ -1,4 +1,4 @@
-import type { Database, InitSqlJsStatic, SqlJsStatic, SqlValue } from 'sql.js';
+import type { Database, InitSqlJsStatic, SqlJsConfig, SqlJsStatic, SqlValue } from 'sql.js';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import type {
   LocalDatabase,
@@ -15,6 +15,11 @@ export interface SqlJsProviderOptions {
   persistence: DatabasePersistence;
   /** The address of the engine's wasm file (in the app: Vite's `?url` import of it). */
   locateWasm?: (file: string) => string;
+  /**
+   * The engine's wasm, compiling since start-up, so compiling overlaps the loading of the engine's
+   * code. When it fails, the engine fetches its wasm itself.
+   */
+  wasmModule?: Promise<WebAssembly.Module>;
   /** Replaces the engine loading altogether (tests may share one loaded engine). */
   loadEngine?: () => Promise<SqlJsStatic>;
   /**
@@ -146,10 +151,13 @@ class DatabaseFile {
 
   private async load(engine: Promise<SqlJsStatic>): Promise<void> {
     try {
-      this.engine = await engine;
-      this.durable = await this.persistence.load(this.name);
+      // The stored file is read while the engine is still loading.
+      const [loaded, stored] = await Promise.all([engine, this.persistence.load(this.name)]);
+      this.engine = loaded;
+      this.durable = stored;
       this.db = new this.engine.Database(this.durable);
-      this.setVersion(readVersion(this.db));
+      // A file never saved is empty: it has no version, and asking would cost a first query.
+      this.setVersion(stored ? readVersion(this.db) : '');
     } catch (err) {
       // Kept failed rather than replaced by an empty file, so nothing stored is overwritten.
       this.db = null;
@@ -270,10 +278,23 @@ class DatabaseFile {
   }
 }
 
-async function defaultEngine(locateWasm?: (file: string) => string): Promise<SqlJsStatic> {
-  const module = (await import('sql.js')) as unknown as { default?: InitSqlJsStatic } & InitSqlJsStatic;
+async function defaultEngine(options: SqlJsProviderOptions): Promise<SqlJsStatic> {
+  const [module, compiled] = await Promise.all([
+    import('sql.js') as unknown as Promise<{ default?: InitSqlJsStatic } & InitSqlJsStatic>,
+    options.wasmModule?.catch(() => undefined),
+  ]);
   const init = module.default ?? module;
-  return init(locateWasm ? { locateFile: locateWasm } : undefined);
+  const config: SqlJsConfig = {};
+  if (options.locateWasm) config.locateFile = options.locateWasm;
+  if (!compiled) return init(config);
+  return new Promise<SqlJsStatic>((resolve, reject) => {
+    config.instantiateWasm = (imports, done) => {
+      WebAssembly.instantiate(compiled, imports).then(done, reject);
+      // Empty exports: the instance arrives later through done.
+      return {};
+    };
+    init(config).then(resolve, reject);
+  });
 }
 
 /**
@@ -284,7 +305,7 @@ export function createSqlJsDatabaseProvider(options: SqlJsProviderOptions): SqlJ
   const files = new Map<string, DatabaseFile>();
   let engine: Promise<SqlJsStatic> | null = null;
   const loadEngine = () => {
-    engine ??= options.loadEngine ? options.loadEngine() : defaultEngine(options.locateWasm);
+    engine ??= options.loadEngine ? options.loadEngine() : defaultEngine(options);
     return engine;
   };
   const fileFor = (name: string): DatabaseFile => {

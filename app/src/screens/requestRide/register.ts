@@ -46,14 +46,17 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document) {
   // The map measures itself once its screen is laid out.
   ctx.kit.onScreen('rideMapPage', 'show', () => rideMapPageCtrl.updateMapView());
 
-  ctx.maps?.load().then(
-    () => {
-      rideMapPageCtrl.mapCtrl.init();
-      rideMapPageCtrl.updateMapView();
-      rideRequestPageCtrl.presetOrigin();
-    },
-    () => ctx.page.displayModal('GPS', ctx.texts.MESSAGES.CannotAccessLocation),
-  );
+  // The map's code, district and drawing come once the start-up is over, so they never delay it.
+  ctx.onReady(() => {
+    ctx.maps?.load().then(
+      () => {
+        rideMapPageCtrl.mapCtrl.init();
+        rideMapPageCtrl.updateMapView();
+        rideRequestPageCtrl.presetOrigin();
+      },
+      () => ctx.page.displayModal('GPS', ctx.texts.MESSAGES.CannotAccessLocation),
+    );
+  });
 
   return { state, rideMapPageCtrl, rideRequestPageCtrl, rideMatchListCtrl, rideDetailCtrl };
 }
