@@ -2,8 +2,10 @@
  * Service throughput and search latency, on 127.0.0.1, in one run:
  * - requests/s of the unread-notification poll and of SEARCHOFFER with 100 000 offers stored,
  *   each beside a bare Fastify route answering a constant JSON (as a ratio);
- * - SEARCHOFFER median and 95th-percentile latency with the search index, beside two full scans:
- *   the same query after dropping the index, and every departure read and checked in code.
+ * - SEARCHOFFER median and 95th-percentile latency with the search index, beside the full scan
+ *   (the same request after dropping the index, so the database reads every departure) and, for
+ *   scale, a scan in code (every upcoming departure read and checked in JavaScript). The target
+ *   speed-up is against the full scan; both are printed.
  *
  *   node --import tsx bench/service-bench.ts [offers]
  *
@@ -334,8 +336,9 @@ async function latencies(
   url: string,
   trips: unknown[],
   runs: number,
-): Promise<{ median: number; p95: number; found: number }> {
+): Promise<{ median: number; p95: number; found: number; answers: string[] }> {
   const times: number[] = [];
+  const answers: string[] = [];
   let found = 0;
   for (let i = 0; i < runs; i++) {
     const body = JSON.stringify(trips[i % trips.length]);
@@ -345,11 +348,13 @@ async function latencies(
     const answer = JSON.parse(text) as { responseData: { code: string; rides?: unknown } };
     if (answer.responseData.code !== '0') throw new Error(`search refused: ${text.slice(0, 200)}`);
     const rides = answer.responseData.rides;
-    found += rides === undefined ? 0 : Array.isArray(rides) ? rides.length : 1;
+    const list = (rides === undefined ? [] : Array.isArray(rides) ? rides : [rides]) as { id: string }[];
+    found += list.length;
+    answers.push(list.map((ride) => ride.id).join(','));
   }
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] as number;
-  return { median: at(0.5), p95: at(0.95), found: found / runs };
+  return { median: at(0.5), p95: at(0.95), found: found / runs, answers };
 }
 
 async function main(): Promise<void> {
@@ -420,21 +425,27 @@ async function main(): Promise<void> {
     );
     for (const [name, r, runs] of [
       ['with the index', indexed, LATENCY_RUNS.indexed],
-      ['index dropped (SQL)', scan, LATENCY_RUNS.scan],
+      ['full scan (no index)', scan, LATENCY_RUNS.scan],
       ['scan in code', inCode, LATENCY_RUNS.scan],
     ] as const) {
       console.log(
         `${name.padEnd(22)} ${String(runs).padStart(5)} ${r.median.toFixed(2).padStart(10)} ${r.p95.toFixed(2).padStart(8)} ${r.found.toFixed(1).padStart(13)}`,
       );
     }
+    const same = scan.answers.every((ids, i) => ids === indexed.answers[i] && ids === inCode.answers[i]);
+    console.log(`\nthe three plans answer the same offers in the same order: ${same ? 'yes' : 'NO'}`);
+    const x = (n: number) => `${n.toFixed(1)}x`;
+    const medianSpeedup = scan.median / indexed.median;
     const speedup = scan.p95 / indexed.p95;
-    const inCodeSpeedup = inCode.p95 / indexed.p95;
     console.log(
-      `\np95 speed-up of the index: ${speedup.toFixed(1)}x over the SQL scan, ${inCodeSpeedup.toFixed(1)}x over the scan in code (target >= 20x); index p95 target < 20 ms`,
+      `speed-up of the index over the full scan: ${x(medianSpeedup)} at the median, ${x(speedup)} at p95 (target >= 20x)`,
+    );
+    console.log(
+      `speed-up of the index over the scan in code: ${x(inCode.median / indexed.median)} at the median, ${x(inCode.p95 / indexed.p95)} at p95`,
     );
     const pollOk = quietPoll.requests.average >= bare.requests.average / 2;
     console.log(
-      `targets: poll ${pollOk ? 'met' : 'MISSED'}, search p95 ${indexed.p95 < 20 ? 'met' : 'MISSED'}, speed-up over the SQL scan ${speedup >= 20 ? 'met' : 'MISSED'}, over the scan in code ${inCodeSpeedup >= 20 ? 'met' : 'MISSED'}`,
+      `targets: poll ${pollOk ? 'met' : 'MISSED'}, search p95 < 20 ms ${indexed.p95 < 20 ? 'met' : 'MISSED'}, speed-up over the full scan ${medianSpeedup >= 20 ? 'met' : 'MISSED'} at the median, ${speedup >= 20 ? 'met' : 'MISSED'} at p95`,
     );
   } finally {
     const ended = new Promise((resolve) => child.once('exit', resolve));

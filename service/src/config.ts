@@ -1,6 +1,7 @@
 import path from 'node:path';
+import { isTimeZone } from './domain/rides/timeZone';
 
-/** Ride and matching settings; the ride side of the service reads and extends these. */
+/** Ride and matching settings: every rule of the ride side the environment can set. */
 export interface RideSettings {
   /** Half-width of the departure window a request matches, in minutes. */
   matchWindowMinutes: number;
@@ -12,6 +13,18 @@ export interface RideSettings {
   roadFactor: number;
   /** Latest weekly schedule top date, in days from now. */
   maxScheduleDays: number;
+  /** Zone of the riders' clocks: weekly offers repeat on its local weekdays. */
+  timeZone: string;
+  /** Most offers one search answers. */
+  searchLimit: number;
+  /** Most offers the public board lists. */
+  boardLimit: number;
+  /** Departures up to this many minutes ago are still accepted (phone clocks drift). */
+  pastGraceMinutes: number;
+  /** Fuel performance assumed for a driver who gave none, km per litre. */
+  defaultKmPerLitre: number;
+  /** Most "OFFER" alerts one new offer may raise. */
+  alertLimit: number;
 }
 
 export interface RateLimitSettings {
@@ -73,6 +86,18 @@ function num(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number >= 0`);
+  return value;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const value = num(env, name, fallback);
+  if (value <= 0) throw new Error(`${name} must be a number > 0`);
+  return value;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim() || fallback;
+  if (!isTimeZone(value)) throw new Error(`${name} must be a time zone name such as America/Montevideo`);
   return value;
 }
 
@@ -146,6 +171,12 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       maxDetourRatio: num(env, 'MAX_DETOUR_RATIO', 0.25),
       roadFactor: num(env, 'ROAD_FACTOR', 1.3),
       maxScheduleDays: int(env, 'MAX_SCHEDULE_DAYS', 93, 1),
+      timeZone: timeZone(env, 'RIDE_TIME_ZONE', 'America/Montevideo'),
+      searchLimit: int(env, 'SEARCH_LIMIT', 20, 1),
+      boardLimit: int(env, 'BOARD_LIMIT', 50, 1),
+      pastGraceMinutes: int(env, 'PAST_GRACE_MINUTES', 5),
+      defaultKmPerLitre: positive(env, 'DEFAULT_KM_PER_LITRE', 10),
+      alertLimit: int(env, 'ALERT_LIMIT', 200),
     },
   };
 }

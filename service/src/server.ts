@@ -1,5 +1,8 @@
 // The service's Fastify instance. Plugins load in layers: errors and HTTP concerns, then the
 // database and the services built on it (auth, mail), then the routes, then the static app.
+// Hooks that only some routes need are registered in those routes' scope, not here, so the API's
+// short answers do not pay for them: compression with the static app, multipart parsing with the
+// picture uploads.
 //
 // Route modules: each file of src/routes/ exports a default Fastify plugin; the ones listed in
 // API_ROUTES are mounted under API_PREFIX, so a module declares paths such as '/submitRideOffer'.
@@ -7,9 +10,7 @@
 // INVALID_SESSION (plugins/auth), `fastify.config` and `fastify.now()`. Migrations are listed in
 // storage/migrations/index.ts; the demo seed (storage/seed.ts) ends with `seedRides` of storage/seedRides.ts.
 import type { Writable } from 'node:stream';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
@@ -82,7 +83,6 @@ export async function buildServer(
     methods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 86_400,
   });
-  await fastify.register(compress, { global: true, threshold: 1024 });
   await fastify.register(swagger, {
     openapi: {
       info: { title: 'Velotaria service', version: '1.3.0' },
@@ -92,9 +92,6 @@ export async function buildServer(
   await fastify.register(database, { config });
   await fastify.register(auth);
   await fastify.register(mail);
-  await fastify.register(multipart, {
-    limits: { fileSize: config.maxUploadBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
-  });
 
   await fastify.register(
     async (api) => {

@@ -216,6 +216,36 @@ describe('start-up', () => {
     expect(() => loadConfig({ FUEL_PRICES: 'UY=70' })).toThrow(/FUEL_PRICES/);
     expect(() => loadConfig({ DATABASE_URL: 'mysql://x' })).toThrow(/DATABASE_URL/);
     expect(loadConfig({ FUEL_PRICES: 'uy:70, AR:1500' }).fuelPrices).toEqual({ UY: 70, AR: 1500 });
+    expect(() => loadConfig({ RIDE_TIME_ZONE: 'America/Nowhere' })).toThrow(/RIDE_TIME_ZONE/);
+    expect(() => loadConfig({ SEARCH_LIMIT: '0' })).toThrow(/SEARCH_LIMIT/);
+    expect(() => loadConfig({ DEFAULT_KM_PER_LITRE: '0' })).toThrow(/DEFAULT_KM_PER_LITRE/);
+  });
+
+  test('the ride rules come from the settings, with their defaults', () => {
+    expect(loadConfig({}).rides).toMatchObject({
+      timeZone: 'America/Montevideo',
+      searchLimit: 20,
+      boardLimit: 50,
+      pastGraceMinutes: 5,
+      defaultKmPerLitre: 10,
+      alertLimit: 200,
+    });
+    const rides = loadConfig({
+      RIDE_TIME_ZONE: 'America/Argentina/Buenos_Aires',
+      SEARCH_LIMIT: '5',
+      BOARD_LIMIT: '7',
+      PAST_GRACE_MINUTES: '0',
+      DEFAULT_KM_PER_LITRE: '12.5',
+      ALERT_LIMIT: '3',
+    }).rides;
+    expect(rides).toMatchObject({
+      timeZone: 'America/Argentina/Buenos_Aires',
+      searchLimit: 5,
+      boardLimit: 7,
+      pastGraceMinutes: 0,
+      defaultKmPerLitre: 12.5,
+      alertLimit: 3,
+    });
   });
 
   test('the first start seeds validated demo users once, who sign in with the demo password', async () => {

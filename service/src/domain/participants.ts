@@ -43,7 +43,13 @@ export interface RecordOptions {
   withToken?: string;
 }
 
-function vehicleOf(row: UserRow): VehicleRecord | undefined {
+/** What a user record is made of: the user's row less the account's own bookkeeping. */
+export type ParticipantRow = Omit<
+  UserRow,
+  'email_key' | 'password_hash' | 'validated' | 'created_at' | 'updated_at'
+>;
+
+function vehicleOf(row: ParticipantRow): VehicleRecord | undefined {
   const vehicle: VehicleRecord = {};
   if (row.vehicle_model) vehicle.model = row.vehicle_model;
   if (row.vehicle_code) vehicle.code = row.vehicle_code;
@@ -52,7 +58,7 @@ function vehicleOf(row: UserRow): VehicleRecord | undefined {
   return Object.keys(vehicle).length > 0 ? vehicle : undefined;
 }
 
-export function toUserRecord(row: UserRow, options: RecordOptions): UserRecord {
+export function toUserRecord(row: ParticipantRow, options: RecordOptions): UserRecord {
   const record: UserRecord = {
     name: row.name,
     lastName: row.last_name,

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import crypto, { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Session tokens and mailed codes are random values kept only as SHA-256 digests. Passwords arrive
 // as the app's SHA-1 digest and are kept as a salted scrypt hash of that digest.
@@ -10,7 +10,11 @@ export function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// Every method taking a token digests it: the one-shot hash of newer Node versions is quicker.
+const oneShot = (crypto as { hash?: typeof crypto.hash }).hash;
+
 export function digest(secret: string): string {
+  if (oneShot) return oneShot('sha256', secret, 'hex');
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
 

@@ -1,12 +1,21 @@
 import fp from 'fastify-plugin';
 import { CODES, fail, type Wrapped, wrap } from '../domain/envelope';
 import type { UserRow } from '../storage/schema/index';
-import { deleteExpiredSessions, sessionUser } from '../storage/sessions';
+import {
+  deleteExpiredSessions,
+  sessionUser,
+  sessionUserId,
+  sessionUserIdWithUnread,
+} from '../storage/sessions';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The user of a live session token (renewing its expiry), or null. */
     authenticate(token: string | undefined): Promise<UserRow | null>;
+    /** Like authenticate, for methods that need only the user's id (a lighter lookup). */
+    authenticateId(token: string | undefined): Promise<number | null>;
+    /** Like authenticateId, also telling whether the user has unread notifications (one query). */
+    authenticateWithUnread(token: string | undefined): Promise<{ userId: number; unread: boolean } | null>;
   }
 }
 
@@ -20,12 +29,25 @@ export function invalidSession(): Wrapped {
   return wrap(fail(CODES.INVALID_SESSION, 'Invalid Session', 'InvalidSession'));
 }
 
+/** Tokens are short texts; anything else cannot name a session. */
+function wellFormed(token: string | undefined): token is string {
+  return typeof token === 'string' && token !== '' && token.length <= 200;
+}
+
 export default fp(
   async (fastify) => {
     const ttlDays = fastify.config.tokenTtlDays;
     fastify.decorate('authenticate', async (token: string | undefined) => {
-      if (typeof token !== 'string' || token === '' || token.length > 200) return null;
+      if (!wellFormed(token)) return null;
       return (await sessionUser(fastify.db, token, fastify.now(), ttlDays)) ?? null;
+    });
+    fastify.decorate('authenticateId', async (token: string | undefined) => {
+      if (!wellFormed(token)) return null;
+      return (await sessionUserId(fastify.db, token, fastify.now(), ttlDays)) ?? null;
+    });
+    fastify.decorate('authenticateWithUnread', async (token: string | undefined) => {
+      if (!wellFormed(token)) return null;
+      return (await sessionUserIdWithUnread(fastify.db, token, fastify.now(), ttlDays)) ?? null;
     });
 
     // Expired sessions, used codes and stale attempt counters are only clutter: drop them at start.

@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { ServiceConfig } from '../config';
 import { migrationProvider } from '../storage/migrations/index';
+import { runDirectly } from '../storage/prepared';
 import type { DB } from '../storage/schema/index';
 import { withStatementCache } from './sqliteStatements';
 
@@ -48,7 +49,10 @@ export async function openDatabase(config: ServiceConfig): Promise<{ db: Kysely<
   // FULL: a write answered "0" is on disk before the answer leaves.
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
-  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), dialect: 'sqlite' };
+  const statements = withStatementCache(database);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+  runDirectly(db, statements);
+  return { db, dialect: 'sqlite' };
 }
 
 export async function migrateToLatest(db: Kysely<DB>, schema?: string): Promise<void> {

@@ -7,12 +7,22 @@ import type { SqliteDatabase } from 'kysely';
 
 const MAX_STATEMENTS = 1000;
 
-export function withStatementCache(database: Database): SqliteDatabase {
+export interface CachedStatements extends SqliteDatabase {
+  /** Whether a transaction is open on the connection. */
+  readonly inTransaction: boolean;
+  prepare(sql: string): Statement;
+}
+
+export function withStatementCache(database: Database): CachedStatements {
   const statements = new Map<string, Statement>();
   return {
     close: () => {
       statements.clear();
       database.close();
+    },
+    // Kysely reads it to tell a failed statement that ended the transaction.
+    get inTransaction() {
+      return database.inTransaction;
     },
     prepare: (sql: string) => {
       let statement = statements.get(sql);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
@@ -12,6 +13,8 @@ const staticApp: FastifyPluginAsync<{ root: string }> = async (fastify, { root }
     fastify.log.info('no built app found; serving the API only');
     return;
   }
+  // The app's files are large and compress well; the API's answers are mostly a few hundred bytes.
+  await fastify.register(compress, { global: true, threshold: 1024 });
   await fastify.register(fastifyStatic, {
     root,
     prefix: '/',

@@ -10,6 +10,7 @@ import { ErrorAnswers, PlainAnswer, TokenText, Wrapped } from './schemas';
 
 const CONDITIONS: readonly Condition[] = ['unread', 'active', 'all'];
 const ACTIONS = ['read', 'ignore'] as const;
+const NOTHING_NEW = Object.freeze(wrap(ok()));
 
 const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const ctx = rideContext(fastify);
@@ -34,14 +35,24 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request) => {
-      const user = await fastify.authenticate(tokenOf(request.query.token));
-      if (!user) return invalidSession();
       const condition = request.params.condition as Condition;
-      if (!CONDITIONS.includes(condition)) return refused(invalid('Condición desconocida'));
+      const token = tokenOf(request.query.token);
+      let userId: number | null;
+      if (condition === 'unread') {
+        // Nearly every poll finds nothing new: one query tells, and the poll ends there.
+        const session = await fastify.authenticateWithUnread(token);
+        if (!session) return invalidSession();
+        if (!session.unread) return NOTHING_NEW;
+        userId = session.userId;
+      } else {
+        userId = await fastify.authenticateId(token);
+        if (userId === null) return invalidSession();
+        if (!CONDITIONS.includes(condition)) return refused(invalid('Condición desconocida'));
+      }
       const now = fastify.now();
-      const rows = await listNotifications(db, user.id, condition);
-      if (rows.length === 0) return wrap(ok());
-      const records = await notificationRecords(db, rows, await viewerOf(db, user.id), now, ctx);
+      const rows = await listNotifications(db, userId, condition);
+      if (rows.length === 0) return NOTHING_NEW;
+      const records = await notificationRecords(db, rows, await viewerOf(db, userId), now, ctx);
       return wrap(
         ok(listMember(condition === 'unread' ? 'notifications' : 'rideMatchNotifications', records)),
       );
@@ -60,13 +71,13 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request) => {
-      const user = await fastify.authenticate(tokenOf(request.query.token));
-      if (!user) return invalidSession();
+      const userId = await fastify.authenticateId(tokenOf(request.query.token));
+      if (userId === null) return invalidSession();
       const action = request.params.action as (typeof ACTIONS)[number];
       if (!ACTIONS.includes(action)) return refused(invalid('Acción desconocida'));
       const id = (request.query.notificationId ?? '').trim();
       if (id === '') return refused(invalid('Falta la notificación'));
-      const done = await markNotification(db, user.id, id, action, fastify.now());
+      const done = await markNotification(db, userId, id, action, fastify.now());
       return done ? wrap(ok()) : refused(unknown('Notificación desconocida'));
     },
   );

@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
@@ -194,16 +195,24 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     response: { 200: PictureAnswer, ...ErrorAnswers, 406: PlainAnswer },
   });
 
-  fastify.post(
-    '/user/profile/image/:token',
-    { schema: pictureSchema('Stores a new profile picture (JPEG, form field "file")') },
-    (request) => storePicture(request, 'profile'),
-  );
-  fastify.post(
-    '/user/profile/vehicle/image/:token',
-    { schema: pictureSchema('Stores a new vehicle picture (JPEG, form field "file")') },
-    (request) => storePicture(request, 'vehicle'),
-  );
+  // Only the picture uploads take multipart bodies: the parser and its per-request hooks stay in
+  // their scope.
+  const uploadRoutes: FastifyPluginAsyncTypebox = async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: fastify.config.maxUploadBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+    });
+    uploads.post(
+      '/user/profile/image/:token',
+      { schema: pictureSchema('Stores a new profile picture (JPEG, form field "file")') },
+      (request) => storePicture(request, 'profile'),
+    );
+    uploads.post(
+      '/user/profile/vehicle/image/:token',
+      { schema: pictureSchema('Stores a new vehicle picture (JPEG, form field "file")') },
+      (request) => storePicture(request, 'vehicle'),
+    );
+  };
+  await fastify.register(uploadRoutes);
 };
 
 export default profileRoutes;

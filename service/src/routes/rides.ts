@@ -51,10 +51,10 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         if (stored?.kind !== 'rideRequest') return refused(unknown('Solicitud desconocida'));
         let viewer = ANONYMOUS;
         if (token !== '') {
-          const user = await fastify.authenticate(token);
-          if (!user) return invalidSession();
-          if (user.id !== stored.user_id) return refused(unknown('Solicitud desconocida'));
-          viewer = await viewerOf(db, user.id);
+          const userId = await fastify.authenticateId(token);
+          if (userId === null) return invalidSession();
+          if (userId !== stored.user_id) return refused(unknown('Solicitud desconocida'));
+          viewer = await viewerOf(db, userId);
         }
         if (stored.state === 'CANCELLED') return refused(invalid('La solicitud fue cancelada'));
         const found = await searchOffers(
@@ -70,28 +70,27 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           ctx.rules,
         );
         const departures = new Map(found.map(({ row, match }) => [row.id, match.departure]));
-        const [rides, [rideRequest]] = await Promise.all([
-          rideRecords(
-            db,
-            found.map(({ row }) => row),
-            viewer,
-            now,
-            departures,
-          ),
-          rideRecords(db, [stored], viewer, now),
-        ]);
-        return wrap(ok({ ...listMember('rides', rides), rideRequest }));
+        // One read of the authors for the offers and the request together.
+        const records = await rideRecords(
+          db,
+          [...found.map(({ row }) => row), stored],
+          viewer,
+          now,
+          departures,
+        );
+        const rideRequest = records.pop();
+        return wrap(ok({ ...listMember('rides', records), rideRequest }));
       }
 
-      const user = await fastify.authenticate(token);
-      if (!user) return invalidSession();
+      const userId = await fastify.authenticateId(token);
+      if (userId === null) return invalidSession();
       const parsed = parseRideInput('rideRequest', raw, now, ctx.rules);
       if (!parsed.ok) return refused(invalid(parsed.description));
       const trip = parsed.value;
       const found = await searchOffers(
         db,
         {
-          userId: user.id,
+          userId,
           origin: trip.origin,
           destination: trip.destination,
           departure: trip.departure,
@@ -104,7 +103,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const rides = await rideRecords(
         db,
         found.map(({ row }) => row),
-        await viewerOf(db, user.id),
+        await viewerOf(db, userId),
         now,
         departures,
       );
@@ -153,11 +152,11 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   );
 
   const ownRides = (kind: RideKind) => async (token: string | undefined) => {
-    const user = await fastify.authenticate(tokenOf(token));
-    if (!user) return invalidSession();
+    const userId = await fastify.authenticateId(tokenOf(token));
+    if (userId === null) return invalidSession();
     const now = fastify.now();
-    const rows = await listUserRides(db, user.id, kind);
-    return wrap(ok(listMember('rides', await rideRecords(db, rows, await viewerOf(db, user.id), now))));
+    const rows = await listUserRides(db, userId, kind);
+    return wrap(ok(listMember('rides', await rideRecords(db, rows, await viewerOf(db, userId), now))));
   };
 
   fastify.get(
@@ -200,9 +199,9 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const token = tokenOf(request.query.token);
       let viewer = ANONYMOUS;
       if (token !== '') {
-        const user = await fastify.authenticate(token);
-        if (!user) return invalidSession();
-        viewer = await viewerOf(db, user.id);
+        const userId = await fastify.authenticateId(token);
+        if (userId === null) return invalidSession();
+        viewer = await viewerOf(db, userId);
       }
       const now = fastify.now();
       const next = await boardDepartures(db, now, ctx.rules.boardLimit);

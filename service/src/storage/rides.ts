@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { departureWindow, type OfferDeparture, offerBox } from '../domain/matching';
 import type { Box, LatLng } from '../domain/rides/geo';
 import type { Place, RideInput } from '../domain/rides/record';
 import { departures } from '../domain/rides/schedule';
 import type { RideRules } from '../domain/rides/settings';
 import type { RideKind, StoredState } from '../domain/rides/states';
+import { limitTo, prepared } from './prepared';
 import type { DB } from './schema/index';
 import type { DepartureRow, NewRide, RideRow } from './schema/rides';
 
@@ -115,30 +116,32 @@ export async function insertRide(db: Db, ride: NewRide, rules: RideRules): Promi
   return stored;
 }
 
-export async function findRide(db: Db, id: string): Promise<RideRow | undefined> {
-  return db.selectFrom('rides').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export async function findRides(db: Db, ids: readonly string[]): Promise<RideRow[]> {
-  if (ids.length === 0) return [];
-  return db
-    .selectFrom('rides')
-    .selectAll()
-    .where('id', 'in', [...new Set(ids)])
-    .execute();
-}
-
-/** A user's rides of one kind, newest first. */
-export async function listUserRides(db: Db, userId: number, kind: RideKind, limit = 200): Promise<RideRow[]> {
-  return db
+// The reads of searches, the board and the answers' records run compiled once (see prepared.ts).
+const rideById = prepared((db, id: string) => db.selectFrom('rides').selectAll().where('id', '=', id));
+const ridesByIds = prepared((db, ids: string[]) => db.selectFrom('rides').selectAll().where('id', 'in', ids));
+const userRides = prepared((db, userId: number, kind: RideKind, limit: number) =>
+  db
     .selectFrom('rides')
     .selectAll()
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .orderBy('created_at', 'desc')
     .orderBy('id')
-    .limit(limit)
-    .execute();
+    .limit(limitTo(limit)),
+);
+
+export async function findRide(db: Db, id: string): Promise<RideRow | undefined> {
+  return rideById.first(db, id);
+}
+
+export async function findRides(db: Db, ids: readonly string[]): Promise<RideRow[]> {
+  if (ids.length === 0) return [];
+  return ridesByIds.all(db, [...new Set(ids)]);
+}
+
+/** A user's rides of one kind, newest first. */
+export async function listUserRides(db: Db, userId: number, kind: RideKind, limit = 200): Promise<RideRow[]> {
+  return userRides.all(db, userId, kind, limit);
 }
 
 export async function setRideState(db: Db, id: string, state: StoredState, now: number): Promise<void> {
@@ -174,9 +177,64 @@ export async function findSameRequest(
     .executeTakeFirst();
 }
 
+// Rounding room of the direction test below, in squared degrees: far above the rounding of
+// either side's arithmetic, far below any real difference of direction.
+const DIRECTION_SLACK = 1e-9;
+
+// Cancelled offers have no departures left, so the index holds all that is asked here. The
+// columns come back as value arrays: a search reads a few hundred of them.
+//
+// The last term drops offers heading the other way, the pick-up test of `matchOffer` done on the
+// index: in the flat projection around the driver's origin (x scaled by k = cos of its latitude),
+// the pick-up comes first when (drop-off - pick-up) . (driver's destination - origin) >= 0, that
+// is dLng * k^2 * (destination_lng - origin_lng) + dLat * (destination_lat - origin_lat) >= 0.
+// It keeps every offer the exact test keeps (the slack covers rounding); half the others go.
+const searchDepartures = prepared(
+  (
+    db,
+    from: number,
+    to: number,
+    lowLat: number,
+    highLat: number,
+    lowLng: number,
+    highLng: number,
+    seats: number,
+    userId: number,
+    tripLng: number,
+    tripLat: number,
+    slack: number,
+  ) =>
+    db
+      .selectFrom('ride_departures')
+      .select([
+        'ride_id',
+        'departure_at',
+        'user_id',
+        'seats_left',
+        'origin_lat',
+        'origin_lng',
+        'destination_lat',
+        'destination_lng',
+        'distance_km',
+      ])
+      .where('departure_at', '>=', from)
+      .where('departure_at', '<=', to)
+      .where('min_lat', '<=', lowLat)
+      .where('max_lat', '>=', highLat)
+      .where('min_lng', '<=', lowLng)
+      .where('max_lng', '>=', highLng)
+      .where('seats_left', '>=', seats)
+      .where('user_id', '<>', userId)
+      .where(
+        sql<number>`${tripLng} * cos(radians(origin_lat)) * cos(radians(origin_lat)) * (destination_lng - origin_lng) + ${tripLat} * (destination_lat - origin_lat)`,
+        '>=',
+        slack,
+      ),
+);
+
 /**
  * Offer departures that may match a trip: the index narrows by time, then by the box both ends
- * must lie in, seats and owner; the exact rules run on what comes back.
+ * must lie in, seats, owner and direction; the exact rules run on what comes back.
  */
 export async function candidateDepartures(
   db: Db,
@@ -189,39 +247,41 @@ export async function candidateDepartures(
   const highLat = Math.max(trip.origin.latitude, trip.destination.latitude);
   const lowLng = Math.min(trip.origin.longitude, trip.destination.longitude);
   const highLng = Math.max(trip.origin.longitude, trip.destination.longitude);
-  // Cancelled offers have no departures left, so the index holds all that is asked here.
-  const rows = await db
-    .selectFrom('ride_departures')
-    .select([
-      'ride_id',
-      'departure_at',
-      'user_id',
-      'seats_left',
-      'origin_lat',
-      'origin_lng',
-      'destination_lat',
-      'destination_lng',
-      'distance_km',
-    ])
-    .where('departure_at', '>=', from)
-    .where('departure_at', '<=', to)
-    .where('min_lat', '<=', lowLat)
-    .where('max_lat', '>=', highLat)
-    .where('min_lng', '<=', lowLng)
-    .where('max_lng', '>=', highLng)
-    .where('seats_left', '>=', trip.seats)
-    .where('user_id', '<>', trip.userId)
-    .execute();
+  const rows = await searchDepartures.values(
+    db,
+    from,
+    to,
+    lowLat,
+    highLat,
+    lowLng,
+    highLng,
+    trip.seats,
+    trip.userId,
+    trip.destination.longitude - trip.origin.longitude,
+    trip.destination.latitude - trip.origin.latitude,
+    -DIRECTION_SLACK,
+  );
   return rows.map((row) => ({
-    offerId: row.ride_id,
-    userId: row.user_id,
-    departure: row.departure_at,
-    seatsLeft: row.seats_left,
-    origin: originOf(row),
-    destination: destinationOf(row),
-    distanceKm: row.distance_km,
+    offerId: row[0] as string,
+    departure: row[1] as number,
+    userId: row[2] as number,
+    seatsLeft: row[3] as number,
+    origin: { latitude: row[4] as number, longitude: row[5] as number },
+    destination: { latitude: row[6] as number, longitude: row[7] as number },
+    distanceKm: row[8] as number,
   }));
 }
+
+const nextDepartures = prepared((db, now: number, rows: number) =>
+  db
+    .selectFrom('ride_departures')
+    .select(['ride_id', 'departure_at'])
+    .where('departure_at', '>=', now)
+    .where('seats_left', '>', 0)
+    .orderBy('departure_at')
+    .orderBy('ride_id')
+    .limit(limitTo(rows)),
+);
 
 /** Upcoming offer departures with a free seat, soonest first, one per offer. */
 export async function boardDepartures(
@@ -229,17 +289,12 @@ export async function boardDepartures(
   now: number,
   limit: number,
 ): Promise<{ rideId: string; departure: number }[]> {
-  const rows = await db
-    .selectFrom('ride_departures')
-    .select(['ride_id', 'departure_at'])
-    .where('departure_at', '>=', now)
-    .where('seats_left', '>', 0)
-    .orderBy('departure_at')
-    .orderBy('ride_id')
-    .limit(limit * 8)
-    .execute();
+  // Weekly offers hold several of the next departures: read enough for `limit` offers.
+  const rows = await nextDepartures.values(db, now, limit * 8);
   const seen = new Map<string, number>();
-  for (const row of rows) if (!seen.has(row.ride_id)) seen.set(row.ride_id, row.departure_at);
+  for (const [rideId, departure] of rows as [string, number][]) {
+    if (!seen.has(rideId)) seen.set(rideId, departure);
+  }
   return [...seen].slice(0, limit).map(([rideId, departure]) => ({ rideId, departure }));
 }
 
@@ -333,6 +388,6 @@ export async function pendingRequestsNear(
     .where('destination_lng', '>=', offer.box.minLng)
     .where('destination_lng', '<=', offer.box.maxLng)
     .orderBy('departure_at')
-    .limit(limit)
+    .limit(limitTo(limit))
     .execute();
 }

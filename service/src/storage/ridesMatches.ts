@@ -1,3 +1,4 @@
+import { prepared } from './prepared';
 import type { Db } from './rides';
 import { newRecordId } from './rides';
 import type { MatchRequestRow, MatchRequestsTable } from './schema/rides';
@@ -55,14 +56,18 @@ export async function moveMatchRequest(
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** The users who share a confirmed ride with this one: they may see each other's contact. */
-export async function confirmedPartners(db: Db, userId: number): Promise<Set<number>> {
-  const rows = await db
+// Every answer with contact details asks this first: compiled once (see prepared.ts).
+const partnerRows = prepared((db, userId: number) =>
+  db
     .selectFrom('match_requests')
     .select(['passenger_id', 'driver_id'])
     .where('state', '=', 'CONFIRMED')
-    .where((eb) => eb.or([eb('passenger_id', '=', userId), eb('driver_id', '=', userId)]))
-    .execute();
+    .where((eb) => eb.or([eb('passenger_id', '=', userId), eb('driver_id', '=', userId)])),
+);
+
+/** The users who share a confirmed ride with this one: they may see each other's contact. */
+export async function confirmedPartners(db: Db, userId: number): Promise<Set<number>> {
+  const rows = await partnerRows.all(db, userId);
   const partners = new Set<number>();
   for (const row of rows) partners.add(row.passenger_id === userId ? row.driver_id : row.passenger_id);
   return partners;

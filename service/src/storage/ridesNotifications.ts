@@ -1,4 +1,4 @@
-import type { CompiledQuery } from 'kysely';
+import { limitTo, prepared } from './prepared';
 import type { Db } from './rides';
 import { newRecordId } from './rides';
 import type { NotificationRow, NotificationsTable } from './schema/rides';
@@ -36,12 +36,16 @@ function notificationsQuery(db: Db, userId: number, condition: Condition, limit:
   let query = db.selectFrom('notifications').selectAll().where('user_id', '=', userId);
   if (condition !== 'all') query = query.where('active', '=', 1);
   if (condition === 'unread') query = query.where('unread', '=', 1);
-  return query.orderBy('modified_at', 'desc').orderBy('id').limit(limit);
+  return query.orderBy('modified_at', 'desc').orderBy('id').limit(limitTo(limit));
 }
 
-// The unread poll runs for every signed-in phone every few minutes: its query is compiled once
-// per database and only its parameters change.
-const compiledPolls = new WeakMap<object, CompiledQuery<NotificationRow>>();
+// The unread poll runs for every signed-in phone every few minutes: its queries are compiled once
+// per database and only their parameters change.
+const listQueries = {
+  unread: prepared((db, userId: number, limit: number) => notificationsQuery(db, userId, 'unread', limit)),
+  active: prepared((db, userId: number, limit: number) => notificationsQuery(db, userId, 'active', limit)),
+  all: prepared((db, userId: number, limit: number) => notificationsQuery(db, userId, 'all', limit)),
+} satisfies Record<Condition, unknown>;
 
 /** A user's notifications of a condition, newest first. */
 export async function listNotifications(
@@ -50,15 +54,7 @@ export async function listNotifications(
   condition: Condition,
   limit = 100,
 ): Promise<NotificationRow[]> {
-  if (condition !== 'unread') return notificationsQuery(db, userId, condition, limit).execute();
-  let compiled = compiledPolls.get(db);
-  if (!compiled) {
-    compiled = notificationsQuery(db, 0, 'unread', 0).compile();
-    compiledPolls.set(db, compiled);
-  }
-  // Parameters in query order: user, active, unread, limit.
-  const result = await db.executeQuery<NotificationRow>({ ...compiled, parameters: [userId, 1, 1, limit] });
-  return result.rows;
+  return listQueries[condition].all(db, userId, limit);
 }
 
 /** Marks the user's own notification; false when the user has no such notification. */

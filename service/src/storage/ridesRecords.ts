@@ -1,6 +1,6 @@
 import { suggestedShare } from '../domain/cost';
 import { sharedRoute } from '../domain/matching';
-import { toUserRecord, type UserRecord } from '../domain/participants';
+import { type ParticipantRow, toUserRecord, type UserRecord } from '../domain/participants';
 import { toIsoText } from '../domain/rides/dates';
 import {
   kmText,
@@ -11,6 +11,7 @@ import {
 } from '../domain/rides/output';
 import { departures } from '../domain/rides/schedule';
 import type { RideRules } from '../domain/rides/settings';
+import { prepared } from './prepared';
 import { type Db, destinationOf, findRides, originOf } from './rides';
 import { confirmedPartners, findMatchRequests } from './ridesMatches';
 import type { UserRow } from './schema/index';
@@ -33,17 +34,45 @@ export interface Pricing {
   rules: RideRules;
 }
 
-async function usersById(db: Db, ids: readonly number[]): Promise<Map<number, UserRow>> {
+// The columns of the participant records and the cost share; never the password hash.
+const PARTICIPANT_COLUMNS = [
+  'id',
+  'email',
+  'name',
+  'last_name',
+  'phone',
+  'description',
+  'gender',
+  'birth',
+  'facebook_id',
+  'twitter_id',
+  'linkedin_id',
+  'googleplus_id',
+  'chat_preference',
+  'music_preference',
+  'smoke_preference',
+  'food_preference',
+  'pet_preference',
+  'profile_image',
+  'vehicle_model',
+  'vehicle_code',
+  'vehicle_km_per_litre',
+  'vehicle_image',
+  'rating',
+] as const satisfies readonly (keyof ParticipantRow)[];
+
+const usersByIds = prepared((db, ids: number[]) =>
+  db.selectFrom('users').select(PARTICIPANT_COLUMNS).where('id', 'in', ids),
+);
+
+/** The authors of many records at once, in one query. */
+async function usersById(db: Db, ids: readonly number[]): Promise<Map<number, ParticipantRow>> {
   if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', 'in', [...new Set(ids)])
-    .execute();
+  const rows = await usersByIds.all(db, [...new Set(ids)]);
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-function participant(row: UserRow | undefined, viewer: Viewer): UserRecord | undefined {
+function participant(row: ParticipantRow | undefined, viewer: Viewer): UserRecord | undefined {
   if (!row) return undefined;
   const withContact = viewer.userId === row.id || viewer.partners.has(row.id);
   return toUserRecord(row, { withContact });
@@ -85,7 +114,7 @@ interface MatchParts {
 export function estimatedShare(
   request: RideRow,
   offer: RideRow,
-  driver: UserRow | undefined,
+  driver: Pick<UserRow, 'vehicle_km_per_litre'> | undefined,
   pricing: Pricing,
 ): { suggested: string; sharedKm: number; overheadKm: number; totalKm: number } {
   const route = sharedRoute(

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServiceConfig } from '../config';
+import { rideRules } from '../domain/rides/settings';
 import { hashPassword, sha1Hex } from '../domain/secrets';
 import type { DB, NewUser, UserRow } from './schema/index';
 import { seedRides } from './seedRides';
@@ -97,6 +98,6 @@ export async function seedDemoData(
     };
     users.push(await db.insertInto('users').values(row).returningAll().executeTakeFirstOrThrow());
   }
-  await seedRides(db, users, now);
+  await seedRides(db, users, now, rideRules(config.rides));
   log.info({ users: users.length }, 'demo data seeded');
 }

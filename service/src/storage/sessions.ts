@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { digest, newSecret } from '../domain/secrets';
+import { prepared } from './prepared';
 import type { DB, UserRow } from './schema/index';
 
 const DAY = 86_400_000; // ms
@@ -15,6 +16,65 @@ export async function createSession(db: Kysely<DB>, userId: number, now: number,
   return token;
 }
 
+// Every method taking a token starts here, so these run compiled once (see prepared.ts).
+const findSession = prepared((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+const findSessionOwner = prepared((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id as user_id', 'sessions.expires_at as session_expires_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+// The notification poll asks for its session and whether anything is unread in one query: most
+// polls end with it.
+const findPollingSession = prepared((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select((eb) => [
+      'users.id as user_id',
+      'sessions.expires_at as session_expires_at',
+      eb
+        .exists(
+          eb
+            .selectFrom('notifications')
+            .select('notifications.id')
+            .whereRef('notifications.user_id', '=', 'sessions.user_id')
+            .where('notifications.active', '=', 1)
+            .where('notifications.unread', '=', 1),
+        )
+        .as('has_unread'),
+    ])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+const renewSession = prepared((db, tokenHash: string, expiresAt: number) =>
+  db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash),
+);
+
+/** Pushes a live session's expiry forward; false for an unknown or expired one. */
+async function renewed(
+  db: Kysely<DB>,
+  tokenHash: string,
+  found: { session_expires_at: number } | undefined,
+  now: number,
+  ttlDays: number,
+): Promise<boolean> {
+  if (!found || found.session_expires_at <= now) return false;
+  const expiresAt = now + ttlDays * DAY;
+  if (expiresAt - found.session_expires_at >= RENEW_STEP) await renewSession.run(db, tokenHash, expiresAt);
+  return true;
+}
+
 /** The user of a live session, renewing its expiry; undefined for an unknown or expired token. */
 export async function sessionUser(
   db: Kysely<DB>,
@@ -23,24 +83,36 @@ export async function sessionUser(
   ttlDays: number,
 ): Promise<UserRow | undefined> {
   const tokenHash = digest(token);
-  const found = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select('sessions.expires_at as session_expires_at')
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!found || found.session_expires_at <= now) return undefined;
-  const renewed = now + ttlDays * DAY;
-  if (renewed - found.session_expires_at >= RENEW_STEP) {
-    await db
-      .updateTable('sessions')
-      .set({ expires_at: renewed })
-      .where('token_hash', '=', tokenHash)
-      .execute();
-  }
+  const found = await findSession.first(db, tokenHash);
+  if (!found || !(await renewed(db, tokenHash, found, now, ttlDays))) return undefined;
   const { session_expires_at: _, ...user } = found;
   return user;
+}
+
+/** Like sessionUser, for methods that need no more than the user's id. */
+export async function sessionUserId(
+  db: Kysely<DB>,
+  token: string,
+  now: number,
+  ttlDays: number,
+): Promise<number | undefined> {
+  const tokenHash = digest(token);
+  const found = await findSessionOwner.first(db, tokenHash);
+  return found && (await renewed(db, tokenHash, found, now, ttlDays)) ? found.user_id : undefined;
+}
+
+/** Like sessionUserId, also telling whether the user has unread notifications. */
+export async function sessionUserIdWithUnread(
+  db: Kysely<DB>,
+  token: string,
+  now: number,
+  ttlDays: number,
+): Promise<{ userId: number; unread: boolean } | undefined> {
+  const tokenHash = digest(token);
+  const found = await findPollingSession.first(db, tokenHash);
+  if (!found || !(await renewed(db, tokenHash, found, now, ttlDays))) return undefined;
+  // SQLite answers 0 or 1, PostgreSQL a boolean.
+  return { userId: found.user_id, unread: Boolean(found.has_unread) };
 }
 
 export async function deleteUserSessions(db: Kysely<DB>, userId: number): Promise<void> {
