@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startService } from '../e2e/fixtures';
 
 const GROUPS = ['index', 'signup', 'requestRide', 'board', 'myRequestList', 'map', 'mapDelivery'];
@@ -39,14 +39,7 @@ function median(values: number[]): number {
 const service = await startService();
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 try {
   console.log(`group          own JS+CSS gzip   median cold start (${runs} runs)`);
