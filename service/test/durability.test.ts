@@ -4,7 +4,6 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { simpleParser } from 'mailparser';
-import pg from 'pg';
 import { afterAll, expect, test } from 'vitest';
 import { sha1Hex } from '../src/domain/secrets';
 import { DIALECTS, describeDialect, signupParticipant } from './helpers';
@@ -49,12 +48,6 @@ for (const dialect of DIALECTS) {
     };
     afterAll(async () => {
       await fs.rm(dataDir, { recursive: true, force: true });
-      if (dialect === 'postgres') {
-        const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-        await client.connect();
-        await client.query(`drop schema if exists ${schema} cascade`);
-        await client.end();
-      }
     });
 
     test('writes answered "0" survive a killed process; SIGTERM closes cleanly', async () => {

@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { simpleParser } from 'mailparser';
-import pg from 'pg';
 import { describe } from 'vitest';
 import { type Env, loadConfig, type ServiceConfig } from '../src/config';
 import { sha1Hex } from '../src/domain/secrets';
@@ -134,12 +133,7 @@ export async function startTestService(options: TestServiceOptions): Promise<Tes
 
   const close = async () => {
     await server.close();
-    if (schema && PG_URL) {
-      const client = new pg.Client({ connectionString: PG_URL });
-      await client.connect();
-      await client.query(`drop schema if exists ${schema} cascade`);
-      await client.end();
-    }
+    // The PostgreSQL schema goes after the whole run (see pgGlobalSetup.ts).
     await fs.rm(dataDir, { recursive: true, force: true });
   };
 

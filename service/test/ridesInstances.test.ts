@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { describeDialect, type SignedInUser, startTestService, type TestService } from './helpers';
 import { HOUR, offer, PLACES, request, START, signedIn } from './ridesFixtures';
@@ -18,10 +17,6 @@ describeDialect('postgres', () => {
   afterAll(async () => {
     await one?.close();
     await two?.close();
-    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-    await client.connect();
-    await client.query(`drop schema if exists ${schema} cascade`);
-    await client.end();
   });
 
   test('the last seat goes to one passenger when both instances confirm at once', async () => {
