@@ -27,7 +27,7 @@ import { rankMatches } from '../service/src/domain/matching';
 import { parseRideInput } from '../service/src/domain/rides/record';
 import { type RideRules, rideRules } from '../service/src/domain/rides/settings';
 import { API_PREFIX, buildServer } from '../service/src/server';
-import { SEARCH_INDEX_COLUMNS } from '../service/src/storage/migrations/2026-12-23-02-rides';
+import { SEARCH_INDEX_COLUMNS } from '../service/src/storage/migrations/2026-12-23-03-search';
 import { departureRowsOf, findRides, rideRowOf } from '../service/src/storage/rides';
 import { addNotifications } from '../service/src/storage/ridesNotifications';
 import { rideRecords, viewerOf } from '../service/src/storage/ridesRecords';

@@ -81,6 +81,9 @@ export function departureRowsOf(ride: NewRide, rules: RideRules): DepartureRow[]
     },
     rules,
   );
+  const k = Math.cos((ride.origin_lat * Math.PI) / 180);
+  const wayLng = k * k * (ride.destination_lng - ride.origin_lng);
+  const wayLat = ride.destination_lat - ride.origin_lat;
   return departures(ride.departure_at, ride.weekdays ?? 0, ride.top_date ?? null, rules.timeZone).map(
     (at) => ({
       ride_id: ride.id,
@@ -96,6 +99,8 @@ export function departureRowsOf(ride: NewRide, rules: RideRules): DepartureRow[]
       destination_lat: ride.destination_lat,
       destination_lng: ride.destination_lng,
       distance_km: ride.distance_km,
+      way_lng: wayLng,
+      way_lat: wayLat,
     }),
   );
 }
@@ -187,8 +192,9 @@ const DIRECTION_SLACK = 1e-9;
 // The last term drops offers heading the other way, the pick-up test of `matchOffer` done on the
 // index: in the flat projection around the driver's origin (x scaled by k = cos of its latitude),
 // the pick-up comes first when (drop-off - pick-up) . (driver's destination - origin) >= 0, that
-// is dLng * k^2 * (destination_lng - origin_lng) + dLat * (destination_lat - origin_lat) >= 0.
-// It keeps every offer the exact test keeps (the slack covers rounding); half the others go.
+// is dLng * k^2 * (destination_lng - origin_lng) + dLat * (destination_lat - origin_lat) >= 0,
+// with the offer's side of it kept per departure (way_lng, way_lat). It keeps every offer the
+// exact test keeps (the slack covers rounding); half the others go.
 const searchDepartures = prepared(
   (
     db,
@@ -225,11 +231,7 @@ const searchDepartures = prepared(
       .where('max_lng', '>=', highLng)
       .where('seats_left', '>=', seats)
       .where('user_id', '<>', userId)
-      .where(
-        sql<number>`${tripLng} * cos(radians(origin_lat)) * cos(radians(origin_lat)) * (destination_lng - origin_lng) + ${tripLat} * (destination_lat - origin_lat)`,
-        '>=',
-        slack,
-      ),
+      .where(sql<number>`${tripLng} * way_lng + ${tripLat} * way_lat`, '>=', slack),
 );
 
 /**

@@ -63,6 +63,10 @@ export interface RideDeparturesTable {
   destination_lat: number;
   destination_lng: number;
   distance_km: number;
+  /** The offer's direction for the search: cos^2(origin_lat) * (destination_lng - origin_lng). */
+  way_lng: number;
+  /** destination_lat - origin_lat. */
+  way_lat: number;
 }
 
 export interface MatchRequestsTable {
