@@ -6,24 +6,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { createUser, expect, type ServiceHandle, signIn } from './fixtures';
 
-/** Waits for the phone's in-page dialog, checks its texts and answers with the named button. */
-export async function answerPhoneDialog(
-  page: Page,
-  expected: { title?: string; message: string | RegExp },
-  button = 'OK',
-): Promise<void> {
-  const dialog = page.locator('dialog.phone-dialog');
-  await expect(dialog).toBeVisible();
-  await expect(dialog.locator('.phone-dialog-message')).toHaveText(expected.message);
-  if (expected.title !== undefined) {
-    const title = dialog.locator('.phone-dialog-title');
-    if (expected.title === '') await expect(title).toBeHidden();
-    else await expect(title).toHaveText(expected.title);
-  }
-  await dialog.locator('.phone-dialog-button', { hasText: button }).click();
-  // The next dialog may open at once; wait only for this one to go.
-  await expect(page.locator('dialog.phone-dialog', { hasText: expected.message })).toHaveCount(0);
-}
+export { answerPhoneDialog } from './fixtures';
 
 /** The launch page sets up the local database on the first start and lands on the sign-in screen. */
 export async function openSignIn(page: Page, service: ServiceHandle): Promise<void> {

@@ -226,6 +226,30 @@ export async function signIn(page: Page, service: ServiceHandle, user: TestUser)
   await expect(page.locator('#rideMapPage')).toBeVisible();
 }
 
+/**
+ * Waits for the phone's in-page dialog (one shows at a time), checks its texts and answers with the
+ * named button. An empty title means the dialog shows none; an absent one is not checked.
+ */
+export async function answerPhoneDialog(
+  page: Page,
+  expected: { title?: string; message: string | RegExp },
+  button = 'OK',
+): Promise<void> {
+  const dialog = page.locator('dialog.phone-dialog');
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog).toBeVisible();
+  if (expected.title !== undefined) {
+    const title = dialog.locator('.phone-dialog-title');
+    if (expected.title === '') await expect(title).toBeHidden();
+    else await expect(title).toHaveText(expected.title);
+  }
+  await expect(dialog.locator('.phone-dialog-message')).toHaveText(expected.message);
+  // The next queued dialog may show at once: wait for this one alone to go.
+  const shown = await dialog.elementHandle();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect.poll(() => shown?.evaluate((el) => el.isConnected)).toBe(false);
+}
+
 interface WorkerFixtures {
   service: ServiceHandle;
 }

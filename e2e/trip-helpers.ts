@@ -76,23 +76,7 @@ export async function tapTrip(page: Page, from = PLACES.piedras, to = PLACES.sal
   await expect(page.locator('#streetPreview')).toHaveValue(to.line);
 }
 
-/** The phone's alert or confirm drawn in the page: checks its texts and answers with a button. */
-export async function answerDialog(
-  page: Page,
-  expected: { title: string; message: string },
-  button = 'OK',
-): Promise<void> {
-  const dialog = page.locator('dialog.phone-dialog');
-  await expect(dialog).toHaveCount(1);
-  const title = dialog.locator('.phone-dialog-title');
-  if (expected.title === '') await expect(title).toBeHidden();
-  else await expect(title).toHaveText(expected.title);
-  await expect(dialog.locator('.phone-dialog-message')).toHaveText(expected.message);
-  // The next queued dialog may show at once: wait for this one alone to go.
-  const shown = await dialog.elementHandle();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect.poll(() => shown?.evaluate((el) => el.isConnected)).toBe(false);
-}
+export { answerPhoneDialog as answerDialog } from './fixtures';
 
 const RIDE_METHODS = /\/services\/velotariaws\/(searchRideOffer|submitRideRequest|submitRideOffer)\b/;
 
