@@ -13,7 +13,6 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,6 +33,7 @@ import { rideRecords, viewerOf } from '../service/src/storage/ridesRecords';
 import type { DB } from '../service/src/storage/schema/index';
 import type { NewRide, RideRow } from '../service/src/storage/schema/rides';
 import { createSession } from '../service/src/storage/sessions';
+import { KeepAliveClient } from './lib/keepAliveClient';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -312,25 +312,6 @@ async function load(url: string, extra: Record<string, unknown> = {}): Promise<A
   return result;
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-
-function post(url: string, body: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 /** One request at a time over a kept-alive connection, cycling through the trips. */
 async function latencies(
   url: string,
@@ -340,10 +321,12 @@ async function latencies(
   const times: number[] = [];
   const answers: string[] = [];
   let found = 0;
+  const { hostname, port, pathname } = new URL(url);
+  const client = new KeepAliveClient(hostname, Number(port));
   for (let i = 0; i < runs; i++) {
     const body = JSON.stringify(trips[i % trips.length]);
     const started = performance.now();
-    const text = await post(url, body);
+    const text = await client.request('POST', pathname, body);
     times.push(performance.now() - started);
     const answer = JSON.parse(text) as { responseData: { code: string; rides?: unknown } };
     if (answer.responseData.code !== '0') throw new Error(`search refused: ${text.slice(0, 200)}`);
@@ -352,6 +335,7 @@ async function latencies(
     found += list.length;
     answers.push(list.map((ride) => ride.id).join(','));
   }
+  client.close();
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] as number;
   return { median: at(0.5), p95: at(0.95), found: found / runs, answers };
@@ -402,7 +386,6 @@ async function main(): Promise<void> {
       `CREATE INDEX ride_departures_search_idx ON ride_departures (${SEARCH_INDEX_COLUMNS.join(', ')})`,
     );
     file.close();
-    agent.destroy();
 
     const rps = (r: AutocannonResult) => Math.round(r.requests.average);
     const ratio = (r: AutocannonResult) => (r.requests.average / bare.requests.average).toFixed(2);

@@ -219,6 +219,13 @@ for (const dialect of DIALECTS) {
       test('the other direction finds nothing', async () => {
         expect(await search(T, '1', PLACES.malvin, PLACES.pocitos)).toEqual([]);
       });
+
+      test('offers stored before their record text was kept answer the same', async () => {
+        const before = await search(T + 10 * MINUTE);
+        const { db } = world.service.server;
+        await db.updateTable('rides').set({ fixed_record: '' }).where('id', '=', ids.later).execute();
+        expect(await search(T + 10 * MINUTE)).toEqual(before);
+      });
     });
   });
 }

@@ -43,3 +43,17 @@ export function listMember<T>(name: string, items: readonly T[]): Record<string,
   if (items.length === 0) return {};
   return { [name]: items.length === 1 ? (items[0] as T) : [...items] };
 }
+
+/** `listMember` for items already written as JSON text: `"name":...` by the same rule, '' when empty. */
+export function listMemberText(name: string, items: readonly string[]): string {
+  if (items.length === 0) return '';
+  const value = items.length === 1 ? (items[0] as string) : `[${items.join(',')}]`;
+  return `${JSON.stringify(name)}:${value}`;
+}
+
+/** `wrap(ok(...))` as JSON text, its extra members already written (`"name":value` each, or ''). */
+export function okText(...members: string[]): string {
+  const extra = members.filter((member) => member !== '');
+  const rest = extra.length === 0 ? '' : `,${extra.join(',')}`;
+  return `{"responseData":{"code":"${CODES.OK}","description":"OK"${rest}}}`;
+}

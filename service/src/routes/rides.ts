@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
-import { listMember, ok, wrap } from '../domain/envelope';
+import { listMember, listMemberText, ok, okText, wrap } from '../domain/envelope';
 import { invalid, unknown } from '../domain/rides/faults';
 import { parseRideInput } from '../domain/rides/record';
 import type { RideKind } from '../domain/rides/states';
@@ -10,13 +10,14 @@ import {
   destinationOf,
   findRide,
   findRides,
+  headOf,
   listUserRides,
   originOf,
 } from '../storage/rides';
 import { cancelRide, searchOffers, submitRide } from '../storage/ridesActions';
-import { ANONYMOUS, rideRecords, viewerOf } from '../storage/ridesRecords';
+import { ANONYMOUS, rideRecords, rideRecordTexts, viewerOf } from '../storage/ridesRecords';
 import { IdText, ListOf, RideIn, RideOut, refused, rideContext, tokenOf } from './rideSchemas';
-import { ErrorAnswers, PlainAnswer, TokenQuery, TokenText, Wrapped } from './schemas';
+import { ErrorAnswers, PlainAnswer, sendJsonText, TokenQuery, TokenText, Wrapped } from './schemas';
 
 const RidesAnswer = Wrapped({ rides: ListOf(RideOut) });
 const SearchAnswer = Wrapped({ rides: ListOf(RideOut), rideRequest: T.Optional(RideOut) });
@@ -38,7 +39,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: SearchAnswer, ...ErrorAnswers },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const raw = request.body.rideRequest as Record<string, unknown>;
       const token = tokenOf((raw.participant as { token?: string } | undefined)?.token);
       const now = fastify.now();
@@ -69,17 +70,17 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           now,
           ctx.rules,
         );
-        const departures = new Map(found.map(({ row, match }) => [row.id, match.departure]));
+        const departures = new Map(found.map(({ head, match }) => [head.id, match.departure]));
         // One read of the authors for the offers and the request together.
-        const records = await rideRecords(
+        const records = await rideRecordTexts(
           db,
-          [...found.map(({ row }) => row), stored],
+          [...found.map(({ head }) => head), headOf(stored)],
           viewer,
           now,
           departures,
         );
-        const rideRequest = records.pop();
-        return wrap(ok({ ...listMember('rides', records), rideRequest }));
+        const rideRequest = records.pop() as string;
+        return sendJsonText(reply, okText(listMemberText('rides', records), `"rideRequest":${rideRequest}`));
       }
 
       const userId = await fastify.authenticateId(token);
@@ -99,15 +100,15 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         now,
         ctx.rules,
       );
-      const departures = new Map(found.map(({ row, match }) => [row.id, match.departure]));
-      const rides = await rideRecords(
+      const departures = new Map(found.map(({ head, match }) => [head.id, match.departure]));
+      const rides = await rideRecordTexts(
         db,
-        found.map(({ row }) => row),
+        found.map(({ head }) => head),
         await viewerOf(db, userId),
         now,
         departures,
       );
-      return wrap(ok(listMember('rides', rides)));
+      return sendJsonText(reply, okText(listMemberText('rides', rides)));
     },
   );
 

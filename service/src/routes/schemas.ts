@@ -1,4 +1,5 @@
 import { Type as T, type TProperties } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 
 // Shared TypeBox schemas of the answers. Response schemas also filter: a member missing here is
 // dropped from the answer, so records list every member they may carry.
@@ -61,3 +62,11 @@ export const ErrorAnswers = {
   415: PlainAnswer,
   500: PlainAnswer,
 };
+
+/**
+ * Sends an answer already written as JSON text. Fastify passes a JSON-typed string through as it
+ * stands, so the route's response schema only documents it: the text's writer keeps to it.
+ */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}

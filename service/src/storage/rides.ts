@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { departureWindow, type OfferDeparture, offerBox } from '../domain/matching';
 import type { Box, LatLng } from '../domain/rides/geo';
+import { type FixedRideColumns, fixedRecordText, type RideHead } from '../domain/rides/output';
 import type { Place, RideInput } from '../domain/rides/record';
 import { departures } from '../domain/rides/schedule';
 import type { RideRules } from '../domain/rides/settings';
@@ -38,7 +39,7 @@ export function rideRowOf(
   id = newRecordId(),
 ): NewRide {
   const times = departures(input.departure, input.weekdays, input.topDate, rules.timeZone);
-  return {
+  const row = {
     id,
     kind: input.kind,
     user_id: userId,
@@ -59,7 +60,8 @@ export function rideRowOf(
     total_km: input.totalKm,
     created_at: now,
     updated_at: now,
-  } as NewRide;
+  } as Omit<NewRide, 'fixed_record'>;
+  return { ...row, fixed_record: fixedRecordText(row as FixedRideColumns) };
 }
 
 export const originOf = (row: Pick<RideRow, 'origin_lat' | 'origin_lng'>): LatLng => ({
@@ -134,6 +136,40 @@ const userRides = prepared((db, userId: number, kind: RideKind, limit: number) =
     .orderBy('id')
     .limit(limitTo(limit)),
 );
+
+const headsByIds = prepared((db, ids: string[]) =>
+  db
+    .selectFrom('rides')
+    .select(['id', 'kind', 'user_id', 'state', 'departure_at', 'last_departure_at', 'fixed_record'])
+    .where('id', 'in', ids),
+);
+
+/** A stored ride as what answers write its record from. */
+export function headOf(row: RideRow): RideHead {
+  return row.fixed_record === '' ? { ...row, fixed_record: fixedRecordText(row) } : row;
+}
+
+/** What answers write ride records from, for many rides at once (see `rideRecordText`). */
+export async function findRideHeads(db: Db, ids: readonly string[]): Promise<RideHead[]> {
+  if (ids.length === 0) return [];
+  const heads = await headsByIds.all(db, [...new Set(ids)]);
+  const unwritten = heads.filter((head) => head.fixed_record === '');
+  if (unwritten.length > 0) {
+    const rows = new Map(
+      (
+        await findRides(
+          db,
+          unwritten.map((head) => head.id),
+        )
+      ).map((row) => [row.id, row]),
+    );
+    for (const head of unwritten) {
+      const row = rows.get(head.id);
+      if (row) head.fixed_record = fixedRecordText(row);
+    }
+  }
+  return heads;
+}
 
 export async function findRide(db: Db, id: string): Promise<RideRow | undefined> {
   return rideById.first(db, id);

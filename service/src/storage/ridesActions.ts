@@ -9,6 +9,7 @@ import {
   unknown,
 } from '../domain/rides/faults';
 import { cancelNotice, confirmNotice, offerNotice, requestNotice } from '../domain/rides/notices';
+import type { RideHead } from '../domain/rides/output';
 import type { RideInput } from '../domain/rides/record';
 import { departures } from '../domain/rides/schedule';
 import type { RideRules } from '../domain/rides/settings';
@@ -19,6 +20,7 @@ import {
   destinationOf,
   dropDepartures,
   findRide,
+  findRideHeads,
   findRides,
   findSameRequest,
   freeSeats,
@@ -192,20 +194,20 @@ export async function searchOffers(
   trip: Trip,
   now: number,
   rules: RideRules,
-): Promise<{ row: RideRow; match: Match }[]> {
+): Promise<{ head: RideHead; match: Match }[]> {
   const candidates = await candidateDepartures(db, trip, now, rules);
   const matches = rankMatches(trip, candidates, now, rules, rules.searchLimit);
-  const rows = new Map(
+  const heads = new Map(
     (
-      await findRides(
+      await findRideHeads(
         db,
         matches.map((m) => m.offerId),
       )
-    ).map((row) => [row.id, row]),
+    ).map((head) => [head.id, head]),
   );
   return matches.flatMap((match) => {
-    const row = rows.get(match.offerId);
-    return row ? [{ row, match }] : [];
+    const head = heads.get(match.offerId);
+    return head ? [{ head, match }] : [];
   });
 }
 

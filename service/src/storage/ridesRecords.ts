@@ -6,7 +6,9 @@ import {
   kmText,
   type MatchRecord,
   type NotificationRecord,
+  type RideHead,
   type RideRecord,
+  rideRecordText,
   toRideRecord,
 } from '../domain/rides/output';
 import { departures } from '../domain/rides/schedule';
@@ -95,6 +97,39 @@ export async function rideRecords(
       now,
       marker: true,
       departure: departures.get(row.id),
+    }),
+  );
+}
+
+/**
+ * The same records as `rideRecords`, written as JSON texts from the rides' stored fixed text:
+ * for the long answers (a search), where building and serialising each record would cost more
+ * than reading it.
+ */
+export async function rideRecordTexts(
+  db: Db,
+  heads: readonly RideHead[],
+  viewer: Viewer,
+  now: number,
+  departures: ReadonlyMap<string, number> = new Map(),
+): Promise<string[]> {
+  const users = await usersById(
+    db,
+    heads.map((head) => head.user_id),
+  );
+  const participants = new Map<number, string | undefined>();
+  const participantText = (userId: number) => {
+    if (!participants.has(userId)) {
+      const record = participant(users.get(userId), viewer);
+      participants.set(userId, record && JSON.stringify(record));
+    }
+    return participants.get(userId);
+  };
+  return heads.map((head) =>
+    rideRecordText(head, participantText(head.user_id), {
+      now,
+      marker: true,
+      departure: departures.get(head.id),
     }),
   );
 }

@@ -59,7 +59,19 @@ export interface NotificationRecord {
 export const kmText = (km: number | null | undefined): string =>
   km === null || km === undefined ? '0.0' : km.toFixed(1);
 
-function place(row: RideRow, prefix: 'origin' | 'destination'): PlaceRecord {
+/** The stored columns the fixed members of a record come from. */
+export type FixedRideColumns = Omit<
+  RideRow,
+  'id' | 'kind' | 'user_id' | 'state' | 'departure_at' | 'last_departure_at' | 'fixed_record'
+>;
+
+/** The members of a ride record that never change once the ride is stored. */
+export type FixedRideRecord = Omit<
+  RideRecord,
+  'id' | '@xsi.type' | 'state' | 'departureTime' | 'participant'
+>;
+
+function place(row: FixedRideColumns, prefix: 'origin' | 'destination'): PlaceRecord {
   return {
     street: row[`${prefix}_street`],
     number: row[`${prefix}_number`],
@@ -71,6 +83,32 @@ function place(row: RideRow, prefix: 'origin' | 'destination'): PlaceRecord {
     longitude: row[`${prefix}_lng`],
   };
 }
+
+export function fixedRecordOf(row: FixedRideColumns): FixedRideRecord {
+  const record: FixedRideRecord = {
+    origin: place(row, 'origin'),
+    destination: place(row, 'destination'),
+    distance: row.distance_km,
+    duration: row.duration_min,
+    seats: String(row.seats),
+    notes: row.notes,
+    meetingPoint: row.meeting_point,
+  };
+  if (row.weekdays !== 0 && row.top_date !== null) {
+    const days = maskToWeekdays(row.weekdays);
+    record.schedule = {
+      topDate: new Date(row.top_date).toUTCString(),
+      dates: Object.fromEntries(days.map((on, day) => [String(day), on])),
+    };
+  }
+  if (row.shared_km !== null) record.sharedKm = kmText(row.shared_km);
+  if (row.overhead_km !== null) record.overheadKm = kmText(row.overhead_km);
+  if (row.total_km !== null) record.totalKm = kmText(row.total_km);
+  return record;
+}
+
+/** The fixed members as JSON text, kept with the ride so that long answers need not rebuild them. */
+export const fixedRecordText = (row: FixedRideColumns): string => JSON.stringify(fixedRecordOf(row));
 
 export interface RideRecordOptions {
   now: number;
@@ -89,25 +127,34 @@ export function toRideRecord(
     id: row.id,
     state: shownState(row.state, row.last_departure_at, options.now),
     departureTime: toIsoText(options.departure ?? row.departure_at),
-    origin: place(row, 'origin'),
-    destination: place(row, 'destination'),
-    distance: row.distance_km,
-    duration: row.duration_min,
-    seats: String(row.seats),
-    notes: row.notes,
-    meetingPoint: row.meeting_point,
+    ...fixedRecordOf(row),
   };
   if (options.marker) record['@xsi.type'] = row.kind;
   if (participant) record.participant = participant;
-  if (row.weekdays !== 0 && row.top_date !== null) {
-    const days = maskToWeekdays(row.weekdays);
-    record.schedule = {
-      topDate: new Date(row.top_date).toUTCString(),
-      dates: Object.fromEntries(days.map((on, day) => [String(day), on])),
-    };
-  }
-  if (row.shared_km !== null) record.sharedKm = kmText(row.shared_km);
-  if (row.overhead_km !== null) record.overheadKm = kmText(row.overhead_km);
-  if (row.total_km !== null) record.totalKm = kmText(row.total_km);
   return record;
+}
+
+/** What a ride record is written from when its fixed members are already text. */
+export type RideHead = Pick<
+  RideRow,
+  'id' | 'kind' | 'user_id' | 'state' | 'departure_at' | 'last_departure_at' | 'fixed_record'
+>;
+
+/**
+ * The record `toRideRecord` gives, written straight as JSON text from the stored fixed text and
+ * the participant's text: the same members, without building and serialising them again.
+ */
+export function rideRecordText(
+  head: RideHead,
+  participantText: string | undefined,
+  options: RideRecordOptions,
+): string {
+  let text = `{"id":${JSON.stringify(head.id)}`;
+  if (options.marker) text += `,"@xsi.type":${JSON.stringify(head.kind)}`;
+  const state = shownState(head.state, head.last_departure_at, options.now);
+  text += `,"state":${JSON.stringify(state)},"departureTime":"${toIsoText(options.departure ?? head.departure_at)}"`;
+  // The fixed text is an object written by `fixedRecordText`: its members go in as they stand.
+  text += `,${head.fixed_record.slice(1, -1)}`;
+  if (participantText !== undefined) text += `,"participant":${participantText}`;
+  return `${text}}`;
 }

@@ -5,11 +5,13 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as users from './2026-12-23-01-users';
 import * as rides from './2026-12-23-02-rides';
 import * as search from './2026-12-23-03-search';
+import * as rideRecords from './2026-12-23-04-ride-records';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-01-users': users,
   '2026-12-23-02-rides': rides,
   '2026-12-23-03-search': search,
+  '2026-12-23-04-ride-records': rideRecords,
 };
 
 export const migrationProvider: MigrationProvider = {

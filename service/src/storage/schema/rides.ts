@@ -42,6 +42,8 @@ export interface RidesTable {
   total_km: number | null;
   created_at: number;
   updated_at: number;
+  /** The record members that never change, as JSON text; empty for rides stored before it. */
+  fixed_record: string;
 }
 
 /**
