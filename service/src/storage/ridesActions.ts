@@ -21,7 +21,6 @@ import {
   dropDepartures,
   findRide,
   findRideHeads,
-  findRides,
   findSameRequest,
   freeSeats,
   insertRide,
