@@ -17,9 +17,8 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import SQLite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { loadConfig } from '../service/src/config';
 import { listMember, ok, wrap } from '../service/src/domain/envelope';
 import { rankMatches } from '../service/src/domain/matching';
@@ -45,7 +44,10 @@ type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const OFFERS = Number(process.argv[3] === undefined ? (process.argv[2] ?? 100_000) : process.argv[3]);
-const LOAD_SECONDS = 5;
+// Throughput runs in rounds, each route once per round right after the bare route, so that a
+// slow spell of this shared machine weighs on both sides of a ratio; the median round counts.
+const ROUNDS = 3;
+const LOAD_SECONDS = 3;
 const CONNECTIONS = 50;
 const LATENCY_RUNS = { indexed: 400, scan: 40 };
 const CENTRE = { latitude: -34.871003, longitude: -56.161251 };
@@ -179,6 +181,22 @@ function addScanInCode(server: FastifyInstance, rules: RideRules): void {
   });
 }
 
+/**
+ * Drops or re-creates the search index. The service holds its database file alone, so this runs
+ * on its own connection; its prepared searches are planned again after the change.
+ */
+function addIndexSwitch(server: FastifyInstance): void {
+  server.post('/bench/searchIndex/:action', async (request) => {
+    const { action } = request.params as { action: string };
+    const statement =
+      action === 'drop'
+        ? 'DROP INDEX ride_departures_search_idx'
+        : `CREATE INDEX ride_departures_search_idx ON ride_departures (${SEARCH_INDEX_COLUMNS.join(', ')})`;
+    await sql.raw(statement).execute(server.db);
+    return { done: action };
+  });
+}
+
 async function serve(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-bench-'));
   const config = loadConfig({
@@ -192,6 +210,7 @@ async function serve(): Promise<void> {
   const now = Date.now();
   const server = await buildServer(config);
   addScanInCode(server, rideRules(config.rides));
+  addIndexSwitch(server);
   await server.ready();
   const { db } = server;
   const rules = rideRules(config.rides);
@@ -312,6 +331,11 @@ async function load(url: string, extra: Record<string, unknown> = {}): Promise<A
   return result;
 }
 
+async function switchIndex(origin: string, action: 'drop' | 'create'): Promise<void> {
+  const response = await fetch(`${origin}/bench/searchIndex/${action}`, { method: 'POST' });
+  if (!response.ok) throw new Error(`index ${action}: HTTP ${response.status}`);
+}
+
 /** One request at a time over a kept-alive connection, cycling through the trips. */
 async function latencies(
   url: string,
@@ -364,13 +388,40 @@ async function main(): Promise<void> {
       path: '/searchRideOffer',
       body: JSON.stringify(trip),
     }));
-    const bare = await load(ready.bareUrl);
-    const quietPoll = await load(`${ready.apiUrl}/user/notifications/unread?token=${ready.quietToken}`);
-    const busyPoll = await load(`${ready.apiUrl}/user/notifications/unread?token=${ready.busyToken}`);
-    const search = await load(ready.apiUrl, {
-      headers: { 'content-type': 'application/json' },
-      requests: searchRequests.map((r) => ({ ...r, path: `${new URL(ready.apiUrl).pathname}${r.path}` })),
-    });
+    const routes: { name: string; target?: string; run: () => Promise<AutocannonResult> }[] = [
+      {
+        name: 'unread poll, nothing unread',
+        target: '>= 0.50',
+        run: () => load(`${ready.apiUrl}/user/notifications/unread?token=${ready.quietToken}`),
+      },
+      {
+        name: 'unread poll, one unread alert',
+        run: () => load(`${ready.apiUrl}/user/notifications/unread?token=${ready.busyToken}`),
+      },
+      {
+        name: `SEARCHOFFER, ${OFFERS.toLocaleString('en')} offers`,
+        run: () =>
+          load(ready.apiUrl, {
+            headers: { 'content-type': 'application/json' },
+            requests: searchRequests.map((r) => ({
+              ...r,
+              path: `${new URL(ready.apiUrl).pathname}${r.path}`,
+            })),
+          }),
+      },
+    ];
+    const bareRates: number[] = [];
+    const rates = routes.map(() => [] as number[]);
+    const ratios = routes.map(() => [] as number[]);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, route] of routes.entries()) {
+        const bare = (await load(ready.bareUrl)).requests.average;
+        const rate = (await route.run()).requests.average;
+        bareRates.push(bare);
+        rates[i]?.push(rate);
+        ratios[i]?.push(rate / bare);
+      }
+    }
     const searchUrl = `${ready.apiUrl}/searchRideOffer`;
     const indexed = await latencies(searchUrl, ready.trips, LATENCY_RUNS.indexed);
     const inCode = await latencies(
@@ -379,29 +430,34 @@ async function main(): Promise<void> {
       LATENCY_RUNS.scan,
     );
 
-    const file = new SQLite(path.join(ready.dataDir, 'velotaria.db'));
-    file.exec('DROP INDEX ride_departures_search_idx');
+    const benchOrigin = new URL(ready.apiUrl).origin;
+    await switchIndex(benchOrigin, 'drop');
     const scan = await latencies(searchUrl, ready.trips, LATENCY_RUNS.scan);
-    file.exec(
-      `CREATE INDEX ride_departures_search_idx ON ride_departures (${SEARCH_INDEX_COLUMNS.join(', ')})`,
-    );
-    file.close();
+    await switchIndex(benchOrigin, 'create');
 
-    const rps = (r: AutocannonResult) => Math.round(r.requests.average);
-    const ratio = (r: AutocannonResult) => (r.requests.average / bare.requests.average).toFixed(2);
-    const rows: [string, string, string, string][] = [
-      ['bare Fastify route, constant JSON', String(rps(bare)), '1.00', ''],
-      ['unread poll, nothing unread', String(rps(quietPoll)), ratio(quietPoll), '>= 0.50'],
-      ['unread poll, one unread alert', String(rps(busyPoll)), ratio(busyPoll), ''],
-      [`SEARCHOFFER, ${OFFERS.toLocaleString('en')} offers`, String(rps(search)), ratio(search), ''],
-    ];
-    console.log(`\nThroughput (${CONNECTIONS} connections, ${LOAD_SECONDS} s each, 127.0.0.1)`);
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
     console.log(
-      `${'route'.padEnd(40)} ${'req/s'.padStart(8)} ${'ratio'.padStart(7)} ${'target'.padStart(8)}`,
+      `\nThroughput (${CONNECTIONS} connections, ${LOAD_SECONDS} s per route and round, ${ROUNDS} rounds, 127.0.0.1)`,
     );
-    for (const [name, value, r, target] of rows) {
-      console.log(`${name.padEnd(40)} ${value.padStart(8)} ${r.padStart(7)} ${target.padStart(8)}`);
+    console.log(
+      `${'route'.padEnd(40)} ${'req/s'.padStart(8)} ${'ratio'.padStart(7)} ${'target'.padStart(8)}   ratio per round`,
+    );
+    console.log(
+      `${'bare Fastify route, constant JSON'.padEnd(40)} ${String(Math.round(mean(bareRates))).padStart(8)} ${'1.00'.padStart(7)}`,
+    );
+    for (const [i, route] of routes.entries()) {
+      const perRound = (ratios[i] ?? []).map((r) => r.toFixed(2)).join(' ');
+      console.log(
+        `${route.name.padEnd(40)} ${String(Math.round(mean(rates[i] ?? []))).padStart(8)} ${median(
+          ratios[i] ?? [],
+        )
+          .toFixed(2)
+          .padStart(7)} ${(route.target ?? '').padStart(8)}   ${perRound}`,
+      );
     }
+    const pollRatio = median(ratios[0] ?? []);
     console.log(`\nSEARCHOFFER latency, one request at a time (${OFFERS.toLocaleString('en')} offers)`);
     console.log(
       `${'plan'.padEnd(22)} ${'runs'.padStart(5)} ${'median ms'.padStart(10)} ${'p95 ms'.padStart(8)} ${'offers found'.padStart(13)}`,
@@ -426,7 +482,7 @@ async function main(): Promise<void> {
     console.log(
       `speed-up of the index over the scan in code: ${x(inCode.median / indexed.median)} at the median, ${x(inCode.p95 / indexed.p95)} at p95`,
     );
-    const pollOk = quietPoll.requests.average >= bare.requests.average / 2;
+    const pollOk = pollRatio >= 0.5;
     console.log(
       `targets: poll ${pollOk ? 'met' : 'MISSED'}, search p95 < 20 ms ${indexed.p95 < 20 ? 'met' : 'MISSED'}, speed-up over the full scan ${medianSpeedup >= 20 ? 'met' : 'MISSED'} at the median, ${speedup >= 20 ? 'met' : 'MISSED'} at p95`,
     );

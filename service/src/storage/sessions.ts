@@ -26,11 +26,11 @@ const findSession = prepared((db, tokenHash: string) =>
     .where('sessions.token_hash', '=', tokenHash),
 );
 
+// A session names a user that exists (its row goes with the user's), so these need no join.
 const findSessionOwner = prepared((db, tokenHash: string) =>
   db
     .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id as user_id', 'sessions.expires_at as session_expires_at'])
+    .select(['sessions.user_id', 'sessions.expires_at as session_expires_at'])
     .where('sessions.token_hash', '=', tokenHash),
 );
 
@@ -39,9 +39,8 @@ const findSessionOwner = prepared((db, tokenHash: string) =>
 const findPollingSession = prepared((db, tokenHash: string) =>
   db
     .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
     .select((eb) => [
-      'users.id as user_id',
+      'sessions.user_id',
       'sessions.expires_at as session_expires_at',
       eb
         .exists(
