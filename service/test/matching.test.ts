@@ -223,7 +223,11 @@ for (const dialect of DIALECTS) {
       test('offers stored before their record text was kept answer the same', async () => {
         const before = await search(T + 10 * MINUTE);
         const { db } = world.service.server;
-        await db.updateTable('rides').set({ fixed_record: '' }).where('id', '=', ids.later as string).execute();
+        await db
+          .updateTable('rides')
+          .set({ fixed_record: '' })
+          .where('id', '=', ids.later as string)
+          .execute();
         expect(await search(T + 10 * MINUTE)).toEqual(before);
       });
     });
