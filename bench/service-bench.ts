@@ -46,7 +46,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const OFFERS = Number(process.argv[3] === undefined ? (process.argv[2] ?? 100_000) : process.argv[3]);
 // Throughput runs in rounds, each route once per round right after the bare route, so that a
 // slow spell of this shared machine weighs on both sides of a ratio; the median round counts.
-const ROUNDS = 3;
+const ROUNDS = 5;
 const LOAD_SECONDS = 3;
 const CONNECTIONS = 50;
 const LATENCY_RUNS = { indexed: 400, scan: 40 };

@@ -1,16 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
-import { listMember, ok, wrap } from '../domain/envelope';
+import { listMember, ok, okText, wrap } from '../domain/envelope';
 import { invalid, unknown } from '../domain/rides/faults';
 import { invalidSession } from '../plugins/auth';
 import { type Condition, listNotifications, markNotification } from '../storage/ridesNotifications';
 import { notificationRecords, viewerOf } from '../storage/ridesRecords';
 import { IdText, ListOf, NotificationOut, refused, rideContext, tokenOf } from './rideSchemas';
-import { ErrorAnswers, PlainAnswer, TokenText, Wrapped } from './schemas';
+import { ErrorAnswers, PlainAnswer, sendJsonText, TokenText, Wrapped } from './schemas';
 
 const CONDITIONS: readonly Condition[] = ['unread', 'active', 'all'];
 const ACTIONS = ['read', 'ignore'] as const;
 const NOTHING_NEW = Object.freeze(wrap(ok()));
+const NOTHING_NEW_TEXT = okText();
 
 const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const ctx = rideContext(fastify);
@@ -34,7 +35,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const condition = request.params.condition as Condition;
       const token = tokenOf(request.query.token);
       let userId: number | null;
@@ -42,7 +43,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         // Nearly every poll finds nothing new: one query tells, and the poll ends there.
         const session = await fastify.authenticateWithUnread(token);
         if (!session) return invalidSession();
-        if (!session.unread) return NOTHING_NEW;
+        if (!session.unread) return sendJsonText(reply, NOTHING_NEW_TEXT);
         userId = session.userId;
       } else {
         userId = await fastify.authenticateId(token);
