@@ -49,7 +49,10 @@ const OFFERS = Number(process.argv[3] === undefined ? (process.argv[2] ?? 100_00
 const ROUNDS = 5;
 const LOAD_SECONDS = 3;
 const CONNECTIONS = 50;
-const LATENCY_RUNS = { indexed: 400, scan: 40 };
+// Latencies also run in rounds, the index dropped for the full scan and built again in each, so
+// both plans meet the same spells of the machine.
+const LATENCY_ROUNDS = 5;
+const LATENCY_RUNS = { indexed: 80, scan: 8, inCode: 12 }; // per round; the scan in code runs once
 const CENTRE = { latitude: -34.871003, longitude: -56.161251 };
 const DAY = 86_400_000; // ms
 
@@ -336,33 +339,47 @@ async function switchIndex(origin: string, action: 'drop' | 'create'): Promise<v
   if (!response.ok) throw new Error(`index ${action}: HTTP ${response.status}`);
 }
 
-/** One request at a time over a kept-alive connection, cycling through the trips. */
-async function latencies(
-  url: string,
-  trips: unknown[],
-  runs: number,
-): Promise<{ median: number; p95: number; found: number; answers: string[] }> {
-  const times: number[] = [];
-  const answers: string[] = [];
-  let found = 0;
+interface Timings {
+  times: number[];
+  found: number;
+  /** The offer ids answered for each trip searched, by the trip's index. */
+  answers: Map<number, string>;
+}
+
+const noTimings = (): Timings => ({ times: [], found: 0, answers: new Map() });
+
+/** One request at a time over a kept-alive connection, for trips `first` to `first + runs - 1`. */
+async function timeSearches(url: string, trips: unknown[], first: number, runs: number, into: Timings) {
   const { hostname, port, pathname } = new URL(url);
   const client = new KeepAliveClient(hostname, Number(port));
-  for (let i = 0; i < runs; i++) {
+  for (let i = first; i < first + runs; i++) {
     const body = JSON.stringify(trips[i % trips.length]);
     const started = performance.now();
     const text = await client.request('POST', pathname, body);
-    times.push(performance.now() - started);
+    into.times.push(performance.now() - started);
     const answer = JSON.parse(text) as { responseData: { code: string; rides?: unknown } };
     if (answer.responseData.code !== '0') throw new Error(`search refused: ${text.slice(0, 200)}`);
     const rides = answer.responseData.rides;
     const list = (rides === undefined ? [] : Array.isArray(rides) ? rides : [rides]) as { id: string }[];
-    found += list.length;
-    answers.push(list.map((ride) => ride.id).join(','));
+    into.found += list.length;
+    into.answers.set(i % trips.length, list.map((ride) => ride.id).join(','));
   }
   client.close();
-  times.sort((a, b) => a - b);
+}
+
+function summary(timings: Timings): { runs: number; median: number; p95: number; found: number } {
+  const times = [...timings.times].sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] as number;
-  return { median: at(0.5), p95: at(0.95), found: found / runs, answers };
+  return { runs: times.length, median: at(0.5), p95: at(0.95), found: timings.found / times.length };
+}
+
+/** Whether every two plans answered the same offers, in the same order, for the trips both ran. */
+function sameAnswers(...plans: Timings[]): boolean {
+  return plans.every((a) =>
+    plans.every((b) =>
+      [...a.answers].every(([trip, ids]) => !b.answers.has(trip) || b.answers.get(trip) === ids),
+    ),
+  );
 }
 
 async function main(): Promise<void> {
@@ -423,17 +440,23 @@ async function main(): Promise<void> {
       }
     }
     const searchUrl = `${ready.apiUrl}/searchRideOffer`;
-    const indexed = await latencies(searchUrl, ready.trips, LATENCY_RUNS.indexed);
-    const inCode = await latencies(
-      `${new URL(ready.apiUrl).origin}/bench/scanInCode`,
-      ready.trips,
-      LATENCY_RUNS.scan,
-    );
-
     const benchOrigin = new URL(ready.apiUrl).origin;
-    await switchIndex(benchOrigin, 'drop');
-    const scan = await latencies(searchUrl, ready.trips, LATENCY_RUNS.scan);
-    await switchIndex(benchOrigin, 'create');
+    const indexedTimings = noTimings();
+    const scanTimings = noTimings();
+    const inCodeTimings = noTimings();
+    for (let round = 0; round < LATENCY_ROUNDS; round++) {
+      const { indexed: many, scan: few } = LATENCY_RUNS;
+      await timeSearches(searchUrl, ready.trips, round * many, many, indexedTimings);
+      await switchIndex(benchOrigin, 'drop');
+      await timeSearches(searchUrl, ready.trips, round * few, few, scanTimings);
+      await switchIndex(benchOrigin, 'create');
+    }
+    await timeSearches(`${benchOrigin}/bench/scanInCode`, ready.trips, 0, LATENCY_RUNS.inCode, inCodeTimings);
+    const [indexed, scan, inCode] = [indexedTimings, scanTimings, inCodeTimings].map(summary) as [
+      ReturnType<typeof summary>,
+      ReturnType<typeof summary>,
+      ReturnType<typeof summary>,
+    ];
 
     const median = (values: number[]) =>
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -458,20 +481,22 @@ async function main(): Promise<void> {
       );
     }
     const pollRatio = median(ratios[0] ?? []);
-    console.log(`\nSEARCHOFFER latency, one request at a time (${OFFERS.toLocaleString('en')} offers)`);
+    console.log(
+      `\nSEARCHOFFER latency, one request at a time (${OFFERS.toLocaleString('en')} offers, ${LATENCY_ROUNDS} rounds)`,
+    );
     console.log(
       `${'plan'.padEnd(22)} ${'runs'.padStart(5)} ${'median ms'.padStart(10)} ${'p95 ms'.padStart(8)} ${'offers found'.padStart(13)}`,
     );
-    for (const [name, r, runs] of [
-      ['with the index', indexed, LATENCY_RUNS.indexed],
-      ['full scan (no index)', scan, LATENCY_RUNS.scan],
-      ['scan in code', inCode, LATENCY_RUNS.scan],
+    for (const [name, r] of [
+      ['with the index', indexed],
+      ['full scan (no index)', scan],
+      ['scan in code', inCode],
     ] as const) {
       console.log(
-        `${name.padEnd(22)} ${String(runs).padStart(5)} ${r.median.toFixed(2).padStart(10)} ${r.p95.toFixed(2).padStart(8)} ${r.found.toFixed(1).padStart(13)}`,
+        `${name.padEnd(22)} ${String(r.runs).padStart(5)} ${r.median.toFixed(2).padStart(10)} ${r.p95.toFixed(2).padStart(8)} ${r.found.toFixed(1).padStart(13)}`,
       );
     }
-    const same = scan.answers.every((ids, i) => ids === indexed.answers[i] && ids === inCode.answers[i]);
+    const same = sameAnswers(indexedTimings, scanTimings, inCodeTimings);
     console.log(`\nthe three plans answer the same offers in the same order: ${same ? 'yes' : 'NO'}`);
     const x = (n: number) => `${n.toFixed(1)}x`;
     const medianSpeedup = scan.median / indexed.median;
