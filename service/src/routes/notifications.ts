@@ -10,8 +10,8 @@ import { ErrorAnswers, PlainAnswer, sendJsonText, TokenText, Wrapped } from './s
 
 const CONDITIONS: readonly Condition[] = ['unread', 'active', 'all'];
 const ACTIONS = ['read', 'ignore'] as const;
-const NOTHING_NEW = Object.freeze(wrap(ok()));
-const NOTHING_NEW_TEXT = okText();
+// Nearly every poll answers this.
+const NOTHING_NEW = okText();
 
 const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const ctx = rideContext(fastify);
@@ -43,7 +43,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         // Nearly every poll finds nothing new: one query tells, and the poll ends there.
         const session = await fastify.authenticateWithUnread(token);
         if (!session) return invalidSession();
-        if (!session.unread) return sendJsonText(reply, NOTHING_NEW_TEXT);
+        if (!session.unread) return sendJsonText(reply, NOTHING_NEW);
         userId = session.userId;
       } else {
         userId = await fastify.authenticateId(token);
@@ -52,7 +52,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       }
       const now = fastify.now();
       const rows = await listNotifications(db, userId, condition);
-      if (rows.length === 0) return NOTHING_NEW;
+      if (rows.length === 0) return sendJsonText(reply, NOTHING_NEW);
       const records = await notificationRecords(db, rows, await viewerOf(db, userId), now, ctx);
       return wrap(
         ok(listMember(condition === 'unread' ? 'notifications' : 'rideMatchNotifications', records)),

@@ -60,21 +60,18 @@ const renewSession = prepared((db, tokenHash: string, expiresAt: number) =>
   db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash),
 );
 
-/**
- * Whether a session is live, pushing its expiry forward when due; false for an unknown or expired
- * one. Most calls need no write, and answer without waiting.
- */
-function renewed(
+/** Pushes a live session's expiry forward; false for an unknown or expired one. */
+async function renewed(
   db: Kysely<DB>,
   tokenHash: string,
   found: { session_expires_at: number } | undefined,
   now: number,
   ttlDays: number,
-): boolean | Promise<boolean> {
+): Promise<boolean> {
   if (!found || found.session_expires_at <= now) return false;
   const expiresAt = now + ttlDays * DAY;
-  if (expiresAt - found.session_expires_at < RENEW_STEP) return true;
-  return renewSession.run(db, tokenHash, expiresAt).then(() => true);
+  if (expiresAt - found.session_expires_at >= RENEW_STEP) await renewSession.run(db, tokenHash, expiresAt);
+  return true;
 }
 
 /** The user of a live session, renewing its expiry; undefined for an unknown or expired token. */
