@@ -1,29 +1,19 @@
 import type { RideRow } from '../../storage/schema/rides';
 import type { UserRecord } from '../participants';
 import { toIsoText } from './dates';
+import type { Place } from './record';
 import { maskToWeekdays } from './schedule';
 import { type RideKind, type RideState, shownState } from './states';
 
 // Stored rows made into the ride, match request and notification records of the answers.
-
-export interface PlaceRecord {
-  street: string;
-  number: string;
-  city: string;
-  state: string;
-  country: string;
-  countryCode: string;
-  latitude: number;
-  longitude: number;
-}
 
 export interface RideRecord {
   id: string;
   '@xsi.type'?: RideKind;
   state: RideState;
   departureTime: string;
-  origin: PlaceRecord;
-  destination: PlaceRecord;
+  origin: Place;
+  destination: Place;
   distance: number;
   duration: number;
   seats: string;
@@ -71,7 +61,7 @@ export type FixedRideRecord = Omit<
   'id' | '@xsi.type' | 'state' | 'departureTime' | 'participant'
 >;
 
-function place(row: FixedRideColumns, prefix: 'origin' | 'destination'): PlaceRecord {
+function place(row: FixedRideColumns, prefix: 'origin' | 'destination'): Place {
   return {
     street: row[`${prefix}_street`],
     number: row[`${prefix}_number`],
