@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'pino';
 
 // Tokens and mailed codes travel in paths and queries; nothing that reaches the log may hold them.
 
@@ -64,4 +65,77 @@ export function loggerOptions(level: string, stream?: Writable): FastifyServerOp
       },
     },
   };
+}
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type LevelAware = FastifyBaseLogger & { isLevelEnabled(level: string): boolean };
+type Write = (...args: unknown[]) => void;
+
+/**
+ * A request's logger, made only when the request logs something its level lets through. Most
+ * requests log nothing, and a logger child per request is a measurable share of a short answer.
+ * Its methods live on the prototype, so a request costs one small object.
+ */
+class LazyRequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: LevelAware,
+    private readonly bindings: Bindings,
+  ) {}
+
+  private logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings);
+    return this.made;
+  }
+
+  private write(level: Level, args: unknown[]): void {
+    if (this.made === undefined && !this.parent.isLevelEnabled(level)) return;
+    (this.logger()[level] as Write)(...args);
+  }
+
+  get level(): string {
+    return (this.made ?? this.parent).level;
+  }
+
+  set level(level: string) {
+    this.logger().level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger().child(bindings, options);
+  }
+}
+
+/** Fastify's request logger factory: a lazy child unless the route sets its own log options. */
+export function requestLogger(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  const aware = parent as Partial<LevelAware>;
+  if (typeof aware.isLevelEnabled !== 'function' || Object.keys(options).length > 0) {
+    return parent.child(bindings, options);
+  }
+  return new LazyRequestLogger(parent as LevelAware, bindings) as unknown as FastifyBaseLogger;
 }

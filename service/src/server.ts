@@ -15,7 +15,7 @@ import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { ServiceConfig } from './config';
-import { loggerOptions } from './logging';
+import { loggerOptions, requestLogger } from './logging';
 import auth from './plugins/auth';
 import corsOrigins from './plugins/corsOrigins';
 import database from './plugins/database';
@@ -69,6 +69,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const fastify = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    childLoggerFactory: requestLogger,
     bodyLimit: config.maxBodyBytes,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },

@@ -194,6 +194,13 @@ describe('faults', () => {
         responseData: { code: '500', description: 'Internal server error' },
       });
       expect(log.text()).toContain('hunter2');
+      // The request's own logger is made when it first logs: its lines still name the request.
+      const [failed] = log.text().trim().split('\n').map((line) => JSON.parse(line));
+      expect(failed).toMatchObject({ level: 50, msg: 'request failed', reqId: expect.any(String) });
+      // Below the level nothing is written, not even a 404's line.
+      const before = log.text();
+      expect((await fetch(`http://127.0.0.1:${address.port}/nowhere`)).status).toBe(404);
+      expect(log.text()).toBe(before);
     } finally {
       await server.close();
       await fs.rm(dataDir, { recursive: true, force: true });
