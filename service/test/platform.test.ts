@@ -195,7 +195,11 @@ describe('faults', () => {
       });
       expect(log.text()).toContain('hunter2');
       // The request's own logger is made when it first logs: its lines still name the request.
-      const [failed] = log.text().trim().split('\n').map((line) => JSON.parse(line));
+      const [failed] = log
+        .text()
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line));
       expect(failed).toMatchObject({ level: 50, msg: 'request failed', reqId: expect.any(String) });
       // Below the level nothing is written, not even a 404's line.
       const before = log.text();
