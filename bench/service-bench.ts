@@ -29,9 +29,10 @@ import { SEARCH_INDEX_COLUMNS } from '../service/src/storage/migrations/2026-12-
 import { departureRowsOf, findRides, rideRowOf } from '../service/src/storage/rides';
 import { addNotifications } from '../service/src/storage/ridesNotifications';
 import { rideRecords, viewerOf } from '../service/src/storage/ridesRecords';
-import type { DB } from '../service/src/storage/schema/index';
+import type { DB, NewUser } from '../service/src/storage/schema/index';
 import type { NewRide, RideRow } from '../service/src/storage/schema/rides';
 import { createSession } from '../service/src/storage/sessions';
+import { insertUser } from '../service/src/storage/users';
 import { KeepAliveClient } from './lib/keepAliveClient';
 
 interface AutocannonResult {
@@ -220,21 +221,19 @@ async function serve(): Promise<void> {
 
   const users: number[] = [];
   for (let i = 0; i < 50; i++) {
-    const row = await db
-      .insertInto('users')
-      .values({
-        email: `bench${i}@example.com`,
-        email_key: `bench${i}@example.com`,
-        password_hash: 'none',
-        validated: 1,
-        name: `Conductor ${i}`,
-        last_name: 'Bench',
-        vehicle_km_per_litre: 12,
-        created_at: now,
-        updated_at: now,
-      } as never)
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    // Stored as sign-up stores them, with their public record text.
+    const row = await insertUser(db, {
+      email: `bench${i}@example.com`,
+      email_key: `bench${i}@example.com`,
+      password_hash: 'none',
+      validated: 1,
+      name: `Conductor ${i}`,
+      last_name: 'Bench',
+      vehicle_km_per_litre: 12,
+      created_at: now,
+      updated_at: now,
+    } as NewUser);
+    if (!row) throw new Error('bench user not stored');
     users.push(row.id);
   }
 

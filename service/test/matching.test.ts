@@ -8,6 +8,7 @@ import {
   sharedRoute,
 } from '../src/domain/matching';
 import { rideRules } from '../src/domain/rides/settings';
+import { updateUser } from '../src/storage/users';
 import { DIALECTS, describeDialect, type SignedInUser } from './helpers';
 import {
   DAY,
@@ -228,6 +229,26 @@ for (const dialect of DIALECTS) {
           .set({ fixed_record: '' })
           .where('id', '=', ids.later as string)
           .execute();
+        expect(await search(T + 10 * MINUTE)).toEqual(before);
+      });
+
+      test('authors show their latest profile, and read the same when stored before their text', async () => {
+        const { db } = world.service.server;
+        const carla = await db
+          .selectFrom('users')
+          .select('id')
+          .where('name', '=', 'Carla')
+          .executeTakeFirstOrThrow();
+        await updateUser(db, carla.id, { description: 'Salgo puntual', rating: 5 });
+        const before = await search(T + 10 * MINUTE);
+        const weekly = before.find((ride) => ride.id === ids.weekly);
+        expect(weekly.participant).toMatchObject({
+          fullName: 'Carla González',
+          description: 'Salgo puntual',
+          rating: 5,
+        });
+
+        await db.updateTable('users').set({ public_record: '' }).execute();
         expect(await search(T + 10 * MINUTE)).toEqual(before);
       });
     });

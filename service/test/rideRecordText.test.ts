@@ -1,7 +1,13 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listMember, listMemberText, ok, okText, wrap } from '../src/domain/envelope';
-import { type ParticipantRow, toUserRecord, type UserRecord } from '../src/domain/participants';
+import {
+  type ParticipantRow,
+  participantText,
+  publicRecordText,
+  toUserRecord,
+  type UserRecord,
+} from '../src/domain/participants';
 import { type RideRecordOptions, rideRecordText, toRideRecord } from '../src/domain/rides/output';
 import type { RideInput } from '../src/domain/rides/record';
 import { rideRules } from '../src/domain/rides/settings';
@@ -122,6 +128,17 @@ describe('ride records written as text', () => {
   ] as const)('%s reads like the serialised record', async (_name, row, participant, options) => {
     const text = rideRecordText(headOf(row), participant && JSON.stringify(participant), options);
     expect(JSON.parse(text)).toEqual(await serialised(row, participant, options));
+  });
+
+  test.each([
+    ['without contact details', false],
+    ['with contact details', true],
+  ])('an author %s reads the same from the stored public text', (_name, withContact) => {
+    const quoted = { ...author, name: 'Ana "la" \\ Ñ', email: 'a"b@example.com', phone: '099\n123' };
+    const contact = withContact ? quoted : undefined;
+    expect(JSON.parse(participantText(publicRecordText(quoted), contact))).toEqual(
+      toUserRecord(quoted, { withContact }),
+    );
   });
 
   test('rides stored before their fixed text was kept are written from their columns', () => {

@@ -46,8 +46,24 @@ export interface RecordOptions {
 /** What a user record is made of: the user's row less the account's own bookkeeping. */
 export type ParticipantRow = Omit<
   UserRow,
-  'email_key' | 'password_hash' | 'validated' | 'created_at' | 'updated_at'
+  'email_key' | 'password_hash' | 'validated' | 'created_at' | 'updated_at' | 'public_record'
 >;
+
+/** The columns of a user row that no participant record shows. */
+const UNSHOWN_COLUMNS: ReadonlySet<string> = new Set([
+  'email_key',
+  'password_hash',
+  'validated',
+  'created_at',
+  'updated_at',
+  'public_record',
+]);
+
+/** Whether a change of these columns changes what the user's records show. */
+export function changesRecord(columns: Iterable<string>): boolean {
+  for (const column of columns) if (!UNSHOWN_COLUMNS.has(column)) return true;
+  return false;
+}
 
 function vehicleOf(row: ParticipantRow): VehicleRecord | undefined {
   const vehicle: VehicleRecord = {};
@@ -86,4 +102,18 @@ export function toUserRecord(row: ParticipantRow, options: RecordOptions): UserR
   const vehicle = vehicleOf(row);
   if (vehicle) record.vehicle = vehicle;
   return record;
+}
+
+/** The record anyone may read of this user (no e-mail, no phone), as JSON text. */
+export function publicRecordText(row: ParticipantRow): string {
+  return JSON.stringify(toUserRecord(row, { withContact: false }));
+}
+
+/**
+ * The participant record as JSON text, from the stored public text: with contact details the
+ * e-mail and the phone are added to it (the members of a JSON object carry no order).
+ */
+export function participantText(publicText: string, contact?: { email: string; phone: string }): string {
+  if (!contact) return publicText;
+  return `${publicText.slice(0, -1)},"email":${JSON.stringify(contact.email)},"phone":${JSON.stringify(contact.phone)}}`;
 }

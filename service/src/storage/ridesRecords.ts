@@ -1,6 +1,6 @@
 import { suggestedShare } from '../domain/cost';
 import { sharedRoute } from '../domain/matching';
-import { type ParticipantRow, toUserRecord, type UserRecord } from '../domain/participants';
+import { type ParticipantRow, participantText, toUserRecord, type UserRecord } from '../domain/participants';
 import { toIsoText } from '../domain/rides/dates';
 import {
   kmText,
@@ -113,25 +113,49 @@ export async function rideRecordTexts(
   now: number,
   departures: ReadonlyMap<string, number> = new Map(),
 ): Promise<string[]> {
-  const users = await usersById(
+  const participants = await participantTexts(
     db,
     heads.map((head) => head.user_id),
+    viewer,
   );
-  const participants = new Map<number, string | undefined>();
-  const participantText = (userId: number) => {
-    if (!participants.has(userId)) {
-      const record = participant(users.get(userId), viewer);
-      participants.set(userId, record && JSON.stringify(record));
-    }
-    return participants.get(userId);
-  };
   return heads.map((head) =>
-    rideRecordText(head, participantText(head.user_id), {
+    rideRecordText(head, participants.get(head.user_id), {
       now,
       marker: true,
       departure: departures.get(head.id),
     }),
   );
+}
+
+const authorTextsByIds = prepared((db, ids: number[]) =>
+  db.selectFrom('users').select(['id', 'email', 'phone', 'public_record']).where('id', 'in', ids),
+);
+
+/**
+ * The participant records of many authors as JSON texts, from their stored public texts (users
+ * stored before those texts are written from their columns).
+ */
+async function participantTexts(
+  db: Db,
+  ids: readonly number[],
+  viewer: Viewer,
+): Promise<Map<number, string>> {
+  const texts = new Map<number, string>();
+  if (ids.length === 0) return texts;
+  const rows = await authorTextsByIds.all(db, [...new Set(ids)]);
+  const unwritten: number[] = [];
+  for (const row of rows) {
+    if (row.public_record === '') {
+      unwritten.push(row.id);
+      continue;
+    }
+    const withContact = viewer.userId === row.id || viewer.partners.has(row.id);
+    texts.set(row.id, participantText(row.public_record, withContact ? row : undefined));
+  }
+  for (const [id, row] of await usersById(db, unwritten)) {
+    texts.set(id, JSON.stringify(participant(row, viewer)));
+  }
+  return texts;
 }
 
 interface MatchParts {

@@ -5,6 +5,7 @@ import { rideRules } from '../domain/rides/settings';
 import { hashPassword, sha1Hex } from '../domain/secrets';
 import type { DB, NewUser, UserRow } from './schema/index';
 import { seedRides } from './seedRides';
+import { writePublicRecord } from './users';
 
 // Demo accounts of a fresh local installation, so a new user sees a full board at once.
 
@@ -96,7 +97,9 @@ export async function seedDemoData(
       created_at: now,
       updated_at: now,
     };
-    users.push(await db.insertInto('users').values(row).returningAll().executeTakeFirstOrThrow());
+    const user = await db.insertInto('users').values(row).returningAll().executeTakeFirstOrThrow();
+    await writePublicRecord(db, user.id);
+    users.push(user);
   }
   await seedRides(db, users, now, rideRules(config.rides));
   log.info({ users: users.length }, 'demo data seeded');

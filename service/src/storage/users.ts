@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { changesRecord, publicRecordText } from '../domain/participants';
 import type { DB, NewUser, UserRow, UserUpdate } from './schema/index';
 
 export function emailKey(email: string): string {
@@ -21,11 +22,34 @@ export async function insertUser(db: Kysely<DB>, user: NewUser): Promise<UserRow
     .onConflict((oc) => oc.column('email_key').doNothing())
     .returningAll()
     .executeTakeFirst();
-  return row;
+  if (!row) return undefined;
+  const publicRecord = publicRecordText(row);
+  await db.updateTable('users').set({ public_record: publicRecord }).where('id', '=', row.id).execute();
+  return { ...row, public_record: publicRecord };
+}
+
+/** Writes the user's public record text again from the row as it stands. */
+export async function writePublicRecord(db: Kysely<DB>, id: number): Promise<void> {
+  const row = await findUserById(db, id);
+  if (!row) return;
+  await db
+    .updateTable('users')
+    .set({ public_record: publicRecordText(row) })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function updateUser(db: Kysely<DB>, id: number, changes: UserUpdate): Promise<void> {
-  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+  if (!changesRecord(Object.keys(changes))) {
+    await db.updateTable('users').set(changes).where('id', '=', id).execute();
+    return;
+  }
+  // The update takes the row first, so two changes at once cannot leave an older text behind.
+  const change = async (trx: Kysely<DB>) => {
+    await trx.updateTable('users').set(changes).where('id', '=', id).execute();
+    await writePublicRecord(trx, id);
+  };
+  await (db.isTransaction ? change(db) : db.transaction().execute(change));
 }
 
 export async function emailTakenByOther(db: Kysely<DB>, email: string, id: number): Promise<boolean> {

@@ -6,12 +6,14 @@ import * as users from './2026-12-23-01-users';
 import * as rides from './2026-12-23-02-rides';
 import * as search from './2026-12-23-03-search';
 import * as rideRecords from './2026-12-23-04-ride-records';
+import * as userRecords from './2026-12-23-05-user-records';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-01-users': users,
   '2026-12-23-02-rides': rides,
   '2026-12-23-03-search': search,
   '2026-12-23-04-ride-records': rideRecords,
+  '2026-12-23-05-user-records': userRecords,
 };
 
 export const migrationProvider: MigrationProvider = {

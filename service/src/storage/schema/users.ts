@@ -38,6 +38,8 @@ export interface UsersTable {
   rating: number | null;
   created_at: number;
   updated_at: number;
+  /** The participant record without contact details, as JSON text; empty until first written. */
+  public_record: Generated<string>;
 }
 
 export interface SessionsTable {
