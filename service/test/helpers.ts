@@ -118,7 +118,7 @@ export async function startTestService(options: TestServiceOptions): Promise<Tes
   };
 
   const outbox = async (): Promise<Mail[]> => {
-    const dir = outboxDir(dataDir);
+    const dir = outboxDir(config.dataDir);
     const names = (await fs.readdir(dir).catch(() => [] as string[]))
       .filter((n) => n.endsWith('.eml'))
       .sort();

@@ -167,6 +167,8 @@ for (const dialect of DIALECTS) {
       const told = (await poll(driver)).notifications;
       expect(told).toMatchObject({ code: 'CANCEL', title: 'Viaje cancelado' });
       expect(told.message).toContain('Paula González');
+      // The alert about the cancelled request is gone; the confirmation stays in the history.
+      expect(listOf((await poll(passenger)).notifications).map((n) => n.code)).toEqual(['CONFIRM']);
       expect((await myRides(passenger, '/user/requests'))[0].state).toBe('CANCELLED');
       expect((await myRides(driver, '/user/offers'))[0].state).toBe('PENDING');
       expect((await searchTwo()).data.rides).toMatchObject({ id: offered.id });
@@ -179,6 +181,26 @@ for (const dialect of DIALECTS) {
       expect((await myRides(driver, '/user/offers'))[0].state).toBe('EXPIRED');
       expect((await myRides(passenger, '/user/requests'))[0].state).toBe('CANCELLED');
       world.clock.now = START;
+    });
+
+    test('a cancelled offer takes back its alerts', async () => {
+      const departure = START + 50 * HOUR;
+      await request(world.service, other, { from: PLACES.pocitos, to: PLACES.malvin, departure });
+      const offered = await offer(world.service, driver, {
+        from: PLACES.centro,
+        to: PLACES.carrasco,
+        departure,
+      });
+      const alerted = async (condition: string) => {
+        const answer = await poll(other, condition);
+        return listOf(answer.notifications ?? answer.rideMatchNotifications).some(
+          (n) => n.code === 'OFFER' && n.rideMatchRequest.rideOffer.id === offered.id,
+        );
+      };
+      expect([await alerted('unread'), await alerted('active')]).toEqual([true, true]);
+      const cancelled = await call('GET', '/cancelRideOffer', { rideId: offered.id, token: driver.token });
+      expect(cancelled.data.code).toBe('0');
+      expect([await alerted('unread'), await alerted('active')]).toEqual([false, false]);
     });
 
     test("a driver confirms only while seats remain; a withdrawn ask leaves the driver's list", async () => {

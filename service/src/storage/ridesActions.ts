@@ -38,7 +38,12 @@ import {
   matchRequestsOfRide,
   moveMatchRequest,
 } from './ridesMatches';
-import { addNotifications, type NewNotification, retireMatchNotifications } from './ridesNotifications';
+import {
+  addNotifications,
+  type NewNotification,
+  retireMatchNotifications,
+  retireRideAlerts,
+} from './ridesNotifications';
 import { estimatedShare } from './ridesRecords';
 import type { DB, UserRow } from './schema/index';
 import type { MatchRequestRow, RideRow } from './schema/rides';
@@ -82,6 +87,18 @@ async function userRow(db: Db, id: number): Promise<UserRow | undefined> {
 }
 
 const isPast = (ride: RideRow, now: number) => ride.last_departure_at <= now;
+
+/**
+ * Takes the user's row until the transaction ends, so that two submissions of one user (on any
+ * instance) run one after the other: the second sees the first's ride in its duplicate check.
+ */
+async function holdUser(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', id)
+    .execute();
+}
 
 /** Puts a request's stored state in line with its match requests (a cancelled one stays so). */
 async function refreshRequest(db: Db, requestId: string, now: number): Promise<void> {
@@ -170,6 +187,7 @@ export async function submitRide(
 ): Promise<Outcome<{ ride: RideRow }>> {
   return inTransaction(db, async (trx) => {
     if (input.kind === 'rideRequest') {
+      await holdUser(trx, user.id);
       const same = await findSameRequest(trx, user.id, input);
       if (same && !isPast(same, now)) return alreadyExists();
     }
@@ -385,6 +403,8 @@ export async function cancelRide(
       'REQUEST',
       now,
     );
+    // An alert about a cancelled ride leads nowhere.
+    await retireRideAlerts(trx, ride.id, now);
     await addNotifications(trx, notes, now);
     const updated = await findRide(trx, ride.id);
     return { ok: true, ride: updated ?? ride };

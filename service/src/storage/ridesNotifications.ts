@@ -74,6 +74,17 @@ export async function markNotification(
   return Number(result.numUpdatedRows) > 0;
 }
 
+/** Drops the alerts of possible drivers that name a ride, as its request or its offer. */
+export async function retireRideAlerts(db: Db, rideId: string, now: number): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ active: 0, modified_at: now })
+    .where('code', '=', 'OFFER')
+    .where('active', '=', 1)
+    .where((eb) => eb.or([eb('request_id', '=', rideId), eb('offer_id', '=', rideId)]))
+    .execute();
+}
+
 /** Drops the notifications about match requests that can no longer be acted on. */
 export async function retireMatchNotifications(
   db: Db,
