@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { SEARCH_INDEX_COLUMNS as EARLIER_SEARCH_INDEX_COLUMNS } from './2026-12-23-02-rides';
 
 // The direction test of the search, (drop-off - pick-up) . (k^2 dLng, dLat) >= 0 with k the cosine
 // of the driver's origin latitude, cost a cosine per departure on every search: each departure
@@ -52,21 +53,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema
     .createIndex('ride_departures_search_idx')
     .on('ride_departures')
-    .columns([
-      'departure_at',
-      'min_lat',
-      'max_lat',
-      'min_lng',
-      'max_lng',
-      'seats_left',
-      'user_id',
-      'ride_id',
-      'origin_lat',
-      'origin_lng',
-      'destination_lat',
-      'destination_lng',
-      'distance_km',
-    ])
+    .columns(EARLIER_SEARCH_INDEX_COLUMNS)
     .execute();
   await db.schema.alterTable('ride_departures').dropColumn('way_lat').execute();
   await db.schema.alterTable('ride_departures').dropColumn('way_lng').execute();
