@@ -51,9 +51,12 @@ const ROUNDS = 5;
 const LOAD_SECONDS = 3;
 const CONNECTIONS = 50;
 // Latencies also run in rounds, the index dropped for the full scan and built again in each, so
-// both plans meet the same spells of the machine.
+// both plans meet the same spells of the machine. Each switch leaves the service's page cache
+// cold (the schema changed under it): a warm-up pass over the trips runs before each plan is
+// timed, and the indexed one is printed apart, so both plans are measured in their steady state.
 const LATENCY_ROUNDS = 5;
 const LATENCY_RUNS = { indexed: 80, scan: 8, inCode: 12 }; // per round; the scan in code runs once
+const WARM_UP_RUNS = { indexed: 64, scan: 2 };
 const CENTRE = { latitude: -34.871003, longitude: -56.161251 };
 const DAY = 86_400_000; // ms
 
@@ -443,15 +446,21 @@ async function main(): Promise<void> {
     const indexedTimings = noTimings();
     const scanTimings = noTimings();
     const inCodeTimings = noTimings();
+    const warmUpTimings = noTimings();
     for (let round = 0; round < LATENCY_ROUNDS; round++) {
       const { indexed: many, scan: few } = LATENCY_RUNS;
+      await timeSearches(searchUrl, ready.trips, 0, WARM_UP_RUNS.indexed, warmUpTimings);
       await timeSearches(searchUrl, ready.trips, round * many, many, indexedTimings);
       await switchIndex(benchOrigin, 'drop');
+      await timeSearches(searchUrl, ready.trips, 0, WARM_UP_RUNS.scan, noTimings());
       await timeSearches(searchUrl, ready.trips, round * few, few, scanTimings);
       await switchIndex(benchOrigin, 'create');
     }
     await timeSearches(`${benchOrigin}/bench/scanInCode`, ready.trips, 0, LATENCY_RUNS.inCode, inCodeTimings);
-    const [indexed, scan, inCode] = [indexedTimings, scanTimings, inCodeTimings].map(summary) as [
+    const [indexed, scan, inCode, warmUp] = [indexedTimings, scanTimings, inCodeTimings, warmUpTimings].map(
+      summary,
+    ) as [
+      ReturnType<typeof summary>,
       ReturnType<typeof summary>,
       ReturnType<typeof summary>,
       ReturnType<typeof summary>,
@@ -490,12 +499,14 @@ async function main(): Promise<void> {
       ['with the index', indexed],
       ['full scan (no index)', scan],
       ['scan in code', inCode],
+      ['index, warm-up passes', warmUp],
     ] as const) {
       console.log(
         `${name.padEnd(22)} ${String(r.runs).padStart(5)} ${r.median.toFixed(2).padStart(10)} ${r.p95.toFixed(2).padStart(8)} ${r.found.toFixed(1).padStart(13)}`,
       );
     }
-    const same = sameAnswers(indexedTimings, scanTimings, inCodeTimings);
+    console.log('(warm-up passes: each trip once before the indexed plan is timed, not counted above)');
+    const same = sameAnswers(indexedTimings, scanTimings, inCodeTimings, warmUpTimings);
     console.log(`\nthe three plans answer the same offers in the same order: ${same ? 'yes' : 'NO'}`);
     const x = (n: number) => `${n.toFixed(1)}x`;
     const medianSpeedup = scan.median / indexed.median;

@@ -182,7 +182,7 @@ describe('faults', () => {
       },
     );
     server.get('/boom', async () => {
-      throw new Error('database password is hunter2');
+      throw new Error(`database password is hunter2, session ${'k3Y_-'.repeat(9)}`);
     });
     try {
       await server.listen({ host: '127.0.0.1', port: 0 });
@@ -194,6 +194,8 @@ describe('faults', () => {
         responseData: { code: '500', description: 'Internal server error' },
       });
       expect(log.text()).toContain('hunter2');
+      expect(log.text()).toContain('session [hidden]');
+      expect(log.text()).not.toContain('k3Y_-k3Y_-');
       // The request's own logger is made when it first logs: its lines still name the request.
       const [failed] = log
         .text()
