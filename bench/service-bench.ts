@@ -457,14 +457,10 @@ async function main(): Promise<void> {
       await switchIndex(benchOrigin, 'create');
     }
     await timeSearches(`${benchOrigin}/bench/scanInCode`, ready.trips, 0, LATENCY_RUNS.inCode, inCodeTimings);
-    const [indexed, scan, inCode, warmUp] = [indexedTimings, scanTimings, inCodeTimings, warmUpTimings].map(
-      summary,
-    ) as [
-      ReturnType<typeof summary>,
-      ReturnType<typeof summary>,
-      ReturnType<typeof summary>,
-      ReturnType<typeof summary>,
-    ];
+    const indexed = summary(indexedTimings);
+    const scan = summary(scanTimings);
+    const inCode = summary(inCodeTimings);
+    const warmUp = summary(warmUpTimings);
 
     const median = (values: number[]) =>
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;

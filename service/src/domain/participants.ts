@@ -43,25 +43,23 @@ export interface RecordOptions {
   withToken?: string;
 }
 
-/** What a user record is made of: the user's row less the account's own bookkeeping. */
-export type ParticipantRow = Omit<
-  UserRow,
-  'email_key' | 'password_hash' | 'validated' | 'created_at' | 'updated_at' | 'public_record'
->;
-
-/** The columns of a user row that no participant record shows. */
-const UNSHOWN_COLUMNS: ReadonlySet<string> = new Set([
+/** The columns of a user row that no participant record shows: the account's own bookkeeping. */
+const UNSHOWN_COLUMNS = [
   'email_key',
   'password_hash',
   'validated',
   'created_at',
   'updated_at',
   'public_record',
-]);
+] as const;
+const UNSHOWN: ReadonlySet<string> = new Set(UNSHOWN_COLUMNS);
+
+/** What a user record is made of: the user's row less the account's own bookkeeping. */
+export type ParticipantRow = Omit<UserRow, (typeof UNSHOWN_COLUMNS)[number]>;
 
 /** Whether a change of these columns changes what the user's records show. */
 export function changesRecord(columns: Iterable<string>): boolean {
-  for (const column of columns) if (!UNSHOWN_COLUMNS.has(column)) return true;
+  for (const column of columns) if (!UNSHOWN.has(column)) return true;
   return false;
 }
 

@@ -5,7 +5,7 @@ import { rideRules } from '../domain/rides/settings';
 import { hashPassword, sha1Hex } from '../domain/secrets';
 import type { DB, NewUser, UserRow } from './schema/index';
 import { seedRides } from './seedRides';
-import { writePublicRecord } from './users';
+import { insertUser } from './users';
 
 // Demo accounts of a fresh local installation, so a new user sees a full board at once.
 
@@ -97,8 +97,8 @@ export async function seedDemoData(
       created_at: now,
       updated_at: now,
     };
-    const user = await db.insertInto('users').values(row).returningAll().executeTakeFirstOrThrow();
-    await writePublicRecord(db, user.id);
+    const user = await insertUser(db, row);
+    if (!user) throw new Error(`demo user ${demo.email} already stored`);
     users.push(user);
   }
   await seedRides(db, users, now, rideRules(config.rides));

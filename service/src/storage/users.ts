@@ -29,7 +29,7 @@ export async function insertUser(db: Kysely<DB>, user: NewUser): Promise<UserRow
 }
 
 /** Writes the user's public record text again from the row as it stands. */
-export async function writePublicRecord(db: Kysely<DB>, id: number): Promise<void> {
+async function writePublicRecord(db: Kysely<DB>, id: number): Promise<void> {
   const row = await findUserById(db, id);
   if (!row) return;
   await db
