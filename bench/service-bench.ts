@@ -3,9 +3,9 @@
  * - requests/s of the unread-notification poll and of SEARCHOFFER with 100 000 offers stored,
  *   each beside a bare Fastify route answering a constant JSON (as a ratio);
  * - SEARCHOFFER median and 95th-percentile latency with the search index, beside the full scan
- *   (the same request after dropping the index, so the database reads every departure) and, for
- *   scale, a scan in code (every upcoming departure read and checked in JavaScript). The target
- *   speed-up is against the full scan; both are printed.
+ *   (the same request to a second service on a copy of the database without the index, so it
+ *   reads every departure) and, for scale, a scan in code (every upcoming departure read and
+ *   checked in JavaScript). The target speed-up is against the full scan; both are printed.
  *
  *   node --import tsx bench/service-bench.ts [offers]
  *
@@ -24,8 +24,8 @@ import { listMember, ok, wrap } from '../service/src/domain/envelope';
 import { rankMatches } from '../service/src/domain/matching';
 import { parseRideInput } from '../service/src/domain/rides/record';
 import { type RideRules, rideRules } from '../service/src/domain/rides/settings';
+import { sqliteFile } from '../service/src/plugins/database';
 import { API_PREFIX, buildServer } from '../service/src/server';
-import { SEARCH_INDEX_COLUMNS } from '../service/src/storage/migrations/2026-12-23-03-search';
 import { departureRowsOf, findRides, rideRowOf } from '../service/src/storage/rides';
 import { addNotifications } from '../service/src/storage/ridesNotifications';
 import { rideRecords, viewerOf } from '../service/src/storage/ridesRecords';
@@ -50,20 +50,22 @@ const OFFERS = Number(process.argv[3] === undefined ? (process.argv[2] ?? 100_00
 const ROUNDS = 5;
 const LOAD_SECONDS = 3;
 const CONNECTIONS = 50;
-// Latencies also run in rounds, the index dropped for the full scan and built again in each, so
-// both plans meet the same spells of the machine. Each switch leaves the service's page cache
-// cold (the schema changed under it): a warm-up pass over the trips runs before each plan is
-// timed, and the indexed one is printed apart, so both plans are measured in their steady state.
-const LATENCY_ROUNDS = 5;
-const LATENCY_RUNS = { indexed: 80, scan: 8, inCode: 12 }; // per round; the scan in code runs once
-const WARM_UP_RUNS = { indexed: 64, scan: 2 };
+// Latencies run in many short rounds, each plan in turn, so both meet the same spells of this
+// shared machine (which swing its speed by up to twice within a minute). A scan sweeps the CPU's
+// caches: the first indexed searches after one ran twice as slow, so each plan's turn starts with
+// untimed searches (the indexed ones printed apart) and both are timed in their steady state.
+const LATENCY_ROUNDS = 25;
+const LATENCY_RUNS = { indexed: 32, scan: 4 }; // per round
+const WARM_UP_RUNS = { indexed: 16, scan: 1 }; // per round
+const IN_CODE_RUNS = 12;
 const CENTRE = { latitude: -34.871003, longitude: -56.161251 };
 const DAY = 86_400_000; // ms
 
 interface Ready {
   bareUrl: string;
   apiUrl: string;
-  dataDir: string;
+  /** The same service on a copy of the database without the search index. */
+  scanApiUrl: string;
   quietToken: string;
   busyToken: string;
   trips: unknown[];
@@ -188,22 +190,6 @@ function addScanInCode(server: FastifyInstance, rules: RideRules): void {
   });
 }
 
-/**
- * Drops or re-creates the search index. The service holds its database file alone, so this runs
- * on its own connection; its prepared searches are planned again after the change.
- */
-function addIndexSwitch(server: FastifyInstance): void {
-  server.post('/bench/searchIndex/:action', async (request) => {
-    const { action } = request.params as { action: string };
-    const statement =
-      action === 'drop'
-        ? 'DROP INDEX ride_departures_search_idx'
-        : `CREATE INDEX ride_departures_search_idx ON ride_departures (${SEARCH_INDEX_COLUMNS.join(', ')})`;
-    await sql.raw(statement).execute(server.db);
-    return { done: action };
-  });
-}
-
 async function serve(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-bench-'));
   const config = loadConfig({
@@ -217,7 +203,6 @@ async function serve(): Promise<void> {
   const now = Date.now();
   const server = await buildServer(config);
   addScanInCode(server, rideRules(config.rides));
-  addIndexSwitch(server);
   await server.ready();
   const { db } = server;
   const rules = rideRules(config.rides);
@@ -306,7 +291,17 @@ async function serve(): Promise<void> {
     };
   });
 
+  // The full scan's service: a copy of the stored data, sessions included, without the index.
+  await sql`pragma wal_checkpoint(truncate)`.execute(db);
+  const scanConfig = { ...config, dataDir: path.join(dataDir, 'scan') };
+  await fs.mkdir(scanConfig.dataDir);
+  await fs.copyFile(sqliteFile(config), sqliteFile(scanConfig));
+  const scanServer = await buildServer(scanConfig);
+  await scanServer.ready();
+  await sql.raw('DROP INDEX ride_departures_search_idx').execute(scanServer.db);
+
   await server.listen({ host: '127.0.0.1', port: 0 });
+  await scanServer.listen({ host: '127.0.0.1', port: 0 });
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ responseData: { code: '0', description: 'OK' } }));
   await bare.listen({ host: '127.0.0.1', port: 0 });
@@ -315,14 +310,14 @@ async function serve(): Promise<void> {
   const ready: Ready = {
     bareUrl: `http://127.0.0.1:${port(bare)}/bare`,
     apiUrl: `http://127.0.0.1:${port(server)}${API_PREFIX}`,
-    dataDir,
+    scanApiUrl: `http://127.0.0.1:${port(scanServer)}${API_PREFIX}`,
     quietToken,
     busyToken,
     trips,
   };
   process.stdout.write(`READY ${JSON.stringify(ready)}\n`);
   process.stdin.on('end', async () => {
-    await Promise.all([server.close(), bare.close()]);
+    await Promise.all([server.close(), scanServer.close(), bare.close()]);
     await fs.rm(dataDir, { recursive: true, force: true });
     process.exit(0);
   });
@@ -336,11 +331,6 @@ async function load(url: string, extra: Record<string, unknown> = {}): Promise<A
   return result;
 }
 
-async function switchIndex(origin: string, action: 'drop' | 'create'): Promise<void> {
-  const response = await fetch(`${origin}/bench/searchIndex/${action}`, { method: 'POST' });
-  if (!response.ok) throw new Error(`index ${action}: HTTP ${response.status}`);
-}
-
 interface Timings {
   times: number[];
   found: number;
@@ -350,10 +340,20 @@ interface Timings {
 
 const noTimings = (): Timings => ({ times: [], found: 0, answers: new Map() });
 
-/** One request at a time over a kept-alive connection, for trips `first` to `first + runs - 1`. */
-async function timeSearches(url: string, trips: unknown[], first: number, runs: number, into: Timings) {
+/** A kept-alive connection to one search route. */
+function searchClient(url: string): { client: KeepAliveClient; pathname: string } {
   const { hostname, port, pathname } = new URL(url);
-  const client = new KeepAliveClient(hostname, Number(port));
+  return { client: new KeepAliveClient(hostname, Number(port)), pathname };
+}
+
+/** One request at a time, for trips `first` to `first + runs - 1`. */
+async function timeSearches(
+  { client, pathname }: { client: KeepAliveClient; pathname: string },
+  trips: unknown[],
+  first: number,
+  runs: number,
+  into: Timings,
+) {
   for (let i = first; i < first + runs; i++) {
     const body = JSON.stringify(trips[i % trips.length]);
     const started = performance.now();
@@ -366,7 +366,6 @@ async function timeSearches(url: string, trips: unknown[], first: number, runs: 
     into.found += list.length;
     into.answers.set(i % trips.length, list.map((ride) => ride.id).join(','));
   }
-  client.close();
 }
 
 function summary(timings: Timings): { runs: number; median: number; p95: number; found: number } {
@@ -441,22 +440,22 @@ async function main(): Promise<void> {
         ratios[i]?.push(rate / bare);
       }
     }
-    const searchUrl = `${ready.apiUrl}/searchRideOffer`;
-    const benchOrigin = new URL(ready.apiUrl).origin;
+    const indexedSearch = searchClient(`${ready.apiUrl}/searchRideOffer`);
+    const scanSearch = searchClient(`${ready.scanApiUrl}/searchRideOffer`);
+    const inCodeSearch = searchClient(`${new URL(ready.apiUrl).origin}/bench/scanInCode`);
     const indexedTimings = noTimings();
     const scanTimings = noTimings();
     const inCodeTimings = noTimings();
     const warmUpTimings = noTimings();
     for (let round = 0; round < LATENCY_ROUNDS; round++) {
       const { indexed: many, scan: few } = LATENCY_RUNS;
-      await timeSearches(searchUrl, ready.trips, 0, WARM_UP_RUNS.indexed, warmUpTimings);
-      await timeSearches(searchUrl, ready.trips, round * many, many, indexedTimings);
-      await switchIndex(benchOrigin, 'drop');
-      await timeSearches(searchUrl, ready.trips, 0, WARM_UP_RUNS.scan, noTimings());
-      await timeSearches(searchUrl, ready.trips, round * few, few, scanTimings);
-      await switchIndex(benchOrigin, 'create');
+      await timeSearches(indexedSearch, ready.trips, round * many, WARM_UP_RUNS.indexed, warmUpTimings);
+      await timeSearches(indexedSearch, ready.trips, round * many, many, indexedTimings);
+      await timeSearches(scanSearch, ready.trips, round * few, WARM_UP_RUNS.scan, noTimings());
+      await timeSearches(scanSearch, ready.trips, round * few, few, scanTimings);
     }
-    await timeSearches(`${benchOrigin}/bench/scanInCode`, ready.trips, 0, LATENCY_RUNS.inCode, inCodeTimings);
+    await timeSearches(inCodeSearch, ready.trips, 0, IN_CODE_RUNS, inCodeTimings);
+    for (const { client } of [indexedSearch, scanSearch, inCodeSearch]) client.close();
     const indexed = summary(indexedTimings);
     const scan = summary(scanTimings);
     const inCode = summary(inCodeTimings);
@@ -501,7 +500,7 @@ async function main(): Promise<void> {
         `${name.padEnd(22)} ${String(r.runs).padStart(5)} ${r.median.toFixed(2).padStart(10)} ${r.p95.toFixed(2).padStart(8)} ${r.found.toFixed(1).padStart(13)}`,
       );
     }
-    console.log('(warm-up passes: each trip once before the indexed plan is timed, not counted above)');
+    console.log('(warm-up passes: the first searches of each indexed turn, not counted above)');
     const same = sameAnswers(indexedTimings, scanTimings, inCodeTimings, warmUpTimings);
     console.log(`\nthe three plans answer the same offers in the same order: ${same ? 'yes' : 'NO'}`);
     const x = (n: number) => `${n.toFixed(1)}x`;

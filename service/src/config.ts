@@ -169,7 +169,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       matchWindowMinutes: int(env, 'MATCH_WINDOW_MINUTES', 60, 1),
       maxDetourKm: num(env, 'MAX_DETOUR_KM', 3),
       maxDetourRatio: num(env, 'MAX_DETOUR_RATIO', 0.25),
-      roadFactor: num(env, 'ROAD_FACTOR', 1.3),
+      roadFactor: positive(env, 'ROAD_FACTOR', 1.3),
       maxScheduleDays: int(env, 'MAX_SCHEDULE_DAYS', 93, 1),
       timeZone: timeZone(env, 'RIDE_TIME_ZONE', 'America/Montevideo'),
       searchLimit: int(env, 'SEARCH_LIMIT', 20, 1),

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { departureWindow, type OfferDeparture, offerBox } from '../domain/matching';
-import type { Box, LatLng } from '../domain/rides/geo';
+import { type Box, distanceKm, type LatLng, spacePoint } from '../domain/rides/geo';
 import { type FixedRideColumns, fixedRecordText, type RideHead } from '../domain/rides/output';
 import type { Place, RideInput } from '../domain/rides/record';
 import { departures } from '../domain/rides/schedule';
 import type { RideRules } from '../domain/rides/settings';
 import type { RideKind, StoredState } from '../domain/rides/states';
+import { isPostgres } from './migrations/dialect';
 import { limitTo, prepared } from './prepared';
 import type { DB } from './schema/index';
 import type { DepartureRow, NewRide, RideRow } from './schema/rides';
@@ -75,14 +76,12 @@ export const destinationOf = (row: Pick<RideRow, 'destination_lat' | 'destinatio
 
 /** The index rows of an offer: one per departure, each with its search box. */
 export function departureRowsOf(ride: NewRide, rules: RideRules): DepartureRow[] {
-  const box: Box = offerBox(
-    {
-      origin: { latitude: ride.origin_lat, longitude: ride.origin_lng },
-      destination: { latitude: ride.destination_lat, longitude: ride.destination_lng },
-      distanceKm: ride.distance_km,
-    },
-    rules,
-  );
+  const origin = { latitude: ride.origin_lat, longitude: ride.origin_lng };
+  const destination = { latitude: ride.destination_lat, longitude: ride.destination_lng };
+  const box: Box = offerBox({ origin, destination, distanceKm: ride.distance_km }, rules);
+  const from = spacePoint(origin);
+  const to = spacePoint(destination);
+  const straightKm = distanceKm(origin, destination);
   const k = Math.cos((ride.origin_lat * Math.PI) / 180);
   const wayLng = k * k * (ride.destination_lng - ride.origin_lng);
   const wayLat = ride.destination_lat - ride.origin_lat;
@@ -103,6 +102,13 @@ export function departureRowsOf(ride: NewRide, rules: RideRules): DepartureRow[]
       distance_km: ride.distance_km,
       way_lng: wayLng,
       way_lat: wayLat,
+      origin_x: from.x,
+      origin_y: from.y,
+      origin_z: from.z,
+      destination_x: to.x,
+      destination_y: to.y,
+      destination_z: to.z,
+      straight_km: straightKm,
     }),
   );
 }
@@ -137,12 +143,15 @@ const userRides = prepared((db, userId: number, kind: RideKind, limit: number) =
     .limit(limitTo(limit)),
 );
 
-const headsByIds = prepared((db, ids: string[]) =>
-  db
+// SQLite reads the rows twice as fast in their storage order as in the order of their ids, so
+// there they come back by rowid; callers look heads up by id.
+const headsByIds = prepared((db, ids: string[]) => {
+  const query = db
     .selectFrom('rides')
     .select(['id', 'kind', 'user_id', 'state', 'departure_at', 'last_departure_at', 'fixed_record'])
-    .where('id', 'in', ids),
-);
+    .where('id', 'in', ids);
+  return isPostgres(db) ? query : query.orderBy(sql`rowid`);
+});
 
 /** A stored ride as what answers write its record from. */
 export function headOf(row: RideRow): RideHead {
@@ -221,16 +230,25 @@ export async function findSameRequest(
 // Rounding room of the direction test below, in squared degrees: far above the rounding of
 // either side's arithmetic, far below any real difference of direction.
 const DIRECTION_SLACK = 1e-9;
+// Rounding room of the reach test below, km (a millimetre).
+const REACH_SLACK_KM = 1e-6;
 
 // Cancelled offers have no departures left, so the index holds all that is asked here. The
-// columns come back as value arrays: a search reads a few hundred of them.
+// columns come back as value arrays: a search reads a few dozen of them.
 //
-// The last term drops offers heading the other way, the pick-up test of `matchOffer` done on the
-// index: in the flat projection around the driver's origin (x scaled by k = cos of its latitude),
-// the pick-up comes first when (drop-off - pick-up) . (driver's destination - origin) >= 0, that
-// is dLng * k^2 * (destination_lng - origin_lng) + dLat * (destination_lat - origin_lat) >= 0,
-// with the offer's side of it kept per departure (way_lng, way_lat). It keeps every offer the
+// The direction term drops offers heading the other way, the pick-up test of `matchOffer` done on
+// the index: in the flat projection around the driver's origin (x scaled by k = cos of its
+// latitude), the pick-up comes first when (drop-off - pick-up) . (driver's destination - origin)
+// >= 0, that is dLng * k^2 * (destination_lng - origin_lng) + dLat * (destination_lat - origin_lat)
+// >= 0, with the offer's side of it kept per departure (way_lng, way_lat). It keeps every offer the
 // exact test keeps (the slack covers rounding); half the others go.
+//
+// The reach term is the detour test of `matchOffer` with chords for the two legs to the
+// passenger's ends. With O, D the driver's ends and P, Q the passenger's, the detour fits when
+// |OP| + |QD| <= |OD| + limit / roadFactor - |PQ|; a
+// chord is never longer than its distance on the surface, so no matching offer is dropped. The
+// limit is the larger of maxDetourKm and maxDetourRatio times the driver's distance (the offer's
+// own, or |OD| times roadFactor), both divided by roadFactor here.
 const searchDepartures = prepared(
   (
     db,
@@ -244,7 +262,21 @@ const searchDepartures = prepared(
     userId: number,
     tripLng: number,
     tripLat: number,
-    slack: number,
+    directionSlack: number,
+    px: number,
+    py: number,
+    pz: number,
+    qx: number,
+    qy: number,
+    qz: number,
+    /** maxDetourKm / roadFactor */
+    least: number,
+    /** maxDetourRatio / roadFactor, for the offer's own distance */
+    perKm: number,
+    /** maxDetourRatio, for |OD| */
+    perStraightKm: number,
+    /** |PQ| less the rounding room */
+    tripKm: number,
   ) =>
     db
       .selectFrom('ride_departures')
@@ -267,12 +299,17 @@ const searchDepartures = prepared(
       .where('max_lng', '>=', highLng)
       .where('seats_left', '>=', seats)
       .where('user_id', '<>', userId)
-      .where(sql<number>`${tripLng} * way_lng + ${tripLat} * way_lat`, '>=', slack),
+      .where(sql<number>`${tripLng} * way_lng + ${tripLat} * way_lat`, '>=', directionSlack)
+      .where(
+        sql<number>`sqrt((origin_x - ${px}) * (origin_x - ${px}) + (origin_y - ${py}) * (origin_y - ${py}) + (origin_z - ${pz}) * (origin_z - ${pz})) + sqrt((destination_x - ${qx}) * (destination_x - ${qx}) + (destination_y - ${qy}) * (destination_y - ${qy}) + (destination_z - ${qz}) * (destination_z - ${qz}))`,
+        '<=',
+        sql<number>`straight_km - ${tripKm} + case when distance_km > 0 then (case when ${perKm} * distance_km > ${least} then ${perKm} * distance_km else ${least} end) else (case when ${perStraightKm} * straight_km > ${least} then ${perStraightKm} * straight_km else ${least} end) end`,
+      ),
 );
 
 /**
  * Offer departures that may match a trip: the index narrows by time, then by the box both ends
- * must lie in, seats, owner and direction; the exact rules run on what comes back.
+ * must lie in, seats, owner, direction and reach; the exact rules run on what comes back.
  */
 export async function candidateDepartures(
   db: Db,
@@ -285,6 +322,8 @@ export async function candidateDepartures(
   const highLat = Math.max(trip.origin.latitude, trip.destination.latitude);
   const lowLng = Math.min(trip.origin.longitude, trip.destination.longitude);
   const highLng = Math.max(trip.origin.longitude, trip.destination.longitude);
+  const p = spacePoint(trip.origin);
+  const q = spacePoint(trip.destination);
   const rows = await searchDepartures.values(
     db,
     from,
@@ -298,6 +337,16 @@ export async function candidateDepartures(
     trip.destination.longitude - trip.origin.longitude,
     trip.destination.latitude - trip.origin.latitude,
     -DIRECTION_SLACK,
+    p.x,
+    p.y,
+    p.z,
+    q.x,
+    q.y,
+    q.z,
+    rules.maxDetourKm / rules.roadFactor,
+    rules.maxDetourRatio / rules.roadFactor,
+    rules.maxDetourRatio,
+    distanceKm(trip.origin, trip.destination) - REACH_SLACK_KM,
   );
   return rows.map((row) => ({
     offerId: row[0] as string,

@@ -18,6 +18,27 @@ export function distanceKm(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** A point in space, km from the Earth's centre. */
+export interface SpacePoint {
+  x: number;
+  y: number;
+  z: number;
+}
+
+/**
+ * Where a place lies in space. The straight line between two such points (the chord) is never
+ * longer than `distanceKm` between the places: 2R sin(a/2) <= R a for the angle a between them.
+ */
+export function spacePoint(p: LatLng): SpacePoint {
+  const lat = rad(p.latitude);
+  const lng = rad(p.longitude);
+  return {
+    x: EARTH_RADIUS_KM * Math.cos(lat) * Math.cos(lng),
+    y: EARTH_RADIUS_KM * Math.cos(lat) * Math.sin(lng),
+    z: EARTH_RADIUS_KM * Math.sin(lat),
+  };
+}
+
 /**
  * Where a point falls along the segment from `from` to `to`: 0 at `from`, 1 at `to` (flat
  * projection around `from`, enough to tell which of two points comes first).

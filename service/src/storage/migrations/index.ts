@@ -7,6 +7,7 @@ import * as rides from './2026-12-23-02-rides';
 import * as search from './2026-12-23-03-search';
 import * as rideRecords from './2026-12-23-04-ride-records';
 import * as userRecords from './2026-12-23-05-user-records';
+import * as searchReach from './2026-12-23-06-search-reach';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-01-users': users,
@@ -14,6 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-03-search': search,
   '2026-12-23-04-ride-records': rideRecords,
   '2026-12-23-05-user-records': userRecords,
+  '2026-12-23-06-search-reach': searchReach,
 };
 
 export const migrationProvider: MigrationProvider = {

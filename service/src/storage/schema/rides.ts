@@ -69,6 +69,14 @@ export interface RideDeparturesTable {
   way_lng: number;
   /** destination_lat - origin_lat. */
   way_lat: number;
+  /** The offer's ends in space (see `spacePoint`) and the distance between them, for the reach test. */
+  origin_x: number;
+  origin_y: number;
+  origin_z: number;
+  destination_x: number;
+  destination_y: number;
+  destination_z: number;
+  straight_km: number;
 }
 
 export interface MatchRequestsTable {

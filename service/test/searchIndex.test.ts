@@ -1,0 +1,159 @@
+import { Migrator } from 'kysely';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type OfferDeparture, rankMatches } from '../src/domain/matching';
+import type { Place, RideInput } from '../src/domain/rides/record';
+import { rideRules } from '../src/domain/rides/settings';
+import { migrateToLatest } from '../src/plugins/database';
+import { migrationProvider } from '../src/storage/migrations/index';
+import { candidateDepartures, insertRide, rideRowOf } from '../src/storage/rides';
+import type { DepartureRow } from '../src/storage/schema/rides';
+import { DIALECTS, describeDialect, type SignedInUser } from './helpers';
+import { HOUR, type RideWorld, START, signedIn, startRideService } from './ridesFixtures';
+
+const rules = rideRules();
+const CENTRE = { latitude: -34.87, longitude: -56.16 };
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** Places within `km` of the centre: a city's streets, or a country's towns. */
+function placeNear(rand: () => number, km: number): Place {
+  return {
+    street: 'Calle',
+    number: '1',
+    city: 'Montevideo',
+    state: 'Montevideo',
+    country: 'Uruguay',
+    countryCode: 'UY',
+    latitude: CENTRE.latitude + ((rand() - 0.5) * 2 * km) / 111.2,
+    longitude: CENTRE.longitude + ((rand() - 0.5) * 2 * km) / 91.2,
+  };
+}
+
+const asCandidate = (row: DepartureRow): OfferDeparture => ({
+  offerId: row.ride_id,
+  userId: row.user_id,
+  departure: row.departure_at,
+  seatsLeft: row.seats_left,
+  origin: { latitude: row.origin_lat, longitude: row.origin_lng },
+  destination: { latitude: row.destination_lat, longitude: row.destination_lng },
+  distanceKm: row.distance_km,
+});
+
+for (const dialect of DIALECTS) {
+  describeDialect(dialect, () => {
+    describe('the search index', () => {
+      let world: RideWorld;
+      let userIds: number[];
+      const rand = random(11);
+
+      beforeAll(async () => {
+        world = await startRideService(dialect);
+        const users: SignedInUser[] = [];
+        for (const name of ['Ana', 'Bruno', 'Carla']) users.push(await signedIn(world.service, name));
+        const { db } = world.service.server;
+        userIds = [];
+        for (const user of users) {
+          const row = await db
+            .selectFrom('users')
+            .select('id')
+            .where('email', '=', user.email)
+            .executeTakeFirstOrThrow();
+          userIds.push(row.id);
+        }
+        for (let i = 0; i < 240; i++) {
+          const km = i % 3 === 0 ? 150 : 15;
+          const departure = START + HOUR + Math.floor(rand() * 3 * HOUR);
+          const weekly = i % 8 === 0;
+          const input: RideInput = {
+            kind: 'rideOffer',
+            departure,
+            origin: placeNear(rand, km),
+            destination: placeNear(rand, km),
+            distanceKm: i % 2 === 0 ? 0 : rand() * 200,
+            durationMin: 30,
+            seats: 1 + (i % 3),
+            notes: '',
+            meetingPoint: '',
+            weekdays: weekly ? 0b1111111 : 0,
+            topDate: weekly ? departure + 7 * 24 * HOUR : null,
+            sharedKm: null,
+            overheadKm: null,
+            totalKm: null,
+          };
+          await insertRide(db, rideRowOf(userIds[i % 3] as number, input, START, rules), rules);
+        }
+      });
+      afterAll(async () => {
+        await world?.service.close();
+      });
+
+      test('keeps every offer that a check of all departures keeps, in the same order', async () => {
+        const { db } = world.service.server;
+        const all = (await db.selectFrom('ride_departures').selectAll().execute()).map(asCandidate);
+        let matched = 0;
+        let read = 0;
+        for (let i = 0; i < 120; i++) {
+          const km = i % 3 === 0 ? 150 : 15;
+          const trip = {
+            userId: userIds[i % 3] as number,
+            origin: placeNear(rand, km),
+            destination: placeNear(rand, km),
+            departure: START + HOUR + Math.floor(rand() * 3 * HOUR),
+            seats: 1 + (i % 2),
+          };
+          const candidates = await candidateDepartures(db, trip, START, rules);
+          read += candidates.length;
+          const expected = rankMatches(trip, all, START, rules, Number.MAX_SAFE_INTEGER);
+          expect(rankMatches(trip, candidates, START, rules, Number.MAX_SAFE_INTEGER)).toEqual(expected);
+          matched += expected.length;
+        }
+        // The test means something: many matches, and the index left most departures unread.
+        expect(matched).toBeGreaterThan(100);
+        expect(read).toBeLessThan((all.length * 120) / 10);
+      });
+
+      test('departures stored before their ends were kept in space are filled in on upgrade', async () => {
+        const { db } = world.service.server;
+        const byKey = () =>
+          db.selectFrom('ride_departures').selectAll().orderBy('ride_id').orderBy('departure_at').execute();
+        // As written when stored: the upgrade must write the same.
+        const before = await byKey();
+        const migrator = new Migrator({
+          db,
+          provider: migrationProvider,
+          ...(world.service.config.databaseSchema
+            ? { migrationTableSchema: world.service.config.databaseSchema }
+            : {}),
+        });
+        const down = await migrator.migrateDown();
+        expect(down.error).toBeUndefined();
+        expect(down.results?.[0]?.migrationName).toBe('2026-12-23-06-search-reach');
+        await migrateToLatest(db, world.service.config.databaseSchema);
+
+        const after = await byKey();
+        expect(after).toHaveLength(before.length);
+        for (const [i, row] of after.entries()) {
+          const stored = before[i] as DepartureRow;
+          expect(row.ride_id).toBe(stored.ride_id);
+          for (const column of [
+            'origin_x',
+            'origin_y',
+            'origin_z',
+            'destination_x',
+            'destination_y',
+            'destination_z',
+            'straight_km',
+          ] as const) {
+            expect(Math.abs(row[column] - stored[column])).toBeLessThan(1e-7);
+          }
+        }
+      });
+    });
+  });
+}
