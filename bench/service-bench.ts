@@ -150,8 +150,8 @@ export async function storeOffers(
 }
 
 /**
- * The search as it would run with no index at all: every upcoming departure read and checked in
- * code, then answered like SEARCHOFFER.
+ * The search as it would run with no index at all: every upcoming departure read (the columns the
+ * exact rules need) and checked in code, then answered like SEARCHOFFER.
  */
 function addScanInCode(server: FastifyInstance, rules: RideRules): void {
   server.post('/bench/scanInCode', async (request) => {
@@ -163,7 +163,17 @@ function addScanInCode(server: FastifyInstance, rules: RideRules): void {
     const trip = { ...parsed.value, userId: user.id };
     const rows = await server.db
       .selectFrom('ride_departures')
-      .selectAll()
+      .select([
+        'ride_id',
+        'user_id',
+        'departure_at',
+        'seats_left',
+        'origin_lat',
+        'origin_lng',
+        'destination_lat',
+        'destination_lng',
+        'distance_km',
+      ])
       .where('departure_at', '>=', now)
       .execute();
     const candidates = rows.map((row) => ({
