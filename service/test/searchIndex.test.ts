@@ -4,6 +4,7 @@ import { type OfferDeparture, rankMatches } from '../src/domain/matching';
 import type { Place, RideInput } from '../src/domain/rides/record';
 import { rideRules } from '../src/domain/rides/settings';
 import { migrateToLatest } from '../src/plugins/database';
+import { REACH_COLUMNS } from '../src/storage/migrations/2026-12-23-06-search-reach';
 import { migrationProvider } from '../src/storage/migrations/index';
 import { candidateDepartures, insertRide, rideRowOf } from '../src/storage/rides';
 import type { DepartureRow } from '../src/storage/schema/rides';
@@ -141,15 +142,7 @@ for (const dialect of DIALECTS) {
         for (const [i, row] of after.entries()) {
           const stored = before[i] as DepartureRow;
           expect(row.ride_id).toBe(stored.ride_id);
-          for (const column of [
-            'origin_x',
-            'origin_y',
-            'origin_z',
-            'destination_x',
-            'destination_y',
-            'destination_z',
-            'straight_km',
-          ] as const) {
+          for (const column of REACH_COLUMNS) {
             expect(Math.abs(row[column] - stored[column])).toBeLessThan(1e-7);
           }
         }

@@ -10,6 +10,17 @@ import { SEARCH_INDEX_COLUMNS as EARLIER_SEARCH_INDEX_COLUMNS } from './2026-12-
 // Written into the statements as it stands: PostgreSQL would take a bare parameter for an integer.
 const EARTH_RADIUS_KM = sql.lit(6371.0088);
 
+/** What each departure keeps for the reach test: its ends in space and their distance. */
+export const REACH_COLUMNS = [
+  'origin_x',
+  'origin_y',
+  'origin_z',
+  'destination_x',
+  'destination_y',
+  'destination_z',
+  'straight_km',
+] as const;
+
 /** The search reads this index alone: a time range, then box, seats, owner, direction and reach. */
 export const SEARCH_INDEX_COLUMNS = [
   'departure_at',
@@ -21,29 +32,13 @@ export const SEARCH_INDEX_COLUMNS = [
   'user_id',
   'way_lng',
   'way_lat',
-  'origin_x',
-  'origin_y',
-  'origin_z',
-  'destination_x',
-  'destination_y',
-  'destination_z',
-  'straight_km',
+  ...REACH_COLUMNS,
   'distance_km',
   'ride_id',
   'origin_lat',
   'origin_lng',
   'destination_lat',
   'destination_lng',
-];
-
-const NEW_COLUMNS = [
-  'origin_x',
-  'origin_y',
-  'origin_z',
-  'destination_x',
-  'destination_y',
-  'destination_z',
-  'straight_km',
 ];
 
 const position = (end: 'origin' | 'destination') => {
@@ -62,7 +57,7 @@ const halfLng = sql`radians(destination_lng - origin_lng) / 2`;
 const h = sql`sin(${halfLat}) * sin(${halfLat}) + cos(radians(origin_lat)) * cos(radians(destination_lat)) * sin(${halfLng}) * sin(${halfLng})`;
 
 export async function up(db: Kysely<any>): Promise<void> {
-  for (const column of NEW_COLUMNS) {
+  for (const column of REACH_COLUMNS) {
     await db.schema
       .alterTable('ride_departures')
       .addColumn(column, 'double precision', (col) => col.notNull().defaultTo(0))
@@ -91,7 +86,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     .on('ride_departures')
     .columns(EARLIER_SEARCH_INDEX_COLUMNS)
     .execute();
-  for (const column of NEW_COLUMNS) {
+  for (const column of REACH_COLUMNS) {
     await db.schema.alterTable('ride_departures').dropColumn(column).execute();
   }
 }
