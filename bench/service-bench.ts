@@ -459,9 +459,11 @@ async function main(): Promise<void> {
     const warmUpTimings = noTimings();
     for (let round = 0; round < LATENCY_ROUNDS; round++) {
       const { indexed: many, scan: few } = LATENCY_RUNS;
-      await timeSearches(indexedSearch, ready.trips, round * many, WARM_UP_RUNS.indexed, warmUpTimings);
+      // Warm-ups search other trips than the ones timed next, so no timed search finds its own
+      // pages read a moment before.
+      await timeSearches(indexedSearch, ready.trips, (round + 1) * many, WARM_UP_RUNS.indexed, warmUpTimings);
       await timeSearches(indexedSearch, ready.trips, round * many, many, indexedTimings);
-      await timeSearches(scanSearch, ready.trips, round * few, WARM_UP_RUNS.scan, noTimings());
+      await timeSearches(scanSearch, ready.trips, (round + 1) * few, WARM_UP_RUNS.scan, noTimings());
       await timeSearches(scanSearch, ready.trips, round * few, few, scanTimings);
     }
     await timeSearches(inCodeSearch, ready.trips, 0, IN_CODE_RUNS, inCodeTimings);
