@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { ServiceConfig } from '../config';
 import { migrationProvider } from '../storage/migrations/index';
@@ -55,7 +55,23 @@ export async function openDatabase(config: ServiceConfig): Promise<{ db: Kysely<
   return { db, dialect: 'sqlite' };
 }
 
+// One key for the whole database: the migrator reads the catalogue of every schema, and that read
+// fails when another schema's tables change under it.
+const MIGRATION_LOCK = 0x76656c6f; // pg advisory lock key
+
 export async function migrateToLatest(db: Kysely<DB>, schema?: string): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return migrateOn(db, schema);
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      await migrateOn(conn, schema);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
+}
+
+async function migrateOn(db: Kysely<DB>, schema?: string): Promise<void> {
   // Name the schema: otherwise the migrator may see another schema's bookkeeping tables.
   const migrator = new Migrator({
     db,
