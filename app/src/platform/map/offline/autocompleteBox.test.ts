@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { PlaceResult } from '../mapService';
-import { attachAutocompleteBox } from './autocompleteBox';
+import { attachAutocompleteBox, placeSearchSource } from './autocompleteBox';
 import { smallDistrict } from './testNetwork';
 
 const { places: search } = smallDistrict();
@@ -24,7 +24,7 @@ beforeEach(() => {
   input = document.createElement('input');
   document.body.appendChild(input);
   places = [];
-  release = attachAutocompleteBox(input, search, (place) => places.push(place));
+  release = attachAutocompleteBox(input, placeSearchSource(search), (place) => places.push(place));
 });
 
 afterEach(() => {

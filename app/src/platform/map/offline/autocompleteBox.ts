@@ -4,13 +4,46 @@ import { type PlaceSearch, type PlaceSuggestion, toPlaceResult } from './placeSe
 
 const MAX_SUGGESTIONS = 5;
 
+/** One row of the list: the place's name, a line under it, and the place it reports. */
+export interface Suggestion {
+  name: string;
+  detail: string;
+  place: PlaceResult;
+}
+
+/** Where the list takes its suggestions from: the bundled district at once, a geocoder later. */
+export interface SuggestionSource {
+  /** Suggestions for the text typed so far; `show` runs at once, later, or never when superseded. */
+  suggest(text: string, show: (suggestions: Suggestion[]) => void): void;
+  /** What Enter picks when no row is highlighted: the suggestion named exactly by the text, if any. */
+  exact(text: string, shown: readonly Suggestion[]): Suggestion | undefined;
+  /** Stops what is still pending for good. */
+  release?(): void;
+}
+
+/** The bundled district's place search as a source of suggestions. */
+export function placeSearchSource(search: PlaceSearch): SuggestionSource {
+  const toSuggestion = (found: PlaceSuggestion): Suggestion => ({
+    name: found.name,
+    detail: found.kind === 'landmark' ? found.formattedAddress : 'Montevideo, Uruguay',
+    place: toPlaceResult(found),
+  });
+  return {
+    suggest: (text, show) => show(search.suggest(text, MAX_SUGGESTIONS).map(toSuggestion)),
+    exact(text) {
+      const found = search.exact(text);
+      return found && toSuggestion(found);
+    },
+  };
+}
+
 /**
  * Suggestions in a small list under the text field as the user types. Picking one reports the place
  * with its position; Enter on a text that names no place reports the text alone, without a position.
  */
 export function attachAutocompleteBox(
   input: HTMLInputElement,
-  search: PlaceSearch,
+  source: SuggestionSource,
   onPlace: (place: PlaceResult) => void,
 ): Disposer {
   const doc = input.ownerDocument;
@@ -20,10 +53,13 @@ export function attachAutocompleteBox(
   box.hidden = true;
   doc.body.appendChild(box);
 
-  let shown: PlaceSuggestion[] = [];
+  let shown: Suggestion[] = [];
   let selected = -1;
+  // Whether the user is still typing for a list: an answer that comes after a pick or a blur shows nothing.
+  let wanted = false;
 
   const hide = () => {
+    wanted = false;
     box.hidden = true;
     shown = [];
     selected = -1;
@@ -42,13 +78,14 @@ export function attachAutocompleteBox(
       item.setAttribute('aria-selected', String(k === index));
     });
   };
-  const choose = (suggestion: PlaceSuggestion) => {
+  const choose = (suggestion: Suggestion) => {
     input.value = suggestion.name;
     hide();
-    onPlace(toPlaceResult(suggestion));
+    onPlace(suggestion.place);
   };
-  const render = () => {
-    shown = search.suggest(input.value, MAX_SUGGESTIONS);
+  const render = (suggestions: Suggestion[]) => {
+    if (!wanted) return;
+    shown = suggestions;
     selected = -1;
     box.replaceChildren(
       ...shown.map((suggestion) => {
@@ -58,8 +95,7 @@ export function attachAutocompleteBox(
         item.textContent = suggestion.name;
         const secondary = doc.createElement('span');
         secondary.className = 'velo-pac-secondary';
-        secondary.textContent =
-          suggestion.kind === 'landmark' ? suggestion.formattedAddress : 'Montevideo, Uruguay';
+        secondary.textContent = suggestion.detail;
         item.appendChild(secondary);
         // Keep the focus in the field so its blur does not close the list before the click lands.
         item.addEventListener('mousedown', (event) => event.preventDefault());
@@ -67,12 +103,18 @@ export function attachAutocompleteBox(
         return item;
       }),
     );
-    if (shown.length === 0) return hide();
+    if (shown.length === 0) {
+      box.hidden = true;
+      return;
+    }
     place();
     box.hidden = false;
   };
 
-  const onInput = () => render();
+  const onInput = () => {
+    wanted = true;
+    source.suggest(input.value, render);
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       if (shown.length === 0) return;
@@ -81,7 +123,7 @@ export function attachAutocompleteBox(
       highlight((selected + step + shown.length) % shown.length);
     } else if (event.key === 'Enter') {
       event.preventDefault();
-      const picked = shown[selected] ?? search.exact(input.value);
+      const picked = shown[selected] ?? source.exact(input.value, shown);
       if (picked) choose(picked);
       else {
         const text = input.value;
@@ -100,6 +142,7 @@ export function attachAutocompleteBox(
     input.removeEventListener('input', onInput);
     input.removeEventListener('keydown', onKeyDown);
     input.removeEventListener('blur', onBlur);
+    source.release?.();
     box.remove();
   };
 }

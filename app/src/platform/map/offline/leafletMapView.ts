@@ -1,21 +1,12 @@
 import * as L from 'leaflet';
 import type { Disposer } from '../../bridge/phoneBridge';
-import type {
-  DirectionsRequest,
-  DirectionsResult,
-  LatLng,
-  MapOptions,
-  MapView,
-  ServiceStatus,
-} from '../mapService';
+import type { LatLng, MapOptions, MapView } from '../mapService';
 import { createOfflineMarker, type OfflineMarker } from './leafletMarker';
-import { drawOfflineRoute, type OfflineDrawnRoute } from './leafletRoute';
-import { drawStreets } from './streetLayer';
-import type { StreetNetwork } from './streetNetwork';
+import { type AskRoute, drawOfflineRoute, type OfflineDrawnRoute } from './leafletRoute';
 
 const FIT_MAX_ZOOM = 17; // two markers on one spot must not zoom to the kerb stones
 
-/** The map view with what the test hook needs to reach. */
+/** A Leaflet map view (the offline map's and the tiled one's), with what the test hook needs to reach. */
 export interface OfflineMapView extends MapView {
   readonly leaflet: L.Map;
   readonly destroyed: boolean;
@@ -25,8 +16,13 @@ export interface OfflineMapView extends MapView {
 }
 
 export interface MapViewDeps {
-  network: StreetNetwork;
-  route: (request: DirectionsRequest) => { result: DirectionsResult | null; status: ServiceStatus };
+  /** Draws what lies under markers and routes (streets, tiles); returns what takes it away again. */
+  drawGround: (map: L.Map) => () => void;
+  /** Class the map's element carries while the map lives. */
+  className: string;
+  minZoom: number;
+  maxZoom: number;
+  route: AskRoute;
   onDestroyed: (view: OfflineMapView) => void;
 }
 
@@ -39,16 +35,16 @@ export function createLeafletMapView(
 ): OfflineMapView {
   // A "Loading Map..." text the page put there gives way to the map, as with the provider's.
   element.replaceChildren();
-  element.classList.add('velo-offline-map');
+  element.classList.add(deps.className);
   const map = L.map(element, {
     center: options.center,
     zoom: options.zoom,
     zoomControl: options.disableDefaultUI !== true,
     attributionControl: false,
-    minZoom: 11,
-    maxZoom: 19,
+    minZoom: deps.minZoom,
+    maxZoom: deps.maxZoom,
   });
-  const undrawStreets = drawStreets(map, deps.network);
+  const undrawGround = deps.drawGround(map);
   const markers: OfflineMarker[] = [];
   const routes: OfflineDrawnRoute[] = [];
   let destroyed = false;
@@ -99,9 +95,9 @@ export function createLeafletMapView(
     destroy() {
       if (destroyed) return;
       destroyed = true;
-      undrawStreets();
+      undrawGround();
       map.remove();
-      element.classList.remove('velo-offline-map');
+      element.classList.remove(deps.className);
       deps.onDestroyed(view);
     },
   };

@@ -1,23 +1,27 @@
 import * as L from 'leaflet';
-import type { DirectionsRequest, DirectionsResult, DrawnRoute, LatLng, ServiceStatus } from '../mapService';
+import type { DirectionsRequest, DirectionsResult, DrawnRoute, LatLng, MapService } from '../mapService';
 import { draggedRequest, movedStopRequest, passThroughPoints, type RouteHandle } from './routeEditing';
 
 const STOP_SIZE = 24; // px
 const VIA_SIZE = 14; // px
 
 export interface OfflineDrawnRoute extends DrawnRoute {
-  /** Moves an end or a pass-through point and routes again, as a finished drag by the user would. */
-  drag(which: RouteHandle, position: LatLng): boolean;
+  /**
+   * Moves an end or a pass-through point and routes again, as a finished drag by the user would;
+   * resolves once the router answered, with whether the route changed.
+   */
+  drag(which: RouteHandle, position: LatLng): Promise<boolean>;
   readonly removed: boolean;
 }
 
-type Route = (request: DirectionsRequest) => { result: DirectionsResult | null; status: ServiceStatus };
+/** The router the drawing asks again after a drag; it may answer at once or later. */
+export type AskRoute = MapService['route'];
 
 export function drawOfflineRoute(
   map: L.Map,
   initial: DirectionsResult,
   draggable: boolean,
-  route: Route,
+  route: AskRoute,
   onRemoved: () => void,
 ): OfflineDrawnRoute {
   let current = initial;
@@ -25,18 +29,25 @@ export function drawOfflineRoute(
   const handlers = new Set<(result: DirectionsResult) => void>();
   const layers = L.layerGroup().addTo(map);
 
-  const reroute = (request: DirectionsRequest): boolean => {
-    if (removed) return false;
-    const { result, status } = route(request);
-    // A drag to where no car can go leaves the route as it was, as the provider's drawing does.
-    if (status !== 'OK' || !result) {
-      render();
-      return false;
-    }
-    current = result;
-    render();
-    for (const handler of [...handlers]) handler(current);
-    return true;
+  let asked = 0;
+  const reroute = (request: DirectionsRequest): Promise<boolean> => {
+    if (removed) return Promise.resolve(false);
+    const turn = ++asked;
+    return new Promise((done) =>
+      route(request, (result, status) => {
+        // A later drag supersedes this one; a removed drawing draws nothing more.
+        if (removed || turn !== asked) return done(false);
+        // A drag to where no car can go leaves the route as it was, as the provider's drawing does.
+        if (status !== 'OK' || !result) {
+          render();
+          return done(false);
+        }
+        current = result;
+        render();
+        for (const handler of [...handlers]) handler(current);
+        done(true);
+      }),
+    );
   };
   const drag = (which: RouteHandle, position: LatLng) =>
     reroute(draggedRequest(current.request, which, position));
@@ -77,9 +88,9 @@ export function drawOfflineRoute(
       pin.className = 'velo-route-stop';
       pin.textContent = String.fromCharCode(65 + (k % 26));
       handle(stop, pin, STOP_SIZE, (at) => {
-        if (k === 0) drag('origin', at);
-        else if (k === stops.length - 1) drag('destination', at);
-        else reroute(movedStopRequest(current.request, k, at));
+        if (k === 0) void drag('origin', at);
+        else if (k === stops.length - 1) void drag('destination', at);
+        else void reroute(movedStopRequest(current.request, k, at));
       });
     });
     if (!draggable) return;
@@ -87,7 +98,7 @@ export function drawOfflineRoute(
     passThroughPoints(current.request).forEach((location, index) => {
       const via = document.createElement('div');
       via.className = 'velo-route-via';
-      handle(location, via, VIA_SIZE, (at) => drag(index, at));
+      handle(location, via, VIA_SIZE, (at) => void drag(index, at));
     });
     // One handle in the middle of the line invites a drag that bends it through a new point.
     if (path.length >= 2) {
@@ -95,7 +106,7 @@ export function drawOfflineRoute(
       const grip = document.createElement('div');
       grip.className = 'velo-route-via velo-route-new';
       grip.title = 'Arrastrar para cambiar la ruta';
-      handle(middle, grip, VIA_SIZE, (at) => drag(Number.MAX_SAFE_INTEGER, at));
+      handle(middle, grip, VIA_SIZE, (at) => void drag(Number.MAX_SAFE_INTEGER, at));
     }
   }
   render();

@@ -116,8 +116,8 @@ describe('the journey hook on a drawn map', () => {
     const drawn = view.drawRoute(first!, { draggable: true });
     const changes: DirectionsResult[] = [];
     drawn.onChanged((result) => changes.push(result));
-    expect(hook.dragRoute('destination', -34.865, -56.15)).toBe(true);
-    expect(hook.dragRoute(0, -34.875, -56.165)).toBe(true);
+    expect(await hook.dragRoute('destination', -34.865, -56.15)).toBe(true);
+    expect(await hook.dragRoute(0, -34.875, -56.165)).toBe(true);
     expect(changes).toHaveLength(2);
     expect(changes[1]?.routes[0]?.legs).toHaveLength(1);
     expect(changes[1]?.request.waypoints).toEqual([
@@ -125,7 +125,7 @@ describe('the journey hook on a drawn map', () => {
     ]);
     expect(hook.lastRoute()).toBe(changes[1]);
     // Far outside the district no car goes: the route stays as it was.
-    expect(hook.dragRoute('origin', -35.5, -56.9)).toBe(false);
+    expect(await hook.dragRoute('origin', -35.5, -56.9)).toBe(false);
     expect(drawn.getDirections()).toBe(changes[1]);
   });
 });

@@ -8,11 +8,12 @@ import type {
   PlaceResult,
   ServiceStatus,
 } from '../mapService';
-import { attachAutocompleteBox } from './autocompleteBox';
+import { attachAutocompleteBox, placeSearchSource } from './autocompleteBox';
 import type { NetworkData } from './data/networkData';
 import data from './data/streetNetwork.json';
 import { createOfflineEngine, type OfflineEngine } from './engine';
 import { createLeafletMapView, type OfflineMapView } from './leafletMapView';
+import { drawStreets } from './streetLayer';
 import { createOfflineMapHook, type OfflineMapHook } from './testHook';
 
 declare global {
@@ -44,14 +45,22 @@ export function createOfflineRuntime(options: { exposeHook: boolean }): OfflineR
     route,
     createMap(element, mapOptions) {
       const view = createLeafletMapView(element, mapOptions, {
-        network: engine.network,
-        route,
+        drawGround: (map) => drawStreets(map, engine.network),
+        className: 'velo-offline-map',
+        // The district is a few kilometres across: no zooming out to the country.
+        minZoom: 11,
+        maxZoom: 19,
+        route: (request, callback) => {
+          const { result, status } = route(request);
+          callback(result, status);
+        },
         onDestroyed: (gone) => maps.splice(maps.indexOf(gone), 1),
       });
       maps.push(view);
       return view;
     },
-    attachAutocomplete: (input, onPlace) => attachAutocompleteBox(input, engine.places, onPlace),
+    attachAutocomplete: (input, onPlace) =>
+      attachAutocompleteBox(input, placeSearchSource(engine.places), onPlace),
   };
   if (options.exposeHook && typeof window !== 'undefined') {
     window.__map = createOfflineMapHook({

@@ -8,7 +8,8 @@ import type { RouteHandle } from './routeEditing';
 export interface OfflineMapHook {
   tap(lat: number, lng: number): void;
   dragMarker(which: string | number, lat: number, lng: number): boolean;
-  dragRoute(which: RouteHandle, lat: number, lng: number): boolean;
+  /** Resolves once the router answered the drag. */
+  dragRoute(which: RouteHandle, lat: number, lng: number): Promise<boolean>;
   markers(): MarkerState[];
   lastRoute(): DirectionsResult | null;
   lastDirections(): DirectionsResult | null;
@@ -46,7 +47,7 @@ export function createOfflineMapHook(source: HookSource): OfflineMapHook {
       return true;
     },
     dragRoute(which, lat, lng) {
-      return map()?.drawnRoute()?.drag(which, { lat, lng }) ?? false;
+      return map()?.drawnRoute()?.drag(which, { lat, lng }) ?? Promise.resolve(false);
     },
     markers: () => (map()?.markers() ?? []).map((m) => m.state()),
     lastRoute: () => map()?.drawnRoute()?.getDirections() ?? null,
