@@ -135,7 +135,7 @@ export async function startPageGroup(
   if (MAP_GROUPS.has(group)) {
     ctx.maps = createLazyMapService(async () => {
       const { createMapService } = await import('../platform/map/createMapService');
-      return createMapService({ mapsKey: BUILD.mapsKey, region: MAP_REGION });
+      return createMapService({ ...BUILD, region: MAP_REGION, language: bridge.device.language });
     });
   }
 

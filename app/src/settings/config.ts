@@ -13,7 +13,16 @@
  * | VITE_TWITTER_PREFIX      | https://twitter.com/               | prefix of a Twitter profile address              |
  * | VITE_LINKEDIN_PREFIX     | https://www.linkedin.com/in/       | prefix of a LinkedIn profile address             |
  * | VITE_GOOGLEPLUS_PREFIX   | https://plus.google.com/           | prefix of a Google+ profile address              |
- * | VITE_MAPS_KEY            | empty: the bundled offline map     | Google Maps JavaScript API key                   |
+ * | VITE_MAPS_KEY            | empty: no Google map               | Google Maps JavaScript API key                   |
+ * | VITE_TILE_URL            | empty: the bundled offline map     | map tile address template ({z}, {x}, {y}, {s});  |
+ * |                          |                                    | without a key it chooses the OpenStreetMap map   |
+ * | VITE_TILE_ATTRIBUTION    | © OpenStreetMap contributors       | the text the tile source asks to show on the map |
+ * | VITE_GEOCODER_URL        | https://nominatim.openstreetmap.org| Nominatim-compatible addresses and place search  |
+ * | VITE_GEOCODER_COUNTRIES  | empty: every country               | place search only in these (e.g. "uy,ar")        |
+ * | VITE_GEOCODER_EMAIL      | empty                              | contact sent with each address question          |
+ * | VITE_GEOCODER_INTERVAL_MS| 1000                               | least time between two address questions         |
+ * | VITE_ROUTER_URL          | https://router.project-osrm.org    | OSRM-compatible driving routes                   |
+ * | VITE_MAP_TIMEOUT_MS      | 10000                              | time-out of each map service question            |
  * | VITE_PROMO_IMAGE         | img/VelotariaIcon-96-xhdpi.png     | address of the promotional picture               |
  * | VITE_WEB_MODE            | false                              | "true" builds the desktop-browser variant        |
  */
@@ -26,6 +35,14 @@ export interface BuildSettings {
   linkedinPrefix: string;
   googlePlusPrefix: string;
   mapsKey: string;
+  tileUrl: string;
+  tileAttribution: string;
+  geocoderUrl: string;
+  geocoderCountries: string;
+  geocoderEmail: string;
+  geocoderIntervalMs: number;
+  routerUrl: string;
+  requestTimeoutMs: number;
   promoImage: string;
   webMode: boolean;
 }
@@ -59,6 +76,13 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** A whole number of at least `least`; anything else keeps the fallback. */
+function count(value: unknown, fallback: number, least = 0): number {
+  const written = text(value, '');
+  const parsed = Number(written);
+  return written !== '' && Number.isInteger(parsed) && parsed >= least ? parsed : fallback;
+}
+
 export function readBuildSettings(env: Env): BuildSettings {
   return {
     serviceHost: text(env.VITE_SERVICE_HOST, ''),
@@ -68,6 +92,14 @@ export function readBuildSettings(env: Env): BuildSettings {
     linkedinPrefix: text(env.VITE_LINKEDIN_PREFIX, 'https://www.linkedin.com/in/'),
     googlePlusPrefix: text(env.VITE_GOOGLEPLUS_PREFIX, 'https://plus.google.com/'),
     mapsKey: text(env.VITE_MAPS_KEY, ''),
+    tileUrl: text(env.VITE_TILE_URL, ''),
+    tileAttribution: text(env.VITE_TILE_ATTRIBUTION, '© OpenStreetMap contributors'),
+    geocoderUrl: text(env.VITE_GEOCODER_URL, 'https://nominatim.openstreetmap.org'),
+    geocoderCountries: text(env.VITE_GEOCODER_COUNTRIES, ''),
+    geocoderEmail: text(env.VITE_GEOCODER_EMAIL, ''),
+    geocoderIntervalMs: count(env.VITE_GEOCODER_INTERVAL_MS, 1000),
+    routerUrl: text(env.VITE_ROUTER_URL, 'https://router.project-osrm.org'),
+    requestTimeoutMs: count(env.VITE_MAP_TIMEOUT_MS, 10_000, 1),
     promoImage: text(env.VITE_PROMO_IMAGE, 'img/VelotariaIcon-96-xhdpi.png'),
     webMode: env.VITE_WEB_MODE === 'true' || env.VITE_WEB_MODE === true,
   };

@@ -1,18 +1,44 @@
 import { describe, expect, test, vi } from 'vitest';
+import { readBuildSettings } from '../../settings/config';
 import { createMapService } from './createMapService';
 import type { MapService } from './mapService';
 
 describe('choosing the map adapter', () => {
   test.each([
-    { key: 'AIza-build-key', chosen: 'google' },
-    { key: '', chosen: 'offline' },
-    { key: '   ', chosen: 'offline' },
-  ])('key "$key" gives the $chosen map', ({ key, chosen }) => {
-    const google = { name: 'google' } as unknown as MapService;
-    const offline = { name: 'offline' } as unknown as MapService;
-    const adapters = { google: vi.fn(() => google), offline: vi.fn(() => offline) };
-    const service = createMapService({ mapsKey: key, region: 'UY' }, adapters);
-    expect(service).toBe(chosen === 'google' ? google : offline);
+    { key: 'AIza-build-key', tiles: '', chosen: 'google' },
+    { key: 'AIza-build-key', tiles: 'https://tiles.example/{z}/{x}/{y}.png', chosen: 'google' },
+    { key: '', tiles: 'https://tiles.example/{z}/{x}/{y}.png', chosen: 'osm' },
+    { key: '   ', tiles: '', chosen: 'offline' },
+    { key: '', tiles: '', chosen: 'offline' },
+  ])('key "$key" and tiles "$tiles" give the $chosen map', ({ key, tiles, chosen }) => {
+    const made = { google: { name: 'google' }, osm: { name: 'osm' }, offline: { name: 'offline' } };
+    const adapters = {
+      google: vi.fn(() => made.google as unknown as MapService),
+      osm: vi.fn(() => made.osm as unknown as MapService),
+      offline: vi.fn(() => made.offline as unknown as MapService),
+    };
+    const build = readBuildSettings({ VITE_MAPS_KEY: key, VITE_TILE_URL: tiles });
+    const service = createMapService({ ...build, region: 'UY', language: 'es-UY' }, adapters);
+    expect(service).toBe(made[chosen as keyof typeof made]);
     if (chosen === 'google') expect(adapters.google).toHaveBeenCalledWith({ mapsKey: key, region: 'UY' });
+    if (chosen === 'osm')
+      expect(adapters.osm).toHaveBeenCalledWith({
+        tileUrl: tiles,
+        tileAttribution: '© OpenStreetMap contributors',
+        geocoderUrl: 'https://nominatim.openstreetmap.org',
+        geocoderCountries: '',
+        geocoderEmail: '',
+        geocoderIntervalMs: 1000,
+        routerUrl: 'https://router.project-osrm.org',
+        requestTimeoutMs: 10_000,
+        language: 'es-UY',
+      });
+  });
+
+  test('the map service settings of the build keep their defaults on values that are no count', () => {
+    const build = readBuildSettings({ VITE_MAP_TIMEOUT_MS: '0', VITE_GEOCODER_INTERVAL_MS: 'fast' });
+    expect(build.requestTimeoutMs).toBe(10_000);
+    expect(build.geocoderIntervalMs).toBe(1000);
+    expect(readBuildSettings({ VITE_GEOCODER_INTERVAL_MS: '0' }).geocoderIntervalMs).toBe(0);
   });
 });

@@ -1,25 +1,45 @@
 import { createGoogleMapService, type GoogleMapSettings } from './google/googleMapService';
 import type { MapService } from './mapService';
 import { createOfflineMapService } from './offline/offlineMapService';
+import { createOsmMapService } from './osm/osmMapService';
+import type { OsmMapSettings } from './osm/osmSettings';
 
-export interface MapServiceSettings {
-  /** The build's map key; empty means the bundled offline map. */
+export interface MapServiceSettings extends OsmMapSettings {
+  /** The build's Google Maps key; empty means no Google map. */
   mapsKey: string;
   region: string;
 }
 
 export interface MapAdapters {
   google: (settings: GoogleMapSettings) => MapService;
+  osm: (settings: OsmMapSettings) => MapService;
   offline: () => MapService;
 }
 
 const ADAPTERS: MapAdapters = {
   google: (settings) => createGoogleMapService(settings),
+  osm: (settings) => createOsmMapService(settings),
   offline: () => createOfflineMapService(),
 };
 
-/** Google Maps when the build carries a key, else the offline map of the bundled district. */
+/**
+ * Google Maps when the build carries a key, else OpenStreetMap when it names a tile address, else
+ * the offline map of the bundled district.
+ */
 export function createMapService(settings: MapServiceSettings, adapters: MapAdapters = ADAPTERS): MapService {
   const key = settings.mapsKey.trim();
-  return key ? adapters.google({ mapsKey: key, region: settings.region }) : adapters.offline();
+  if (key) return adapters.google({ mapsKey: key, region: settings.region });
+  const tileUrl = settings.tileUrl.trim();
+  if (!tileUrl) return adapters.offline();
+  return adapters.osm({
+    tileUrl,
+    tileAttribution: settings.tileAttribution,
+    geocoderUrl: settings.geocoderUrl,
+    geocoderCountries: settings.geocoderCountries,
+    geocoderEmail: settings.geocoderEmail,
+    geocoderIntervalMs: settings.geocoderIntervalMs,
+    routerUrl: settings.routerUrl,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    language: settings.language,
+  });
 }

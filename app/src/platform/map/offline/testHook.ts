@@ -24,6 +24,34 @@ export interface HookSource {
   lastDirections(): DirectionsResult | null;
 }
 
+/** The Leaflet maps a page made and the last directions answered, as the hook reads them. */
+export interface MapTracker extends HookSource {
+  track(view: OfflineMapView): void;
+  untrack(view: OfflineMapView): void;
+  noteDirections(result: DirectionsResult): void;
+}
+
+export function createMapTracker(): MapTracker {
+  const maps: OfflineMapView[] = [];
+  let lastDirections: DirectionsResult | null = null;
+  return {
+    track: (view) => maps.push(view),
+    untrack: (view) => {
+      const at = maps.indexOf(view);
+      if (at >= 0) maps.splice(at, 1);
+    },
+    noteDirections: (result) => {
+      lastDirections = result;
+    },
+    lastDirections: () => lastDirections,
+    currentMap() {
+      const live = [...maps].reverse().filter((m) => !m.destroyed && m.leaflet.getContainer().isConnected);
+      // Screens switch in place: the map on the screen shown wins over a newer one on a hidden screen.
+      return live.find((m) => m.leaflet.getContainer().getClientRects().length > 0) ?? live[0];
+    },
+  };
+}
+
 export function createOfflineMapHook(source: HookSource): OfflineMapHook {
   const map = () => source.currentMap();
   return {

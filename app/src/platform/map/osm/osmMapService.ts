@@ -1,0 +1,27 @@
+import { createDeferredMapService } from '../deferredMapService';
+import type { MapService } from '../mapService';
+import type { OsmMapSettings } from './osmSettings';
+
+export interface OsmMapServiceOptions {
+  /** Installs `window.__map` for browser journeys; on unless turned off. */
+  exposeTestHook?: boolean;
+}
+
+/**
+ * OpenStreetMap behind the map service: raster tiles from a tile server, addresses and places from a
+ * Nominatim-compatible geocoder, driving routes from an OSRM-compatible router. Everything but this
+ * shell loads on the first `load()`, so builds that choose another map do not carry it.
+ */
+export function createOsmMapService(
+  settings: OsmMapSettings,
+  options: OsmMapServiceOptions = {},
+): MapService {
+  return createDeferredMapService(() =>
+    Promise.all([import('./osmRuntime'), import('./osmServices')]).then(
+      ([{ createOsmRuntime }, { createOsmServices }]) =>
+        createOsmRuntime(settings, createOsmServices(settings), {
+          exposeHook: options.exposeTestHook !== false,
+        }),
+    ),
+  );
+}
