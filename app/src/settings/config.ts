@@ -3,28 +3,28 @@
  *
  * Build settings (Vite environment variables, read at build time):
  *
- * | Setting                  | Default                            | Meaning                                          |
- * |--------------------------|------------------------------------|--------------------------------------------------|
- * | VITE_SERVICE_HOST        | empty: the origin that served app  | service host; "host" means http://host:8080, a   |
- * |                          |                                    | value with "://" is taken as scheme, host, port  |
- * | VITE_SITE_URL            | empty (a forced update then only   | the product's web site, opened on forced updates |
- * |                          | exits, it navigates nowhere)       |                                                  |
- * | VITE_FACEBOOK_PREFIX     | https://www.facebook.com/          | prefix of a Facebook profile address             |
- * | VITE_TWITTER_PREFIX      | https://twitter.com/               | prefix of a Twitter profile address              |
- * | VITE_LINKEDIN_PREFIX     | https://www.linkedin.com/in/       | prefix of a LinkedIn profile address             |
- * | VITE_GOOGLEPLUS_PREFIX   | https://plus.google.com/           | prefix of a Google+ profile address              |
- * | VITE_MAPS_KEY            | empty: no Google map               | Google Maps JavaScript API key                   |
- * | VITE_TILE_URL            | empty: the bundled offline map     | map tile address template ({z}, {x}, {y}, {s});  |
- * |                          |                                    | without a key it chooses the OpenStreetMap map   |
- * | VITE_TILE_ATTRIBUTION    | © OpenStreetMap contributors       | the text the tile source asks to show on the map |
- * | VITE_GEOCODER_URL        | https://nominatim.openstreetmap.org| Nominatim-compatible addresses and place search  |
- * | VITE_GEOCODER_COUNTRIES  | empty: every country               | place search only in these (e.g. "uy,ar")        |
- * | VITE_GEOCODER_EMAIL      | empty                              | contact sent with each address question          |
- * | VITE_GEOCODER_INTERVAL_MS| 1000                               | least time between two address questions         |
- * | VITE_ROUTER_URL          | https://router.project-osrm.org    | OSRM-compatible driving routes                   |
- * | VITE_MAP_TIMEOUT_MS      | 10000                              | time-out of each map service question            |
- * | VITE_PROMO_IMAGE         | img/VelotariaIcon-96-xhdpi.png     | address of the promotional picture               |
- * | VITE_WEB_MODE            | false                              | "true" builds the desktop-browser variant        |
+ * | Setting                   | Default                             | Meaning                                          |
+ * |---------------------------|-------------------------------------|--------------------------------------------------|
+ * | VITE_SERVICE_HOST         | empty: the origin that served app   | service host; "host" means http://host:8080, a   |
+ * |                           |                                     | value with "://" is taken as scheme, host, port  |
+ * | VITE_SITE_URL             | empty (a forced update then only    | the product's web site, opened on forced updates |
+ * |                           | exits, it navigates nowhere)        |                                                  |
+ * | VITE_FACEBOOK_PREFIX      | https://www.facebook.com/           | prefix of a Facebook profile address             |
+ * | VITE_TWITTER_PREFIX       | https://twitter.com/                | prefix of a Twitter profile address              |
+ * | VITE_LINKEDIN_PREFIX      | https://www.linkedin.com/in/        | prefix of a LinkedIn profile address             |
+ * | VITE_GOOGLEPLUS_PREFIX    | https://plus.google.com/            | prefix of a Google+ profile address              |
+ * | VITE_MAPS_KEY             | empty: no Google map                | Google Maps JavaScript API key                   |
+ * | VITE_TILE_URL             | empty: the bundled offline map      | map tile address template ({z}, {x}, {y}, {s});  |
+ * |                           |                                     | without a key it chooses the OpenStreetMap map   |
+ * | VITE_TILE_ATTRIBUTION     | © OpenStreetMap contributors        | the text the tile source asks to show on the map |
+ * | VITE_GEOCODER_URL         | https://nominatim.openstreetmap.org | Nominatim-compatible addresses and place search  |
+ * | VITE_GEOCODER_COUNTRIES   | empty: every country                | place search only in these (e.g. "uy,ar")        |
+ * | VITE_GEOCODER_EMAIL       | empty                               | contact sent with each address question          |
+ * | VITE_GEOCODER_INTERVAL_MS | 1000                                | least time between two address questions         |
+ * | VITE_ROUTER_URL           | https://router.project-osrm.org     | OSRM-compatible driving routes                   |
+ * | VITE_MAP_TIMEOUT_MS       | 10000                               | time-out of each map service question            |
+ * | VITE_PROMO_IMAGE          | img/VelotariaIcon-96-xhdpi.png      | address of the promotional picture               |
+ * | VITE_WEB_MODE             | false                               | "true" builds the desktop-browser variant        |
  */
 
 export interface BuildSettings {

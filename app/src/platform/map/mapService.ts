@@ -2,8 +2,9 @@ import type { Disposer } from '../bridge/phoneBridge';
 
 /**
  * Map service: the small part of a map provider the screens use. Adapters: `google/` (the real
- * Google Maps JavaScript API, when a key is set) and `offline/` (a bundled street network drawn by
- * Leaflet, the default). Values follow Google's shapes so both adapters are interchangeable.
+ * Google Maps JavaScript API, when a key is set), `osm/` (OpenStreetMap tiles, geocoder and router,
+ * when a tile address is set) and `offline/` (a bundled street network drawn by Leaflet, the
+ * default). Values follow Google's shapes so the adapters are interchangeable.
  */
 export interface LatLng {
   lat: number;
