@@ -27,7 +27,10 @@
  * | VITE_WEB_MODE             | false                               | "true" builds the desktop-browser variant        |
  */
 
-export interface BuildSettings {
+import type { OsmMapSettings } from '../platform/map/osm/osmSettings';
+
+/** The map settings besides the key are the OpenStreetMap map's (the language is the device's). */
+export interface BuildSettings extends Omit<OsmMapSettings, 'language'> {
   serviceHost: string;
   siteUrl: string;
   facebookPrefix: string;
@@ -35,14 +38,6 @@ export interface BuildSettings {
   linkedinPrefix: string;
   googlePlusPrefix: string;
   mapsKey: string;
-  tileUrl: string;
-  tileAttribution: string;
-  geocoderUrl: string;
-  geocoderCountries: string;
-  geocoderEmail: string;
-  geocoderIntervalMs: number;
-  routerUrl: string;
-  requestTimeoutMs: number;
   promoImage: string;
   webMode: boolean;
 }
