@@ -60,6 +60,7 @@ function buildAgainst(standIn: OsmStandIn): string {
         VITE_GEOCODER_INTERVAL_MS: '200',
         VITE_ROUTER_URL: standIn.url,
         VITE_MAP_TIMEOUT_MS: String(TIMEOUT_MS),
+        VITE_TEST_HOOKS: 'true',
       },
     },
   );

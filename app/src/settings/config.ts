@@ -25,6 +25,7 @@
  * | VITE_MAP_TIMEOUT_MS       | 10000                               | time-out of each map service question            |
  * | VITE_PROMO_IMAGE          | img/VelotariaIcon-96-xhdpi.png      | address of the promotional picture               |
  * | VITE_WEB_MODE             | false                               | "true" builds the desktop-browser variant        |
+ * | VITE_TEST_HOOKS           | false                               | "true" lets browser journeys drive the map       |
  */
 
 import type { OsmMapSettings } from '../platform/map/osm/osmSettings';
@@ -40,6 +41,8 @@ export interface BuildSettings extends Omit<OsmMapSettings, 'language'> {
   mapsKey: string;
   promoImage: string;
   webMode: boolean;
+  /** Hooks for browser journeys (`window.__map` of the OpenStreetMap map). */
+  testHooks: boolean;
 }
 
 export interface AppConfig {
@@ -97,6 +100,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     requestTimeoutMs: count(env.VITE_MAP_TIMEOUT_MS, 10_000, 1),
     promoImage: text(env.VITE_PROMO_IMAGE, 'img/VelotariaIcon-96-xhdpi.png'),
     webMode: env.VITE_WEB_MODE === 'true' || env.VITE_WEB_MODE === true,
+    testHooks: env.VITE_TEST_HOOKS === 'true' || env.VITE_TEST_HOOKS === true,
   };
 }
 

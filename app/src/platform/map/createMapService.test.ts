@@ -17,22 +17,25 @@ describe('choosing the map adapter', () => {
       osm: vi.fn(() => made.osm as unknown as MapService),
       offline: vi.fn(() => made.offline as unknown as MapService),
     };
-    const build = readBuildSettings({ VITE_MAPS_KEY: key, VITE_TILE_URL: tiles });
+    const build = readBuildSettings({ VITE_MAPS_KEY: key, VITE_TILE_URL: tiles, VITE_TEST_HOOKS: 'true' });
     const service = createMapService({ ...build, region: 'UY', language: 'es-UY' }, adapters);
     expect(service).toBe(made[chosen as keyof typeof made]);
     if (chosen === 'google') expect(adapters.google).toHaveBeenCalledWith({ mapsKey: key, region: 'UY' });
     if (chosen === 'osm')
-      expect(adapters.osm).toHaveBeenCalledWith({
-        tileUrl: tiles,
-        tileAttribution: '© OpenStreetMap contributors',
-        geocoderUrl: 'https://nominatim.openstreetmap.org',
-        geocoderCountries: '',
-        geocoderEmail: '',
-        geocoderIntervalMs: 1000,
-        routerUrl: 'https://router.project-osrm.org',
-        requestTimeoutMs: 10_000,
-        language: 'es-UY',
-      });
+      expect(adapters.osm).toHaveBeenCalledWith(
+        {
+          tileUrl: tiles,
+          tileAttribution: '© OpenStreetMap contributors',
+          geocoderUrl: 'https://nominatim.openstreetmap.org',
+          geocoderCountries: '',
+          geocoderEmail: '',
+          geocoderIntervalMs: 1000,
+          routerUrl: 'https://router.project-osrm.org',
+          requestTimeoutMs: 10_000,
+          language: 'es-UY',
+        },
+        { exposeTestHook: true },
+      );
   });
 
   test('the map service settings of the build keep their defaults on values that are no count', () => {

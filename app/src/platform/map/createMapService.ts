@@ -1,24 +1,26 @@
 import { createGoogleMapService, type GoogleMapSettings } from './google/googleMapService';
 import type { MapService } from './mapService';
 import { createOfflineMapService } from './offline/offlineMapService';
-import { createOsmMapService } from './osm/osmMapService';
+import { createOsmMapService, type OsmMapServiceOptions } from './osm/osmMapService';
 import type { OsmMapSettings } from './osm/osmSettings';
 
 export interface MapServiceSettings extends OsmMapSettings {
   /** The build's Google Maps key; empty means no Google map. */
   mapsKey: string;
   region: string;
+  /** Lets browser journeys drive the OpenStreetMap map through `window.__map`. */
+  testHooks: boolean;
 }
 
 export interface MapAdapters {
   google: (settings: GoogleMapSettings) => MapService;
-  osm: (settings: OsmMapSettings) => MapService;
+  osm: (settings: OsmMapSettings, options: OsmMapServiceOptions) => MapService;
   offline: () => MapService;
 }
 
 const ADAPTERS: MapAdapters = {
   google: (settings) => createGoogleMapService(settings),
-  osm: (settings) => createOsmMapService(settings),
+  osm: (settings, options) => createOsmMapService(settings, options),
   offline: () => createOfflineMapService(),
 };
 
@@ -31,7 +33,7 @@ export function createMapService(settings: MapServiceSettings, adapters: MapAdap
   if (key) return adapters.google({ mapsKey: key, region: settings.region });
   const tileUrl = settings.tileUrl.trim();
   if (!tileUrl) return adapters.offline();
-  return adapters.osm({
+  const osm: OsmMapSettings = {
     tileUrl,
     tileAttribution: settings.tileAttribution,
     geocoderUrl: settings.geocoderUrl,
@@ -41,5 +43,6 @@ export function createMapService(settings: MapServiceSettings, adapters: MapAdap
     routerUrl: settings.routerUrl,
     requestTimeoutMs: settings.requestTimeoutMs,
     language: settings.language,
-  });
+  };
+  return adapters.osm(osm, { exposeTestHook: settings.testHooks });
 }

@@ -3,7 +3,7 @@ import type { MapService } from '../mapService';
 import type { OsmMapSettings } from './osmSettings';
 
 export interface OsmMapServiceOptions {
-  /** Installs `window.__map` for browser journeys; on unless turned off. */
+  /** Installs `window.__map` for browser journeys; off unless asked for. */
   exposeTestHook?: boolean;
 }
 
@@ -20,7 +20,7 @@ export function createOsmMapService(
     Promise.all([import('./osmRuntime'), import('./osmServices')]).then(
       ([{ createOsmRuntime }, { createOsmServices }]) =>
         createOsmRuntime(settings, createOsmServices(settings), {
-          exposeHook: options.exposeTestHook !== false,
+          exposeHook: options.exposeTestHook === true,
         }),
     ),
   );
