@@ -15,7 +15,8 @@ beforeAll(async () => {
       res.writeHead(429, { 'content-type': 'text/html' });
       res.end('<h1>Too many requests</h1>');
     } else if (req.url === '/slow') {
-      setTimeout(() => res.end('{}'), 2000);
+      const late = setTimeout(() => res.end('{}'), 20_000);
+      res.on('close', () => clearTimeout(late));
     } else {
       res.writeHead(404, { 'content-type': 'application/json' });
       res.end('{"error":"not found"}');
@@ -31,7 +32,8 @@ afterAll(async () => {
 });
 
 describe('asking a map service over HTTP', () => {
-  const ask = fetchJson(300);
+  // Generous, so a busy machine does not turn an answer into a time-out.
+  const ask = fetchJson(5000);
 
   test('a JSON body comes back with its HTTP status, whatever the status', async () => {
     expect(await ask(`${base}/json`)).toEqual({ kind: 'json', httpStatus: 200, body: { code: 'Ok' } });
@@ -44,7 +46,7 @@ describe('asking a map service over HTTP', () => {
 
   test('a body that is no JSON, a time-out and a refused connection are answers, never throws', async () => {
     expect(await ask(`${base}/busy`)).toEqual({ kind: 'failed', reason: 'not-json', httpStatus: 429 });
-    expect(await ask(`${base}/slow`)).toEqual({ kind: 'failed', reason: 'timeout' });
+    expect(await fetchJson(200)(`${base}/slow`)).toEqual({ kind: 'failed', reason: 'timeout' });
     expect(await ask('http://127.0.0.1:9/closed')).toEqual({ kind: 'failed', reason: 'network' });
   });
 });
