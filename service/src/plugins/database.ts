@@ -19,9 +19,6 @@ declare module 'fastify' {
   }
 }
 
-// Counts and bigint epoch-millisecond times come back as numbers on both dialects.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-
 const SQLITE_BUSY_TIMEOUT = 5000; // ms
 
 export function sqliteFile(config: ServiceConfig): string {
@@ -34,6 +31,8 @@ export async function openDatabase(config: ServiceConfig): Promise<{ db: Kysely<
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
       throw new Error('DATABASE_SCHEMA must be a lower-case SQL name');
     }
+    // Counts and bigint epoch-millisecond times come back as numbers on both dialects.
+    pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: 10,
