@@ -8,7 +8,7 @@ import type { ServiceConfig } from '../config';
 import { migrationProvider } from '../storage/migrations/index';
 import { runDirectly } from '../storage/prepared';
 import type { DB } from '../storage/schema/index';
-import { withStatementCache } from './sqliteStatements';
+import { withStatementCache } from '../storage/sqliteStatements';
 
 export type Dialect = 'sqlite' | 'postgres';
 

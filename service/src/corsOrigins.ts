@@ -1,4 +1,4 @@
-import type { ServiceConfig } from '../config';
+import type { ServiceConfig } from './config';
 
 // Phone web views load the app from these origins; a local development server from any port of
 // localhost.
