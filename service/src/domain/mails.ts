@@ -1,11 +1,19 @@
-import type { OutgoingMail } from '../plugins/mail';
-import type { UserRow } from '../storage/schema/index';
+import type { User } from './users';
 
-function greeting(user: UserRow): string {
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+type Recipient = Pick<User, 'name' | 'email'>;
+
+function greeting(user: Recipient): string {
   return user.name.trim() ? `Hola ${user.name.trim()}:` : 'Hola:';
 }
 
-export function validationMail(user: UserRow, link: string): OutgoingMail {
+export function validationMail(user: Recipient, link: string): OutgoingMail {
   return {
     to: user.email,
     subject: 'Bienvenido a Velotaria: valida tu correo',
@@ -21,7 +29,7 @@ export function validationMail(user: UserRow, link: string): OutgoingMail {
   };
 }
 
-export function resetMail(user: UserRow, link: string): OutgoingMail {
+export function resetMail(user: Recipient, link: string): OutgoingMail {
   return {
     to: user.email,
     subject: 'Velotaria: cambia tu clave',

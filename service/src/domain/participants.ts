@@ -1,4 +1,4 @@
-import type { UserRow } from '../storage/schema/index';
+import type { User } from './users';
 
 // The one place user rows become the user and participant records of the answers.
 
@@ -55,7 +55,7 @@ const UNSHOWN_COLUMNS = [
 const UNSHOWN: ReadonlySet<string> = new Set(UNSHOWN_COLUMNS);
 
 /** What a user record is made of: the user's row less the account's own bookkeeping. */
-export type ParticipantRow = Omit<UserRow, (typeof UNSHOWN_COLUMNS)[number]>;
+export type ParticipantRow = Omit<User, (typeof UNSHOWN_COLUMNS)[number]>;
 
 /** Whether a change of these columns changes what the user's records show. */
 export function changesRecord(columns: Iterable<string>): boolean {

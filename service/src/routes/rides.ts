@@ -3,17 +3,10 @@ import { Type as T } from '@sinclair/typebox';
 import { listMember, listMemberText, ok, okText, wrap } from '../domain/envelope';
 import { invalid, unknown } from '../domain/rides/faults';
 import { parseRideInput } from '../domain/rides/record';
+import { destinationOf, originOf } from '../domain/rides/ride';
 import type { RideKind } from '../domain/rides/states';
 import { invalidSession } from '../plugins/auth';
-import {
-  boardDepartures,
-  destinationOf,
-  findRide,
-  findRides,
-  headOf,
-  listUserRides,
-  originOf,
-} from '../storage/rides';
+import { boardDepartures, findRide, findRides, headOf, listUserRides } from '../storage/rides';
 import { cancelRide, searchOffers, submitRide } from '../storage/ridesActions';
 import { ANONYMOUS, rideRecords, rideRecordTexts, viewerOf } from '../storage/ridesRecords';
 import { IdText, ListOf, RideIn, RideOut, refused, rideContext, tokenOf } from './rideSchemas';

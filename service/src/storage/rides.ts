@@ -65,15 +65,6 @@ export function rideRowOf(
   return { ...row, fixed_record: fixedRecordText(row as FixedRideColumns) };
 }
 
-export const originOf = (row: Pick<RideRow, 'origin_lat' | 'origin_lng'>): LatLng => ({
-  latitude: row.origin_lat,
-  longitude: row.origin_lng,
-});
-export const destinationOf = (row: Pick<RideRow, 'destination_lat' | 'destination_lng'>): LatLng => ({
-  latitude: row.destination_lat,
-  longitude: row.destination_lng,
-});
-
 /** The index rows of an offer: one per departure, each with its search box. */
 export function departureRowsOf(ride: NewRide, rules: RideRules): DepartureRow[] {
   const origin = { latitude: ride.origin_lat, longitude: ride.origin_lng };

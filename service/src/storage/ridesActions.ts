@@ -11,13 +11,13 @@ import {
 import { cancelNotice, confirmNotice, offerNotice, requestNotice } from '../domain/rides/notices';
 import type { RideHead } from '../domain/rides/output';
 import type { RideInput } from '../domain/rides/record';
+import { destinationOf, isPast, originOf } from '../domain/rides/ride';
 import { departures } from '../domain/rides/schedule';
 import type { RideRules } from '../domain/rides/settings';
 import { offerStateAfter, type RideKind, requestStateAfter, shownState } from '../domain/rides/states';
 import {
   candidateDepartures,
   type Db,
-  destinationOf,
   dropDepartures,
   findRide,
   findRideHeads,
@@ -25,7 +25,6 @@ import {
   freeSeats,
   insertRide,
   nearestDeparture,
-  originOf,
   pendingRequestsNear,
   rideRowOf,
   setRideState,
@@ -85,8 +84,6 @@ const fullName = (user: UserRow | undefined) => (user ? `${user.name} ${user.las
 async function userRow(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
-
-const isPast = (ride: RideRow, now: number) => ride.last_departure_at <= now;
 
 /**
  * Takes the user's row until the transaction ends, so that two submissions of one user (on any

@@ -11,10 +11,11 @@ import {
   rideRecordText,
   toRideRecord,
 } from '../domain/rides/output';
+import { destinationOf, originOf } from '../domain/rides/ride';
 import { departures } from '../domain/rides/schedule';
 import type { RideRules } from '../domain/rides/settings';
 import { prepared } from './prepared';
-import { type Db, destinationOf, findRides, originOf } from './rides';
+import { type Db, findRides } from './rides';
 import { confirmedPartners, findMatchRequests } from './ridesMatches';
 import type { UserRow } from './schema/index';
 import type { MatchRequestRow, NotificationRow, RideRow } from './schema/rides';

@@ -1,7 +1,7 @@
-import type { RideRow } from '../../storage/schema/rides';
 import type { UserRecord } from '../participants';
 import { toIsoText } from './dates';
 import type { Place } from './record';
+import type { Ride } from './ride';
 import { maskToWeekdays } from './schedule';
 import { type RideKind, type RideState, shownState } from './states';
 
@@ -51,7 +51,7 @@ export const kmText = (km: number | null | undefined): string =>
 
 /** The stored columns the fixed members of a record come from. */
 export type FixedRideColumns = Omit<
-  RideRow,
+  Ride,
   'id' | 'kind' | 'user_id' | 'state' | 'departure_at' | 'last_departure_at' | 'fixed_record'
 >;
 
@@ -109,7 +109,7 @@ export interface RideRecordOptions {
 }
 
 export function toRideRecord(
-  row: RideRow,
+  row: Ride,
   participant: UserRecord | undefined,
   options: RideRecordOptions,
 ): RideRecord {
@@ -126,7 +126,7 @@ export function toRideRecord(
 
 /** What a ride record is written from when its fixed members are already text. */
 export type RideHead = Pick<
-  RideRow,
+  Ride,
   'id' | 'kind' | 'user_id' | 'state' | 'departure_at' | 'last_departure_at' | 'fixed_record'
 >;
 

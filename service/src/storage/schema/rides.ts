@@ -1,50 +1,12 @@
 import type { Insertable, Selectable } from 'kysely';
+import type { Ride } from '../../domain/rides/ride';
 
 // Times are epoch milliseconds (bigint), flags 0/1 integers. Ride, match and notification ids are
 // random texts: a stored request can be searched again by its id alone, so ids must not be
 // guessable.
 
-export interface RidesTable {
-  id: string;
-  kind: 'rideRequest' | 'rideOffer';
-  user_id: number;
-  /** PENDING, AWAITINGMATCH, CONFIRMED or CANCELLED; CLOSED and EXPIRED are worked out on read. */
-  state: 'PENDING' | 'AWAITINGMATCH' | 'CONFIRMED' | 'CANCELLED';
-  departure_at: number;
-  /** The last departure of a weekly offer; the departure itself for any other ride. */
-  last_departure_at: number;
-  top_date: number | null;
-  /** Weekday bits, 1 << 0 Sunday to 1 << 6 Saturday. */
-  weekdays: number;
-  origin_street: string;
-  origin_number: string;
-  origin_city: string;
-  origin_state: string;
-  origin_country: string;
-  origin_country_code: string;
-  origin_lat: number;
-  origin_lng: number;
-  destination_street: string;
-  destination_number: string;
-  destination_city: string;
-  destination_state: string;
-  destination_country: string;
-  destination_country_code: string;
-  destination_lat: number;
-  destination_lng: number;
-  distance_km: number;
-  duration_min: number;
-  seats: number;
-  notes: string;
-  meeting_point: string;
-  shared_km: number | null;
-  overhead_km: number | null;
-  total_km: number | null;
-  created_at: number;
-  updated_at: number;
-  /** The record members that never change, as JSON text; empty for rides stored before it. */
-  fixed_record: string;
-}
+/** The rides, requests and offers alike. */
+export type RidesTable = Ride;
 
 /**
  * One row per departure of an open offer, with the box its passengers' ends must lie in: the
