@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
+import { reencodeJpeg } from '../accounts/pictures';
 import {
   checkEmail,
   checkLastName,
@@ -13,7 +14,7 @@ import {
 } from '../domain/accounts';
 import { CODES, fail, ok, wrap } from '../domain/envelope';
 import { toUserRecord } from '../domain/participants';
-import { newImageName, reencodeJpeg } from '../domain/pictures';
+import { newImageName } from '../domain/pictures';
 import { digest, hashPassword } from '../domain/secrets';
 import { INVALID_SESSION } from '../plugins/auth';
 import { deleteImage, type ImageKind, insertImage } from '../storage/images';
