@@ -1,3 +1,8 @@
+import { sharedRoute } from './matching';
+import { destinationOf, originOf, type Ride } from './rides/ride';
+import type { RideRules } from './rides/settings';
+import type { User } from './users';
+
 /**
  * The suggested passenger cost share: the passenger pays half the fuel of the kilometres shared
  * and the whole fuel of the detour made for them.
@@ -38,4 +43,40 @@ export function suggestedShare(
       : defaultKmPerLitre;
   const perKm = price / performance;
   return { ok: true, amount: Math.round(sharedKm * (perKm / 2) + overheadKm * perKm) };
+}
+
+/** What a cost share is worked out from: the fuel prices and the ride settings. */
+export interface Pricing {
+  fuelPrices: Readonly<Record<string, number>>;
+  rules: RideRules;
+}
+
+/** The estimated share for a request and an offer, from straight-line legs, as a text. */
+export function estimatedShare(
+  request: Ride,
+  offer: Ride,
+  driver: Pick<User, 'vehicle_km_per_litre'> | undefined,
+  pricing: Pricing,
+): { suggested: string; sharedKm: number; overheadKm: number; totalKm: number } {
+  const route = sharedRoute(
+    { origin: originOf(offer), destination: destinationOf(offer) },
+    { origin: originOf(request), destination: destinationOf(request) },
+    pricing.rules.roadFactor,
+  );
+  const share = suggestedShare(
+    {
+      countryCode: offer.origin_country_code,
+      sharedKm: route.sharedKm,
+      overheadKm: route.detourKm,
+      kmPerLitre: driver?.vehicle_km_per_litre ?? null,
+    },
+    pricing.fuelPrices,
+    pricing.rules.defaultKmPerLitre,
+  );
+  return {
+    suggested: share.ok ? String(share.amount) : '',
+    sharedKm: route.sharedKm,
+    overheadKm: route.detourKm,
+    totalKm: route.totalKm,
+  };
 }

@@ -63,6 +63,10 @@ export function changesRecord(columns: Iterable<string>): boolean {
   return false;
 }
 
+/** The name and last name as one text; '' for no user. */
+export const fullName = (user: Pick<ParticipantRow, 'name' | 'last_name'> | undefined): string =>
+  user ? `${user.name} ${user.last_name}`.trim() : '';
+
 function vehicleOf(row: ParticipantRow): VehicleRecord | undefined {
   const vehicle: VehicleRecord = {};
   if (row.vehicle_model) vehicle.model = row.vehicle_model;
@@ -76,7 +80,7 @@ export function toUserRecord(row: ParticipantRow, options: RecordOptions): UserR
   const record: UserRecord = {
     name: row.name,
     lastName: row.last_name,
-    fullName: `${row.name} ${row.last_name}`.trim(),
+    fullName: fullName(row),
     gender: row.gender,
     description: row.description,
     chatPreference: row.chat_preference,

@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { suggestedShare } from '../domain/cost';
 import { fail, ok, wrap } from '../domain/envelope';
-import { readNumber } from '../domain/rides/record';
 import { invalidSession } from '../plugins/auth';
-import { findRide } from '../storage/rides';
-import { findUserById } from '../storage/users';
-import { IdText, rideContext, tokenOf } from './rideSchemas';
+import { rideContext } from '../rides/context';
+import { type CostAsk, costShare } from '../rides/costShare';
+import { IdText, tokenOf } from './rideSchemas';
 import { ErrorAnswers, PlainAnswer, TokenText } from './schemas';
 
 /** Every refusal of the cost share answers "1", the code the app tests. */
@@ -22,50 +20,17 @@ const CostQuery = T.Object({
   options: T.Optional(T.String({ maxLength: 10 })),
 });
 
-type CostQueryType = {
-  reqId?: string;
-  offId?: string;
-  shK?: string;
-  ohK?: string;
-  totK?: string;
-  options?: string;
-};
-
-const isGiven = (id: string | undefined) => id !== undefined && id.trim() !== '' && id.trim() !== '0';
-
 const collaborationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const ctx = rideContext(fastify);
+  const ctx = rideContext(fastify.config);
   const { db } = fastify;
 
-  const answer = async (token: string, query: CostQueryType) => {
+  const answer = async (token: string, query: CostAsk) => {
     // The board shows the share of a full trip to signed-out readers too, so no token is fine;
     // a token that is sent must be live.
     const user = token === '' ? null : await fastify.authenticate(token);
     if (token !== '' && !user) return invalidSession();
 
-    if (isGiven(query.reqId)) {
-      const own = await findRide(db, (query.reqId as string).trim());
-      if (!own || !user || own.user_id !== user.id || own.kind !== 'rideRequest') {
-        return wrap(fail(NOT_WORKED_OUT, 'Solicitud desconocida'));
-      }
-    }
-    let kmPerLitre: number | null = null;
-    if (isGiven(query.offId)) {
-      const offer = await findRide(db, (query.offId as string).trim());
-      if (offer?.kind !== 'rideOffer') return wrap(fail(NOT_WORKED_OUT, 'Viaje desconocido'));
-      kmPerLitre = (await findUserById(db, offer.user_id))?.vehicle_km_per_litre ?? null;
-    }
-    const sharedKm = readNumber(query.shK);
-    const overheadKm = query.ohK === undefined || query.ohK === '' ? 0 : readNumber(query.ohK);
-    const totalKm = query.totK === undefined || query.totK === '' ? 0 : readNumber(query.totK);
-    if (sharedKm === null || overheadKm === null || totalKm === null || totalKm < 0) {
-      return wrap(fail(NOT_WORKED_OUT, 'Distancias inválidas'));
-    }
-    const share = suggestedShare(
-      { countryCode: query.options ?? '', sharedKm, overheadKm, kmPerLitre },
-      ctx.fuelPrices,
-      ctx.rules.defaultKmPerLitre,
-    );
+    const share = await costShare(db, user, query, ctx);
     return share.ok
       ? wrap(ok({ description: String(share.amount) }))
       : wrap(fail(NOT_WORKED_OUT, share.description));
@@ -86,7 +51,7 @@ const collaborationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/paxCol',
     { schema: schema(false) },
-    async (request: FastifyRequest<{ Querystring: CostQueryType }>) => answer('', request.query),
+    async (request: FastifyRequest<{ Querystring: CostAsk }>) => answer('', request.query),
   );
 };
 

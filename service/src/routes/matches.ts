@@ -5,9 +5,10 @@ import { invalid } from '../domain/rides/faults';
 import { readNumber } from '../domain/rides/record';
 import { RIDE_KINDS, type RideKind } from '../domain/rides/states';
 import { invalidSession } from '../plugins/auth';
-import { confirmedMatchOf, confirmMatch, sendMatchRequest } from '../storage/ridesActions';
-import { matchRecords, viewerOf } from '../storage/ridesRecords';
-import { IdText, MatchOut, NumberLike, refused, rideContext, tokenOf } from './rideSchemas';
+import { confirmedMatch, confirmMatch } from '../rides/confirmation';
+import { rideContext } from '../rides/context';
+import { sendMatchRequest } from '../rides/matchRequest';
+import { IdText, MatchOut, NumberLike, refused, tokenOf } from './rideSchemas';
 import { ErrorAnswers, PlainAnswer, TokenText, Wrapped } from './schemas';
 
 const IdRef = T.Object({ id: T.Optional(T.Union([IdText, T.Number()])) }, { additionalProperties: true });
@@ -42,7 +43,7 @@ const idOf = (ref: { id?: string | number } | undefined) =>
   ref?.id === undefined ? '' : String(ref.id).trim();
 
 const matchRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const ctx = rideContext(fastify);
+  const ctx = rideContext(fastify.config);
   const { db } = fastify;
 
   const ask = async (
@@ -162,11 +163,9 @@ const matchRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       if (!RIDE_KINDS.includes(kind)) return refused(invalid('Tipo de viaje desconocido'));
       const id = (request.query.id ?? '').trim();
       if (id === '') return refused(invalid('Falta el viaje'));
-      const outcome = await confirmedMatchOf(db, user, kind, id);
+      const outcome = await confirmedMatch(db, user, kind, id, fastify.now());
       if (!outcome.ok) return refused(outcome);
-      const records = await matchRecords(db, [outcome.match], await viewerOf(db, user.id), fastify.now());
-      const rideMatchRequest = records.get(outcome.match.id);
-      return wrap(rideMatchRequest ? ok({ rideMatchRequest }) : ok());
+      return wrap(outcome.record ? ok({ rideMatchRequest: outcome.record }) : ok());
     },
   );
 };

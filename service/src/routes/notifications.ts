@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
 import { listMember, ok, okText, wrap } from '../domain/envelope';
-import { invalid, unknown } from '../domain/rides/faults';
+import { invalid } from '../domain/rides/faults';
 import { invalidSession } from '../plugins/auth';
-import { type Condition, listNotifications, markNotification } from '../storage/ridesNotifications';
-import { notificationRecords, viewerOf } from '../storage/ridesRecords';
-import { IdText, ListOf, NotificationOut, refused, rideContext, tokenOf } from './rideSchemas';
+import { rideContext } from '../rides/context';
+import { markUserNotification, userNotifications } from '../rides/notifications';
+import type { Condition } from '../storage/ridesNotifications';
+import { IdText, ListOf, NotificationOut, refused, tokenOf } from './rideSchemas';
 import { ErrorAnswers, PlainAnswer, sendJsonText, TokenText, Wrapped } from './schemas';
 
 const CONDITIONS: readonly Condition[] = ['unread', 'active', 'all'];
@@ -14,7 +15,7 @@ const ACTIONS = ['read', 'ignore'] as const;
 const NOTHING_NEW = okText();
 
 const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const ctx = rideContext(fastify);
+  const ctx = rideContext(fastify.config);
   const { db } = fastify;
 
   fastify.get(
@@ -50,10 +51,8 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         if (userId === null) return invalidSession();
         if (!CONDITIONS.includes(condition)) return refused(invalid('Condición desconocida'));
       }
-      const now = fastify.now();
-      const rows = await listNotifications(db, userId, condition);
-      if (rows.length === 0) return sendJsonText(reply, NOTHING_NEW);
-      const records = await notificationRecords(db, rows, await viewerOf(db, userId), now, ctx);
+      const records = await userNotifications(db, userId, condition, fastify.now(), ctx);
+      if (records.length === 0) return sendJsonText(reply, NOTHING_NEW);
       return wrap(
         ok(listMember(condition === 'unread' ? 'notifications' : 'rideMatchNotifications', records)),
       );
@@ -78,8 +77,8 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       if (!ACTIONS.includes(action)) return refused(invalid('Acción desconocida'));
       const id = (request.query.notificationId ?? '').trim();
       if (id === '') return refused(invalid('Falta la notificación'));
-      const done = await markNotification(db, userId, id, action, fastify.now());
-      return done ? wrap(ok()) : refused(unknown('Notificación desconocida'));
+      const outcome = await markUserNotification(db, userId, id, action, fastify.now());
+      return outcome.ok ? wrap(ok()) : refused(outcome);
     },
   );
 };

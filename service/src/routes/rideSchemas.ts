@@ -1,9 +1,6 @@
 import { Type as T } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import { fail, wrap } from '../domain/envelope';
 import type { Refusal } from '../domain/rides/faults';
-import { rideRules } from '../domain/rides/settings';
-import type { RideContext } from '../storage/ridesActions';
 import { TokenText, UserRecord } from './schemas';
 
 // Schemas and helpers shared by the ride, match, notification and cost routes. Incoming records
@@ -114,10 +111,6 @@ export const NotificationOut = T.Object({
 
 export function refused(refusal: Refusal) {
   return wrap(fail(refusal.code, refusal.description, refusal.type));
-}
-
-export function rideContext(fastify: FastifyInstance): RideContext {
-  return { rules: rideRules(fastify.config.rides), fuelPrices: fastify.config.fuelPrices };
 }
 
 /** The token of a query or path, '' when none was sent. */

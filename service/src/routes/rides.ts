@@ -1,15 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
 import { listMember, listMemberText, ok, okText, wrap } from '../domain/envelope';
-import { invalid, unknown } from '../domain/rides/faults';
+import { invalid } from '../domain/rides/faults';
 import { parseRideInput } from '../domain/rides/record';
-import { destinationOf, originOf } from '../domain/rides/ride';
 import type { RideKind } from '../domain/rides/states';
 import { invalidSession } from '../plugins/auth';
-import { boardDepartures, findRide, findRides, headOf, listUserRides } from '../storage/rides';
-import { cancelRide, searchOffers, submitRide } from '../storage/ridesActions';
-import { ANONYMOUS, rideRecords, rideRecordTexts, viewerOf } from '../storage/ridesRecords';
-import { IdText, ListOf, RideIn, RideOut, refused, rideContext, tokenOf } from './rideSchemas';
+import { cancelRide } from '../rides/cancellation';
+import { rideContext } from '../rides/context';
+import { boardRides, ownRides } from '../rides/lists';
+import { submitRide } from '../rides/publish';
+import { searchStoredRequest, searchTrip } from '../rides/search';
+import { IdText, ListOf, RideIn, RideOut, refused, tokenOf } from './rideSchemas';
 import { ErrorAnswers, PlainAnswer, sendJsonText, TokenQuery, TokenText, Wrapped } from './schemas';
 
 const RidesAnswer = Wrapped({ rides: ListOf(RideOut) });
@@ -19,7 +20,7 @@ const OfferAnswer = Wrapped({ rideOffer: T.Optional(RideOut) });
 const CancelQuery = T.Object({ rideId: T.Optional(IdText), token: T.Optional(TokenText) });
 
 const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const ctx = rideContext(fastify);
+  const ctx = rideContext(fastify.config);
   const { db } = fastify;
 
   fastify.post(
@@ -39,41 +40,14 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const storedId = raw.id === undefined || raw.id === '' ? undefined : String(raw.id);
 
       if (storedId !== undefined && raw.origin === undefined) {
-        // The app searches again with the request's id alone: the unguessable id is the key, and
-        // without a session no contact details go out.
-        const stored = await findRide(db, storedId);
-        if (stored?.kind !== 'rideRequest') return refused(unknown('Solicitud desconocida'));
-        let viewer = ANONYMOUS;
-        if (token !== '') {
-          const userId = await fastify.authenticateId(token);
-          if (userId === null) return invalidSession();
-          if (userId !== stored.user_id) return refused(unknown('Solicitud desconocida'));
-          viewer = await viewerOf(db, userId);
-        }
-        if (stored.state === 'CANCELLED') return refused(invalid('La solicitud fue cancelada'));
-        const found = await searchOffers(
-          db,
-          {
-            userId: stored.user_id,
-            origin: originOf(stored),
-            destination: destinationOf(stored),
-            departure: stored.departure_at,
-            seats: stored.seats,
-          },
-          now,
-          ctx.rules,
+        const session = token === '' ? undefined : () => fastify.authenticateId(token);
+        const found = await searchStoredRequest(db, storedId, session, now, ctx);
+        if (found === 'invalidSession') return invalidSession();
+        if (!found.ok) return refused(found);
+        return sendJsonText(
+          reply,
+          okText(listMemberText('rides', found.rides), `"rideRequest":${found.rideRequest}`),
         );
-        const departures = new Map(found.map(({ head, match }) => [head.id, match.departure]));
-        // One read of the authors for the offers and the request together.
-        const records = await rideRecordTexts(
-          db,
-          [...found.map(({ head }) => head), headOf(stored)],
-          viewer,
-          now,
-          departures,
-        );
-        const rideRequest = records.pop() as string;
-        return sendJsonText(reply, okText(listMemberText('rides', records), `"rideRequest":${rideRequest}`));
       }
 
       const userId = await fastify.authenticateId(token);
@@ -81,7 +55,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const parsed = parseRideInput('rideRequest', raw, now, ctx.rules);
       if (!parsed.ok) return refused(invalid(parsed.description));
       const trip = parsed.value;
-      const found = await searchOffers(
+      const rides = await searchTrip(
         db,
         {
           userId,
@@ -91,15 +65,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           seats: trip.seats,
         },
         now,
-        ctx.rules,
-      );
-      const departures = new Map(found.map(({ head, match }) => [head.id, match.departure]));
-      const rides = await rideRecordTexts(
-        db,
-        found.map(({ head }) => head),
-        await viewerOf(db, userId),
-        now,
-        departures,
+        ctx,
       );
       return sendJsonText(reply, okText(listMemberText('rides', rides)));
     },
@@ -114,9 +80,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     const parsed = parseRideInput(kind, raw, now, ctx.rules);
     if (!parsed.ok) return refused(invalid(parsed.description));
     const outcome = await submitRide(db, user, parsed.value, now, ctx);
-    if (!outcome.ok) return refused(outcome);
-    const [record] = await rideRecords(db, [outcome.ride], await viewerOf(db, user.id), now);
-    return wrap(ok({ [kind]: record }));
+    return outcome.ok ? wrap(ok({ [kind]: outcome.record })) : refused(outcome);
   };
 
   fastify.post(
@@ -145,12 +109,10 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => submit('rideOffer')(request.body.rideOffer as Record<string, unknown>),
   );
 
-  const ownRides = (kind: RideKind) => async (token: string | undefined) => {
+  const listOwn = (kind: RideKind) => async (token: string | undefined) => {
     const userId = await fastify.authenticateId(tokenOf(token));
     if (userId === null) return invalidSession();
-    const now = fastify.now();
-    const rows = await listUserRides(db, userId, kind);
-    return wrap(ok(listMember('rides', await rideRecords(db, rows, await viewerOf(db, userId), now))));
+    return wrap(ok(listMember('rides', await ownRides(db, userId, kind, fastify.now()))));
   };
 
   fastify.get(
@@ -163,7 +125,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: RidesAnswer, ...ErrorAnswers },
       },
     },
-    async (request) => ownRides('rideRequest')(request.query.token),
+    async (request) => listOwn('rideRequest')(request.query.token),
   );
 
   fastify.get(
@@ -176,7 +138,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: RidesAnswer, ...ErrorAnswers },
       },
     },
-    async (request) => ownRides('rideOffer')(request.query.token),
+    async (request) => listOwn('rideOffer')(request.query.token),
   );
 
   fastify.get(
@@ -191,28 +153,12 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const token = tokenOf(request.query.token);
-      let viewer = ANONYMOUS;
+      let userId: number | null = null;
       if (token !== '') {
-        const userId = await fastify.authenticateId(token);
+        userId = await fastify.authenticateId(token);
         if (userId === null) return invalidSession();
-        viewer = await viewerOf(db, userId);
       }
-      const now = fastify.now();
-      const next = await boardDepartures(db, now, ctx.rules.boardLimit);
-      const rows = new Map(
-        (
-          await findRides(
-            db,
-            next.map((entry) => entry.rideId),
-          )
-        ).map((row) => [row.id, row]),
-      );
-      const ordered = next.flatMap((entry) => {
-        const row = rows.get(entry.rideId);
-        return row ? [row] : [];
-      });
-      const departures = new Map(next.map((entry) => [entry.rideId, entry.departure]));
-      return wrap(ok(listMember('rides', await rideRecords(db, ordered, viewer, now, departures))));
+      return wrap(ok(listMember('rides', await boardRides(db, userId, fastify.now(), ctx))));
     },
   );
 

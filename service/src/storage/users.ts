@@ -61,3 +61,15 @@ export async function emailTakenByOther(db: Kysely<DB>, email: string, id: numbe
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/**
+ * Takes the user's row until the transaction ends, so that two submissions of one user (on any
+ * instance) run one after the other: the second sees the first's ride in its duplicate check.
+ */
+export async function holdUser(db: Kysely<DB>, id: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', id)
+    .execute();
+}

@@ -1,0 +1,101 @@
+import type { Kysely } from 'kysely';
+import { fullName } from '../domain/participants';
+import { alreadyConfirmed, invalid, type Outcome, unknown } from '../domain/rides/faults';
+import { confirmNotice } from '../domain/rides/notices';
+import type { MatchRecord } from '../domain/rides/output';
+import { isPast } from '../domain/rides/ride';
+import type { RideKind } from '../domain/rides/states';
+import { type Db, findRide, takeSeats } from '../storage/rides';
+import { findMatchRequest, matchRequestsOfRide, moveMatchRequest } from '../storage/ridesMatches';
+import { addNotifications, retireMatchNotifications } from '../storage/ridesNotifications';
+import type { DB, UserRow } from '../storage/schema/index';
+import type { MatchRequestRow } from '../storage/schema/rides';
+import type { RideContext } from './context';
+import { matchRecords, viewerOf } from './records';
+import { refreshOffer, refreshRequest } from './states';
+import { inTransaction, Rollback } from './transaction';
+
+// A driver confirms a passenger's match request; either of them reads the confirmed match.
+
+export async function confirmMatch(
+  db: Kysely<DB>,
+  driver: UserRow,
+  matchId: string,
+  now: number,
+  ctx: RideContext,
+): Promise<Outcome<{ match: MatchRequestRow }>> {
+  return inTransaction(db, async (trx) => {
+    const match = await findMatchRequest(trx, matchId);
+    if (!match || match.driver_id !== driver.id) return unknown('Solicitud desconocida');
+    if (match.state === 'CONFIRMED') return alreadyConfirmed();
+    if (match.state === 'CANCELLED') return invalid('La solicitud fue cancelada');
+
+    const [request, offer] = await Promise.all([
+      findRide(trx, match.request_id),
+      findRide(trx, match.offer_id),
+    ]);
+    if (!request || request.state === 'CANCELLED' || isPast(request, now))
+      return invalid('La solicitud ya no está vigente');
+    if (request.state === 'CONFIRMED') return alreadyConfirmed('El pasajero ya tiene un viaje confirmado');
+    if (!offer || offer.state === 'CANCELLED' || match.offer_departure_at <= now)
+      return invalid('El viaje ya no está disponible');
+
+    // Both guarded writes refuse when another instance got there first.
+    if (!(await moveMatchRequest(trx, match.id, 'PENDING', 'CONFIRMED', now)))
+      throw new Rollback(alreadyConfirmed());
+    if (!(await takeSeats(trx, offer.id, match.offer_departure_at, match.seats))) {
+      throw new Rollback(invalid('No quedan asientos disponibles'));
+    }
+
+    // The passenger has a ride: their other asks are withdrawn.
+    const others = (await matchRequestsOfRide(trx, request.id)).filter(
+      (m) => m.id !== match.id && m.state === 'PENDING',
+    );
+    for (const other of others) await moveMatchRequest(trx, other.id, 'PENDING', 'CANCELLED', now);
+    await retireMatchNotifications(
+      trx,
+      others.map((m) => m.id),
+      'REQUEST',
+      now,
+    );
+
+    await refreshRequest(trx, request.id, now);
+    await refreshOffer(trx, offer.id, now);
+    const notice = confirmNotice(
+      fullName(driver),
+      offer.origin_street,
+      offer.destination_street,
+      match.offer_departure_at,
+      ctx.rules.timeZone,
+    );
+    await addNotifications(trx, [{ user_id: request.user_id, ...notice, match_request_id: match.id }], now);
+    return { ok: true, match };
+  });
+}
+
+/** The confirmed match of the caller's ride, the latest when an offer carries several. */
+export async function confirmedMatchOf(
+  db: Db,
+  user: UserRow,
+  kind: RideKind,
+  rideId: string,
+): Promise<Outcome<{ match: MatchRequestRow }>> {
+  const ride = await findRide(db, rideId);
+  if (!ride || ride.user_id !== user.id || ride.kind !== kind) return unknown('Viaje desconocido');
+  const match = (await matchRequestsOfRide(db, ride.id)).find((m) => m.state === 'CONFIRMED');
+  return match ? { ok: true, match } : invalid('El viaje no tiene un acompañante confirmado');
+}
+
+/** The record of the confirmed match of the caller's ride, with both rides whole. */
+export async function confirmedMatch(
+  db: Db,
+  user: UserRow,
+  kind: RideKind,
+  rideId: string,
+  now: number,
+): Promise<Outcome<{ record?: MatchRecord }>> {
+  const outcome = await confirmedMatchOf(db, user, kind, rideId);
+  if (!outcome.ok) return outcome;
+  const records = await matchRecords(db, [outcome.match], await viewerOf(db, user.id), now);
+  return { ok: true, record: records.get(outcome.match.id) };
+}

@@ -1,0 +1,93 @@
+import type { Kysely } from 'kysely';
+import { estimatedShare } from '../domain/cost';
+import { fullName } from '../domain/participants';
+import { alreadyConfirmed, alreadyExists, invalid, type Outcome, unknown } from '../domain/rides/faults';
+import { requestNotice } from '../domain/rides/notices';
+import { isPast } from '../domain/rides/ride';
+import { shownState } from '../domain/rides/states';
+import { findRide, nearestDeparture } from '../storage/rides';
+import { insertMatchRequest, matchRequestsOfRide } from '../storage/ridesMatches';
+import { addNotifications } from '../storage/ridesNotifications';
+import type { DB, UserRow } from '../storage/schema/index';
+import type { MatchRequestRow } from '../storage/schema/rides';
+import { findUserById } from '../storage/users';
+import type { RideContext } from './context';
+import { refreshRequest } from './states';
+import { inTransaction } from './transaction';
+
+// A passenger asks to join an offer with their request; the driver is told.
+
+export interface MatchAsk {
+  requestId: string;
+  offerId: string;
+  /** The amount the app showed; the leading number is kept. */
+  suggested: string | null;
+  sharedKm: number | null;
+  overheadKm: number | null;
+  totalKm: number | null;
+}
+
+const AMOUNT = /^\s*\$?\s*(\d+(?:[.,]\d+)?)/;
+
+export async function sendMatchRequest(
+  db: Kysely<DB>,
+  passenger: UserRow,
+  ask: MatchAsk,
+  now: number,
+  ctx: RideContext,
+): Promise<Outcome<{ match: MatchRequestRow }>> {
+  return inTransaction(db, async (trx) => {
+    const request = await findRide(trx, ask.requestId);
+    if (!request || request.user_id !== passenger.id || request.kind !== 'rideRequest') {
+      return unknown('Solicitud desconocida');
+    }
+    const requestState = shownState(request.state, request.last_departure_at, now);
+    if (requestState === 'CONFIRMED') return alreadyConfirmed();
+    if (requestState !== 'PENDING' && requestState !== 'AWAITINGMATCH')
+      return invalid('La solicitud ya no está vigente');
+
+    const offer = await findRide(trx, ask.offerId);
+    if (offer?.kind !== 'rideOffer') return unknown('Viaje desconocido');
+    if (offer.user_id === passenger.id) return invalid('No puedes solicitar un viaje propio');
+    if (offer.state === 'CANCELLED' || isPast(offer, now)) return invalid('El viaje ya no está disponible');
+
+    const earlier = (await matchRequestsOfRide(trx, request.id)).find(
+      (m) => m.offer_id === offer.id && m.state !== 'CANCELLED',
+    );
+    if (earlier) return alreadyExists();
+
+    const departure = await nearestDeparture(trx, offer.id, request.departure_at, now);
+    if (!departure) return invalid('El viaje ya no está disponible');
+    if (departure.seats_left < request.seats) return invalid('No quedan asientos disponibles');
+
+    const driver = await findUserById(trx, offer.user_id);
+    const estimate = estimatedShare(request, offer, driver, ctx);
+    const amount = ask.suggested?.match(AMOUNT)?.[1]?.replace(',', '.');
+    const match = await insertMatchRequest(
+      trx,
+      {
+        request_id: request.id,
+        offer_id: offer.id,
+        offer_departure_at: departure.departure_at,
+        passenger_id: passenger.id,
+        driver_id: offer.user_id,
+        seats: request.seats,
+        suggested_pax_collaboration: amount ?? estimate.suggested,
+        shared_km: ask.sharedKm ?? request.shared_km ?? estimate.sharedKm,
+        overhead_km: ask.overheadKm ?? request.overhead_km ?? estimate.overheadKm,
+        total_km: ask.totalKm ?? request.total_km ?? estimate.totalKm,
+      },
+      now,
+    );
+    await refreshRequest(trx, request.id, now);
+    const notice = requestNotice(
+      fullName(passenger),
+      request.origin_street,
+      request.destination_street,
+      departure.departure_at,
+      ctx.rules.timeZone,
+    );
+    await addNotifications(trx, [{ user_id: offer.user_id, ...notice, match_request_id: match.id }], now);
+    return { ok: true, match };
+  });
+}

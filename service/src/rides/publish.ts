@@ -1,0 +1,104 @@
+import type { Kysely } from 'kysely';
+import { offerBox, rankMatches } from '../domain/matching';
+import { fullName } from '../domain/participants';
+import { alreadyExists, type Outcome } from '../domain/rides/faults';
+import { offerNotice } from '../domain/rides/notices';
+import type { RideRecord } from '../domain/rides/output';
+import type { RideInput } from '../domain/rides/record';
+import { destinationOf, isPast, originOf } from '../domain/rides/ride';
+import { departures } from '../domain/rides/schedule';
+import { type Db, findSameRequest, insertRide, pendingRequestsNear, rideRowOf } from '../storage/rides';
+import { addNotifications, type NewNotification } from '../storage/ridesNotifications';
+import type { DB, UserRow } from '../storage/schema/index';
+import type { RideRow } from '../storage/schema/rides';
+import { holdUser } from '../storage/users';
+import type { RideContext } from './context';
+import { rideRecords, viewerOf } from './records';
+import { inTransaction } from './transaction';
+
+// Publishing a ride: a passenger's request, or a driver's offer that alerts the passengers it can
+// carry.
+
+/** Notifications for the passengers whose still-pending requests a new offer can carry. */
+async function alertPassengers(
+  db: Db,
+  offer: RideRow,
+  driver: UserRow,
+  now: number,
+  ctx: RideContext,
+): Promise<void> {
+  const { rules } = ctx;
+  const times = departures(offer.departure_at, offer.weekdays, offer.top_date, rules.timeZone);
+  const origin = originOf(offer);
+  const destination = destinationOf(offer);
+  const box = offerBox({ origin, destination, distanceKm: offer.distance_km }, rules);
+  const requests = await pendingRequestsNear(
+    db,
+    { userId: offer.user_id, box, times },
+    now,
+    rules.matchWindowMinutes,
+    rules.alertLimit,
+  );
+  const candidates = times.map((departure) => ({
+    offerId: offer.id,
+    userId: offer.user_id,
+    origin,
+    destination,
+    distanceKm: offer.distance_km,
+    departure,
+    seatsLeft: offer.seats,
+  }));
+  const notes: NewNotification[] = [];
+  for (const request of requests) {
+    const [best] = rankMatches(
+      {
+        userId: request.user_id,
+        origin: originOf(request),
+        destination: destinationOf(request),
+        departure: request.departure_at,
+        seats: request.seats,
+      },
+      candidates,
+      now,
+      rules,
+      1,
+    );
+    if (!best) continue;
+    notes.push({
+      user_id: request.user_id,
+      ...offerNotice(
+        fullName(driver),
+        offer.origin_street,
+        offer.destination_street,
+        best.departure,
+        rules.timeZone,
+      ),
+      request_id: request.id,
+      offer_id: offer.id,
+    });
+  }
+  await addNotifications(db, notes, now);
+}
+
+/** Stores the user's ride (a request once per trip) and answers its record. */
+export async function submitRide(
+  db: Kysely<DB>,
+  user: UserRow,
+  input: RideInput,
+  now: number,
+  ctx: RideContext,
+): Promise<Outcome<{ ride: RideRow; record: RideRecord }>> {
+  const outcome = await inTransaction<{ ride: RideRow }>(db, async (trx) => {
+    if (input.kind === 'rideRequest') {
+      await holdUser(trx, user.id);
+      const same = await findSameRequest(trx, user.id, input);
+      if (same && !isPast(same, now)) return alreadyExists();
+    }
+    const ride = await insertRide(trx, rideRowOf(user.id, input, now, ctx.rules), ctx.rules);
+    if (ride.kind === 'rideOffer') await alertPassengers(trx, ride, user, now, ctx);
+    return { ok: true, ride };
+  });
+  if (!outcome.ok) return outcome;
+  const [record] = await rideRecords(db, [outcome.ride], await viewerOf(db, user.id), now);
+  return { ok: true, ride: outcome.ride, record: record as RideRecord };
+}

@@ -1,0 +1,106 @@
+import { type Match, rankMatches } from '../domain/matching';
+import { invalid, type Outcome, unknown } from '../domain/rides/faults';
+import type { RideHead } from '../domain/rides/output';
+import { destinationOf, originOf } from '../domain/rides/ride';
+import type { RideRules } from '../domain/rides/settings';
+import { candidateDepartures, type Db, findRide, findRideHeads, headOf } from '../storage/rides';
+import type { RideContext } from './context';
+import { ANONYMOUS, rideRecordTexts, viewerOf } from './records';
+
+// A passenger's search: for a trip just typed, or again for a stored request by its id. Long
+// answers, so the records come back as JSON texts.
+
+export interface Trip {
+  userId: number;
+  origin: { latitude: number; longitude: number };
+  destination: { latitude: number; longitude: number };
+  departure: number;
+  seats: number;
+}
+
+/** The offers a trip can share, best first, each with the departure that matched. */
+export async function searchOffers(
+  db: Db,
+  trip: Trip,
+  now: number,
+  rules: RideRules,
+): Promise<{ head: RideHead; match: Match }[]> {
+  const candidates = await candidateDepartures(db, trip, now, rules);
+  const matches = rankMatches(trip, candidates, now, rules, rules.searchLimit);
+  const heads = new Map(
+    (
+      await findRideHeads(
+        db,
+        matches.map((m) => m.offerId),
+      )
+    ).map((head) => [head.id, head]),
+  );
+  return matches.flatMap((match) => {
+    const head = heads.get(match.offerId);
+    return head ? [{ head, match }] : [];
+  });
+}
+
+const departuresOf = (found: readonly { head: RideHead; match: Match }[]) =>
+  new Map(found.map(({ head, match }) => [head.id, match.departure]));
+
+/** The records of the offers a signed-in user's trip can share, best first. */
+export async function searchTrip(db: Db, trip: Trip, now: number, ctx: RideContext): Promise<string[]> {
+  const found = await searchOffers(db, trip, now, ctx.rules);
+  return rideRecordTexts(
+    db,
+    found.map(({ head }) => head),
+    await viewerOf(db, trip.userId),
+    now,
+    departuresOf(found),
+  );
+}
+
+/** The caller's user id from the token sent (null for a dead session). */
+export type SessionCheck = () => Promise<number | null>;
+
+/**
+ * The offers for a stored request, searched again by its id alone: the unguessable id is the
+ * key, and without a session no contact details go out. `session` is absent when no token was
+ * sent; 'invalidSession' answers a token of no live session.
+ */
+export async function searchStoredRequest(
+  db: Db,
+  requestId: string,
+  session: SessionCheck | undefined,
+  now: number,
+  ctx: RideContext,
+): Promise<Outcome<{ rides: string[]; rideRequest: string }> | 'invalidSession'> {
+  const stored = await findRide(db, requestId);
+  if (stored?.kind !== 'rideRequest') return unknown('Solicitud desconocida');
+  let viewer = ANONYMOUS;
+  if (session) {
+    const userId = await session();
+    if (userId === null) return 'invalidSession';
+    if (userId !== stored.user_id) return unknown('Solicitud desconocida');
+    viewer = await viewerOf(db, userId);
+  }
+  if (stored.state === 'CANCELLED') return invalid('La solicitud fue cancelada');
+  const found = await searchOffers(
+    db,
+    {
+      userId: stored.user_id,
+      origin: originOf(stored),
+      destination: destinationOf(stored),
+      departure: stored.departure_at,
+      seats: stored.seats,
+    },
+    now,
+    ctx.rules,
+  );
+  // One read of the authors for the offers and the request together.
+  const rides = await rideRecordTexts(
+    db,
+    [...found.map(({ head }) => head), headOf(stored)],
+    viewer,
+    now,
+    departuresOf(found),
+  );
+  const rideRequest = rides.pop() as string;
+  return { ok: true, rides, rideRequest };
+}
