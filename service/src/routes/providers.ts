@@ -3,11 +3,9 @@ import { Type as T } from '@sinclair/typebox';
 import { ok, wrap } from '../domain/envelope';
 import { invalid } from '../domain/rides/faults';
 import { invalidSession } from '../plugins/auth';
-import { insertServiceRequest } from '../storage/ridesServiceRequests';
+import { recordServiceRequest } from '../providers/serviceRequests';
 import { refused, Text, tokenOf } from './rideSchemas';
 import { ErrorAnswers, TokenText, Wrapped } from './schemas';
-
-// Service requests of the car-wash provider screens: recorded for the provider to follow up.
 
 const TIME_OF_DAY = /^([01]?\d|2[0-3]):[0-5]\d$/;
 
@@ -53,16 +51,19 @@ const providerRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       if (minutes(start) > minutes(end)) return refused(invalid('Horario inválido'));
       const date = (body.schedule?.date ?? '').trim();
       if (date === '') return refused(invalid('Falta la fecha'));
-      const id = await insertServiceRequest(fastify.db, {
-        user_id: user.id,
-        provider_id: String(body.providerId ?? ''),
-        service_id: String(body.serviceId ?? ''),
-        description: (body.description ?? '').trim(),
-        service_date: date,
-        time_start: start,
-        time_end: end,
-        created_at: fastify.now(),
-      });
+      const id = await recordServiceRequest(
+        fastify.db,
+        user.id,
+        {
+          providerId: String(body.providerId ?? ''),
+          serviceId: String(body.serviceId ?? ''),
+          description: (body.description ?? '').trim(),
+          date,
+          start,
+          end,
+        },
+        fastify.now(),
+      );
       return wrap(ok({ id }));
     },
   );
