@@ -8,8 +8,8 @@ import { invalidSession } from '../plugins/auth';
 import { confirmedMatch, confirmMatch } from '../rides/confirmation';
 import { rideContext } from '../rides/context';
 import { sendMatchRequest } from '../rides/matchRequest';
-import { IdText, MatchOut, NumberLike, refused, tokenOf } from './rideSchemas';
-import { ErrorAnswers, PlainAnswer, TokenText, Wrapped } from './schemas';
+import { IdText, MatchOut, NumberLike, tokenOf } from './rideSchemas';
+import { ErrorAnswers, PlainAnswer, refused, TokenText, Wrapped } from './schemas';
 
 const IdRef = T.Object({ id: T.Optional(T.Union([IdText, T.Number()])) }, { additionalProperties: true });
 

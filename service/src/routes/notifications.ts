@@ -6,8 +6,8 @@ import { invalidSession } from '../plugins/auth';
 import { rideContext } from '../rides/context';
 import { markUserNotification, userNotifications } from '../rides/notifications';
 import type { Condition } from '../storage/ridesNotifications';
-import { IdText, ListOf, NotificationOut, refused, tokenOf } from './rideSchemas';
-import { ErrorAnswers, PlainAnswer, sendJsonText, TokenText, Wrapped } from './schemas';
+import { IdText, ListOf, NotificationOut, tokenOf } from './rideSchemas';
+import { ErrorAnswers, PlainAnswer, refused, sendJsonText, TokenText, Wrapped } from './schemas';
 
 const CONDITIONS: readonly Condition[] = ['unread', 'active', 'all'];
 const ACTIONS = ['read', 'ignore'] as const;

@@ -4,8 +4,8 @@ import { ok, wrap } from '../domain/envelope';
 import { invalid } from '../domain/rides/faults';
 import { invalidSession } from '../plugins/auth';
 import { recordServiceRequest } from '../providers/serviceRequests';
-import { refused, Text, tokenOf } from './rideSchemas';
-import { ErrorAnswers, TokenText, Wrapped } from './schemas';
+import { Text, tokenOf } from './rideSchemas';
+import { ErrorAnswers, refused, TokenText, Wrapped } from './schemas';
 
 const TIME_OF_DAY = /^([01]?\d|2[0-3]):[0-5]\d$/;
 

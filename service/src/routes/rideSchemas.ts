@@ -1,6 +1,4 @@
 import { Type as T } from '@sinclair/typebox';
-import { fail, wrap } from '../domain/envelope';
-import type { Refusal } from '../domain/rides/faults';
 import { TokenText, UserRecord } from './schemas';
 
 // Schemas and helpers shared by the ride, match, notification and cost routes. Incoming records
@@ -108,10 +106,6 @@ export const NotificationOut = T.Object({
   unread: T.Boolean(),
   rideMatchRequest: T.Optional(MatchOut),
 });
-
-export function refused(refusal: Refusal) {
-  return wrap(fail(refusal.code, refusal.description, refusal.type));
-}
 
 /** The token of a query or path, '' when none was sent. */
 export const tokenOf = (value: string | undefined) => (typeof value === 'string' ? value.trim() : '');

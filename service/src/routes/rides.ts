@@ -10,8 +10,8 @@ import { rideContext } from '../rides/context';
 import { boardRides, ownRides } from '../rides/lists';
 import { submitRide } from '../rides/publish';
 import { searchStoredRequest, searchTrip } from '../rides/search';
-import { IdText, ListOf, RideIn, RideOut, refused, tokenOf } from './rideSchemas';
-import { ErrorAnswers, PlainAnswer, sendJsonText, TokenQuery, TokenText, Wrapped } from './schemas';
+import { IdText, ListOf, RideIn, RideOut, tokenOf } from './rideSchemas';
+import { ErrorAnswers, PlainAnswer, refused, sendJsonText, TokenQuery, TokenText, Wrapped } from './schemas';
 
 const RidesAnswer = Wrapped({ rides: ListOf(RideOut) });
 const SearchAnswer = Wrapped({ rides: ListOf(RideOut), rideRequest: T.Optional(RideOut) });

@@ -1,5 +1,6 @@
 import { Type as T, type TProperties } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
+import { fail, wrap } from '../domain/envelope';
 
 // Shared TypeBox schemas of the answers. Response schemas also filter: a member missing here is
 // dropped from the answer, so records list every member they may carry.
@@ -69,4 +70,9 @@ export const ErrorAnswers = {
  */
 export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/** The answer of a refused request: its code, its reason and, when it has one, its type. */
+export function refused(refusal: { code: string; description: string; type?: string }) {
+  return wrap(fail(refusal.code, refusal.description, refusal.type));
 }
