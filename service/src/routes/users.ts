@@ -1,28 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
-import {
-  checkEmail,
-  checkLastName,
-  checkName,
-  checkPasswordDigest,
-  checkPhone,
-  parseBirth,
-} from '../domain/accounts';
-import { CODES, fail, ok, wrap } from '../domain/envelope';
-import { resetMail, validationMail } from '../domain/mails';
+import type { AccountOutcome } from '../accounts/outcome';
+import { confirmReset, requestReset, resetCodeLive } from '../accounts/passwordReset';
+import type { AccountServices } from '../accounts/services';
+import { signin } from '../accounts/signin';
+import { confirmSignup, signup } from '../accounts/signup';
+import { ok, wrap } from '../domain/envelope';
 import { messagePage, RESET_PAGE_SCRIPT, resetPage } from '../domain/pages';
 import { toUserRecord } from '../domain/participants';
-import { decoyHash, hashPassword, verifyPassword } from '../domain/secrets';
 import { invalidSession } from '../plugins/auth';
-import { createMailCode, findMailCode, retireMailCodes, useMailCode } from '../storage/mailCodes';
-import { countAttempt } from '../storage/rateLimits';
-import { createSession, deleteUserSessions } from '../storage/sessions';
-import { emailKey, findUserByEmail, findUserById, insertUser, updateUser } from '../storage/users';
-import { ErrorAnswers, PlainAnswer, TokenQuery, UserRecord, Wrapped } from './schemas';
-
-const VALIDATION_LIFETIME = 7 * 86_400_000; // ms
-const RESET_LIFETIME = 3_600_000; // ms
+import { ErrorAnswers, PlainAnswer, refused, TokenQuery, UserRecord, Wrapped } from './schemas';
 
 const Text = (maxLength: number) => T.String({ maxLength });
 
@@ -64,34 +51,12 @@ const PAGE_HEADERS = {
 
 const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const { db, config } = fastify;
-  const limits = config.rateLimit;
-
-  /** Counts the attempt against the client and the address; false when either is over its limit. */
-  async function withinLimits(action: string, request: FastifyRequest, email: string): Promise<boolean> {
-    const now = fastify.now();
-    const byClient = await countAttempt(
-      db,
-      `${action}:ip:${request.ip}`,
-      now,
-      limits.windowMs,
-      limits.perClient,
-    );
-    const byAddress = await countAttempt(
-      db,
-      `${action}:email:${emailKey(email)}`,
-      now,
-      limits.windowMs,
-      limits.perAddress,
-    );
-    return byClient && byAddress;
-  }
-
-  const tooMany = () =>
-    wrap(
-      fail(CODES.TOO_MANY, 'Demasiados intentos, espera unos minutos y vuelve a intentar', 'TooManyRequests'),
-    );
-
-  const apiUrl = (path: string) => `${fastify.publicUrl()}${fastify.prefix}${path}`;
+  const services: AccountServices = {
+    settings: config,
+    sendMail: (mail) => fastify.sendMail(mail),
+    apiUrl: (path) => `${fastify.publicUrl()}${fastify.prefix}${path}`,
+  };
+  const answer = (outcome: AccountOutcome) => (outcome.ok ? wrap(ok()) : refused(outcome));
 
   fastify.post(
     '/user/signup',
@@ -103,68 +68,16 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: PlainAnswer, ...ErrorAnswers },
       },
     },
-    async (request) => {
-      const p = request.body.participant;
-      if (!(await withinLimits('signup', request, p.email))) return tooMany();
-      const now = fastify.now();
-      const phone = p.phone ?? '';
-      const refusal =
-        checkEmail(p.email) ??
-        checkName(p.name) ??
-        checkLastName(p.lastName) ??
-        checkPhone(phone) ??
-        checkPasswordDigest(p.password);
-      if (refusal) return wrap(fail(CODES.REFUSED, refusal, 'InvalidRequest'));
-      let birth: string | null = null;
-      if (p.birth !== undefined && p.birth !== '') {
-        const parsed = parseBirth(p.birth, now);
-        if ('error' in parsed) return wrap(fail(CODES.REFUSED, parsed.error, 'InvalidRequest'));
-        birth = parsed.birth;
-      }
-      const email = p.email.trim();
-      const user = await insertUser(db, {
-        email,
-        email_key: emailKey(email),
-        password_hash: await hashPassword(p.password),
-        validated: 0,
-        name: p.name,
-        last_name: p.lastName,
-        phone,
-        description: p.description ?? '',
-        gender: p.gender ?? 'MALE',
-        birth,
-        facebook_id: p.facebookId ?? '',
-        twitter_id: p.twitterId ?? '',
-        linkedin_id: p.linkedinId ?? '',
-        googleplus_id: p.googleplusId ?? '',
-        chat_preference: 'NONE',
-        music_preference: 'NONE',
-        smoke_preference: 'NONE',
-        food_preference: 'NONE',
-        pet_preference: 'NONE',
-        profile_image: null,
-        vehicle_model: null,
-        vehicle_code: null,
-        vehicle_km_per_litre: null,
-        vehicle_image: null,
-        rating: null,
-        created_at: now,
-        updated_at: now,
-      });
-      if (!user) return wrap(fail(CODES.REFUSED, 'Ya existe una cuenta con ese correo', 'InvalidRequest'));
-      const code = await createMailCode(db, user.id, 'validate', now, VALIDATION_LIFETIME);
-      try {
-        await fastify.sendMail(
-          validationMail(user, apiUrl(`/user/signup/confirm?code=${encodeURIComponent(code)}`)),
-        );
-      } catch (err) {
-        // Without its mail the account could never be validated: take it back so the address can retry.
-        request.log.error({ err }, 'validation mail failed');
-        await db.deleteFrom('users').where('id', '=', user.id).execute();
-        return wrap(fail(CODES.REFUSED, 'No pudimos enviarte el correo de validación, intenta más tarde'));
-      }
-      return wrap(ok());
-    },
+    async (request) =>
+      answer(
+        await signup(
+          db,
+          services,
+          request.body.participant,
+          { ip: request.ip, log: request.log },
+          fastify.now(),
+        ),
+      ),
   );
 
   fastify.get(
@@ -178,11 +91,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const code = request.query.code ?? '';
-      const now = fastify.now();
-      const userId = code ? await findMailCode(db, code, 'validate', now) : undefined;
+      const confirmed = await confirmSignup(db, request.query.code ?? '', fastify.now());
       reply.headers(PAGE_HEADERS);
-      if (userId === undefined || !(await useMailCode(db, code, now))) {
+      if (!confirmed) {
         return reply
           .code(400)
           .send(
@@ -192,7 +103,6 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
             ),
           );
       }
-      await updateUser(db, userId, { validated: 1, updated_at: now });
       return reply.send(
         messagePage(
           '¡Correo validado!',
@@ -213,18 +123,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request) => {
-      const { email, password } = request.body.participant;
-      if (!(await withinLimits('signin', request, email))) {
-        return wrap(
-          fail('1', 'Demasiados intentos, espera unos minutos y vuelve a intentar', 'TooManyRequests'),
-        );
-      }
-      const user = await findUserByEmail(db, email);
-      const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-      if (!user || !matches) return wrap(fail('1', 'Usuario o clave incorrectos'));
-      if (user.validated !== 1) return wrap(fail('2', 'El correo no fue validado todavía'));
-      const token = await createSession(db, user.id, fastify.now(), config.tokenTtlDays);
-      return wrap(ok({ user: toUserRecord(user, { withContact: true, withToken: token }) }));
+      const outcome = await signin(db, services, request.body.participant, request.ip, fastify.now());
+      return outcome.ok ? wrap(ok({ user: outcome.user })) : refused(outcome);
     },
   );
 
@@ -259,20 +159,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request) => {
-      const { email } = request.params;
-      if (!(await withinLimits('reset', request, email))) return tooMany();
-      const user = await findUserByEmail(db, email);
-      if (!user) return wrap(ok());
-      const now = fastify.now();
-      await retireMailCodes(db, user.id, 'reset', now);
-      const code = await createMailCode(db, user.id, 'reset', now, RESET_LIFETIME);
-      try {
-        await fastify.sendMail(resetMail(user, apiUrl(`/user/reset/page?code=${encodeURIComponent(code)}`)));
-      } catch (err) {
-        request.log.error({ err }, 'reset mail failed');
-        return wrap(fail(CODES.REFUSED, 'No pudimos enviarte el correo, intenta más tarde'));
-      }
-      return wrap(ok());
+      const client = { ip: request.ip, log: request.log };
+      return answer(await requestReset(db, services, request.params.email, client, fastify.now()));
     },
   );
 
@@ -287,10 +175,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const code = request.query.code ?? '';
-      const userId = code ? await findMailCode(db, code, 'reset', fastify.now()) : undefined;
+      const live = await resetCodeLive(db, request.query.code ?? '', fastify.now());
       reply.headers(PAGE_HEADERS);
-      if (userId === undefined) {
+      if (!live) {
         return reply
           .code(400)
           .send(
@@ -320,21 +207,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const { code, password } = request.body;
-      const refusal = checkPasswordDigest(password);
-      if (refusal) return wrap(fail(CODES.REFUSED, refusal, 'InvalidRequest'));
-      const now = fastify.now();
-      const userId = await findMailCode(db, code, 'reset', now);
-      const user = userId === undefined ? undefined : await findUserById(db, userId);
-      if (!user || !(await useMailCode(db, code, now))) {
-        return wrap(fail(CODES.REFUSED, 'El enlace no es válido o venció', 'InvalidRequest'));
-      }
-      const passwordHash = await hashPassword(password);
-      await db.transaction().execute(async (trx) => {
-        // The mail proved the address is the user's, so it counts as validated too.
-        await updateUser(trx, user.id, { password_hash: passwordHash, validated: 1, updated_at: now });
-        await deleteUserSessions(trx, user.id);
-      });
-      return wrap(ok());
+      return answer(await confirmReset(db, code, password, fastify.now()));
     },
   );
 };

@@ -73,3 +73,7 @@ export async function holdUser(db: Kysely<DB>, id: number): Promise<void> {
     .where('id', '=', id)
     .execute();
 }
+
+export async function deleteUser(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', id).execute();
+}
