@@ -1,5 +1,13 @@
+import type { Kysely } from 'kysely';
 import sharp from 'sharp';
-import { looksLikeJpeg } from '../domain/pictures';
+import { IMAGE_NAME, looksLikeJpeg, newImageName } from '../domain/pictures';
+import { deleteImage, findImage, type ImageKind, insertImage } from '../storage/images';
+import type { DB } from '../storage/schema/index';
+import { findUserById, updateUser } from '../storage/users';
+import { type AccountOutcome, invalidInput } from './outcome';
+
+// The profile and vehicle pictures: stored re-encoded in the database, so every instance of the
+// service serves the same ones.
 
 const MAX_SIDE = 1024; // px
 const JPEG_QUALITY = 85;
@@ -22,4 +30,36 @@ export async function reencodeJpeg(data: Buffer): Promise<Buffer | undefined> {
   } catch {
     return undefined;
   }
+}
+
+const pictureColumn = { profile: 'profile_image', vehicle: 'vehicle_image' } as const;
+
+/** Stores the upload as the user's new picture of that kind, dropping the one it replaces. */
+export async function storePicture(
+  db: Kysely<DB>,
+  userId: number,
+  kind: ImageKind,
+  upload: Buffer,
+  now: number,
+): Promise<AccountOutcome<{ name: string }>> {
+  const picture = await reencodeJpeg(upload);
+  if (!picture) return invalidInput('La foto debe ser una imagen JPEG');
+  const name = newImageName();
+  await db.transaction().execute(async (trx) => {
+    const current = await findUserById(trx, userId);
+    await insertImage(trx, { name, kind, userId, data: picture, now });
+    await updateUser(trx, userId, { [pictureColumn[kind]]: name, updated_at: now });
+    const previous = current?.[pictureColumn[kind]];
+    if (previous) await deleteImage(trx, previous);
+  });
+  return { ok: true, name };
+}
+
+/** A stored picture's JPEG data; undefined for a name no upload could have. */
+export async function pictureData(
+  db: Kysely<DB>,
+  kind: ImageKind,
+  name: string,
+): Promise<Buffer | undefined> {
+  return IMAGE_NAME.test(name) ? findImage(db, kind, name) : undefined;
 }

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
+import { pictureData } from '../accounts/pictures';
 import { fail, wrap } from '../domain/envelope';
-import { IMAGE_NAME } from '../domain/pictures';
-import { findImage, type ImageKind } from '../storage/images';
+import type { ImageKind } from '../storage/images';
 
-// Pictures live in the database, so every instance of the service serves the same ones. Names are
-// random and a new upload gets a new name, so a picture never changes under its name.
+// Names are random and a new upload gets a new name, so a picture never changes under its name.
 const YEAR = 31_536_000; // s
 
 const imageRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
@@ -21,7 +20,7 @@ const imageRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
       async (request, reply) => {
         const { name } = request.params;
-        const data = IMAGE_NAME.test(name) ? await findImage(fastify.db, kind, name) : undefined;
+        const data = await pictureData(fastify.db, kind, name);
         if (!data) return reply.code(404).send(wrap(fail('404', 'Not found', 'InvalidRequest')));
         return reply
           .header('content-type', 'image/jpeg')

@@ -121,3 +121,16 @@ export async function deleteUserSessions(db: Kysely<DB>, userId: number): Promis
 export async function deleteExpiredSessions(db: Kysely<DB>, now: number): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
 }
+
+/** Ends every session of the user but the one of the given token hash. */
+export async function deleteOtherSessions(
+  db: Kysely<DB>,
+  userId: number,
+  keptTokenHash: string,
+): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '<>', keptTokenHash)
+    .execute();
+}
