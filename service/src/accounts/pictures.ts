@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
-import { IMAGE_NAME, looksLikeJpeg, newImageName } from '../domain/pictures';
-import { deleteImage, findImage, type ImageKind, insertImage } from '../storage/images';
+import { IMAGE_NAME, type ImageKind, looksLikeJpeg, newImageName } from '../domain/pictures';
+import { deleteImage, findImage, insertImage } from '../storage/images';
 import type { DB } from '../storage/schema/index';
 import { findUserById, updateUser } from '../storage/users';
 import { type AccountOutcome, invalidInput } from './outcome';

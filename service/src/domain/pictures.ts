@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
+/** The two pictures a user may have. */
+export type ImageKind = 'profile' | 'vehicle';
+
 export const IMAGE_NAME = /^[0-9a-f]{32}\.jpg$/;
 
 export function newImageName(): string {

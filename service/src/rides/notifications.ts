@@ -11,6 +11,8 @@ import type { NotificationRow } from '../storage/schema/rides';
 import type { RideContext } from './context';
 import { assembleMatches, type MatchParts, matchRecords, type Viewer, viewerOf } from './records';
 
+export type { Condition };
+
 // The notifications flow: what the user's phone polls for and marks.
 
 const nearest = (times: readonly number[], at: number): number =>

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
 import { pictureData } from '../accounts/pictures';
 import { fail, wrap } from '../domain/envelope';
-import type { ImageKind } from '../storage/images';
+import type { ImageKind } from '../domain/pictures';
 
 // Names are random and a new upload gets a new name, so a picture never changes under its name.
 const YEAR = 31_536_000; // s

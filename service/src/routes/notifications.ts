@@ -4,8 +4,7 @@ import { listMember, ok, okText, wrap } from '../domain/envelope';
 import { invalid } from '../domain/rides/faults';
 import { invalidSession } from '../plugins/auth';
 import { rideContext } from '../rides/context';
-import { markUserNotification, userNotifications } from '../rides/notifications';
-import type { Condition } from '../storage/ridesNotifications';
+import { type Condition, markUserNotification, userNotifications } from '../rides/notifications';
 import { IdText, ListOf, NotificationOut, tokenOf } from './rideSchemas';
 import { ErrorAnswers, PlainAnswer, refused, sendJsonText, TokenText, Wrapped } from './schemas';
 

@@ -6,8 +6,8 @@ import { storePicture } from '../accounts/pictures';
 import { updateProfile } from '../accounts/profile';
 import { CODES, fail, ok, wrap } from '../domain/envelope';
 import { toUserRecord } from '../domain/participants';
+import type { ImageKind } from '../domain/pictures';
 import { INVALID_SESSION } from '../plugins/auth';
-import type { ImageKind } from '../storage/images';
 import { ErrorAnswers, PlainAnswer, refused, TokenQuery, TokenText, UserRecord, Wrapped } from './schemas';
 
 const Text = (maxLength: number) => T.String({ maxLength });

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { ImageKind } from '../domain/pictures';
 import type { DB } from './schema/index';
-
-export type ImageKind = 'profile' | 'vehicle';
 
 export async function insertImage(
   db: Kysely<DB>,
