@@ -6,9 +6,10 @@
 //
 // Route modules: each file of src/routes/ exports a default Fastify plugin; the ones listed in
 // API_ROUTES are mounted under API_PREFIX, so a module declares paths such as '/submitRideOffer'.
-// They use `fastify.db` / `fastify.dialect` (plugins/database), `fastify.authenticate(token)` with
-// INVALID_SESSION (plugins/auth), `fastify.config` and `fastify.now()`. Migrations are listed in
-// storage/migrations/index.ts; the demo seed (storage/seed.ts) ends with `seedRides` of storage/seedRides.ts.
+// They check the session with `fastify.authenticate(token)` (plugins/auth) and hand
+// `fastify.db`, `fastify.config` and `fastify.now()` to the use cases of rides/ and accounts/.
+// Migrations are listed in storage/migrations/index.ts; the demo seed (storage/seed.ts) ends with
+// `seedRides` of storage/seedRides.ts.
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
