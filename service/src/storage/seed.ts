@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServiceConfig } from '../config';
 import { rideRules } from '../domain/rides/settings';
@@ -61,7 +60,7 @@ export async function seedDemoData(
   db: Kysely<DB>,
   config: ServiceConfig,
   now: number,
-  log: FastifyBaseLogger,
+  log: { info(details: object, message: string): void },
 ): Promise<void> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing) return;
