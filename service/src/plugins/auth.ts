@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
 import { CODES, fail, type Wrapped, wrap } from '../domain/envelope';
+import { deleteExpiredMailCodes } from '../storage/mailCodes';
+import { deleteAttemptsBefore } from '../storage/rateLimits';
 import type { UserRow } from '../storage/schema/index';
 import {
   deleteExpiredSessions,
@@ -54,11 +56,8 @@ export default fp(
     fastify.addHook('onReady', async () => {
       const now = fastify.now();
       await deleteExpiredSessions(fastify.db, now);
-      await fastify.db.deleteFrom('mail_codes').where('expires_at', '<=', now).execute();
-      await fastify.db
-        .deleteFrom('rate_limits')
-        .where('window_start', '<=', now - fastify.config.rateLimit.windowMs)
-        .execute();
+      await deleteExpiredMailCodes(fastify.db, now);
+      await deleteAttemptsBefore(fastify.db, now - fastify.config.rateLimit.windowMs);
     });
   },
   { name: 'velotaria-auth', dependencies: ['velotaria-database'], fastify: '5.x' },

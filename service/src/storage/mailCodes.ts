@@ -65,3 +65,7 @@ export async function retireMailCodes(db: Kysely<DB>, userId: number, purpose: M
     .where('used_at', 'is', null)
     .execute();
 }
+
+export async function deleteExpiredMailCodes(db: Kysely<DB>, now: number): Promise<void> {
+  await db.deleteFrom('mail_codes').where('expires_at', '<=', now).execute();
+}

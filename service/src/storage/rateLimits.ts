@@ -27,3 +27,8 @@ export async function countAttempt(
     .executeTakeFirstOrThrow();
   return row.hits <= max;
 }
+
+/** Drops the counters of windows that started at or before the instant. */
+export async function deleteAttemptsBefore(db: Kysely<DB>, instant: number): Promise<void> {
+  await db.deleteFrom('rate_limits').where('window_start', '<=', instant).execute();
+}
