@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type OfferDeparture, rankMatches } from '../src/domain/matching';
 import type { Place, RideInput } from '../src/domain/rides/record';
 import { rideRules } from '../src/domain/rides/settings';
-import { migrateToLatest } from '../src/plugins/database';
+import { migrateToLatest, withMigrationLock } from '../src/plugins/database';
 import { REACH_COLUMNS } from '../src/storage/migrations/2026-12-23-06-search-reach';
 import { migrationProvider } from '../src/storage/migrations/index';
 import { candidateDepartures, insertRide, rideRowOf } from '../src/storage/rides';
@@ -125,14 +125,15 @@ for (const dialect of DIALECTS) {
           db.selectFrom('ride_departures').selectAll().orderBy('ride_id').orderBy('departure_at').execute();
         // As written when stored: the upgrade must write the same.
         const before = await byKey();
-        const migrator = new Migrator({
-          db,
-          provider: migrationProvider,
-          ...(world.service.config.databaseSchema
-            ? { migrationTableSchema: world.service.config.databaseSchema }
-            : {}),
-        });
-        const down = await migrator.migrateDown();
+        const down = await withMigrationLock(db, (locked) =>
+          new Migrator({
+            db: locked,
+            provider: migrationProvider,
+            ...(world.service.config.databaseSchema
+              ? { migrationTableSchema: world.service.config.databaseSchema }
+              : {}),
+          }).migrateDown(),
+        );
         expect(down.error).toBeUndefined();
         expect(down.results?.[0]?.migrationName).toBe('2026-12-23-06-search-reach');
         await migrateToLatest(db, world.service.config.databaseSchema);

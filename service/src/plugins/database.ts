@@ -58,16 +58,24 @@ export async function openDatabase(config: ServiceConfig): Promise<{ db: Kysely<
 // fails when another schema's tables change under it.
 const MIGRATION_LOCK = 0x76656c6f; // pg advisory lock key
 
-export async function migrateToLatest(db: Kysely<DB>, schema?: string): Promise<void> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return migrateOn(db, schema);
-  await db.connection().execute(async (conn) => {
+/**
+ * Runs schema changes on PostgreSQL under the database-wide migration lock (on SQLite the file's own
+ * write lock does the same). Anything that migrates, up or down, goes through here.
+ */
+export async function withMigrationLock<T>(db: Kysely<DB>, run: (db: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return run(db);
+  return db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
     try {
-      await migrateOn(conn, schema);
+      return await run(conn);
     } finally {
       await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
     }
   });
+}
+
+export async function migrateToLatest(db: Kysely<DB>, schema?: string): Promise<void> {
+  await withMigrationLock(db, (locked) => migrateOn(locked, schema));
 }
 
 async function migrateOn(db: Kysely<DB>, schema?: string): Promise<void> {
