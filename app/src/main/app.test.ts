@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { DB_VERSION } from '../backend/dbm';
 import type { FakeReply } from '../backend/fakeHttp';
 import { createTestWorld } from '../backend/testWorld';
 import { textsForLanguage } from '../i18n/texts';
@@ -137,6 +138,27 @@ describe('device ready', () => {
     expect(s.log).toHaveBeenCalledWith('Device Ready');
     expect(s.log).toHaveBeenCalledWith('App Refreshing');
     expect(s.afterDeviceReady).toHaveBeenCalledOnce();
+  });
+
+  test('a database never set up (a bookmark past the launch page): first-run set-up once, then the screens', async () => {
+    const s = setup();
+    // The screens start on a set-up database.
+    const versions: unknown[] = [];
+    s.afterDeviceReady.mockImplementation(() => versions.push(s.dbm.db?.version));
+    s.app.initialize();
+    s.fire('deviceready');
+    await vi.waitFor(() => expect(s.afterDeviceReady).toHaveBeenCalledOnce());
+    expect(versions).toEqual([DB_VERSION]);
+    expect(JSON.parse((await s.setting('deviceInfo')) ?? '{}')).toEqual({
+      name: 'Pixel',
+      uuid: 'u-1',
+      platform: 'Android',
+    });
+    await new Promise<void>((r) => s.dbm.setSetting('token', 'tok', r));
+    expect(await s.setting('token')).toBe('tok');
+    expect(s.page.messageBox).not.toHaveBeenCalled();
+    await s.http.settle();
+    expect(s.log).toHaveBeenCalledWith('App Refreshing');
   });
 
   test('a stored key cannot replace the settings operation', async () => {
@@ -388,7 +410,7 @@ describe('resume', () => {
   });
 
   test('a group may bring its own session check', async () => {
-    const s = setup();
+    const s = setup({ kv: { token: 'old' } });
     const check = vi.fn((done: (answer: ServiceAnswer) => void) => done({ code: '1' }));
     s.app.setSessionValidator(check);
     await s.setUp();
@@ -396,6 +418,24 @@ describe('resume', () => {
     await s.http.settle();
     expect(check).toHaveBeenCalledOnce();
     expect(s.page.loadAddress).toHaveBeenCalledWith('signup.html#signinPage');
+  });
+
+  test.each([
+    ['no token', {}],
+    ['the token emptied by a log-out', { token: '' }],
+  ])('signed out (%s): no check is sent and nothing changes', async (_label, kv: Record<string, string>) => {
+    const s = setup({ kv });
+    const check = vi.fn();
+    await s.setUp();
+    s.app.initialize();
+    s.fire('resume');
+    s.app.setSessionValidator(check);
+    s.fire('resume');
+    await s.http.settle();
+    expect(s.http.requests.filter((r) => r.url.includes('/user/validate'))).toEqual([]);
+    expect(check).not.toHaveBeenCalled();
+    expect(s.order).toEqual([]);
+    expect(s.page.loadAddress).not.toHaveBeenCalled();
   });
 
   test('no network: ConnectionRequired, then "Sin conexión" whose closing exits', () => {

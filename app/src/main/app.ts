@@ -16,6 +16,7 @@ import type {
   TextTables,
   WSClient,
 } from './context';
+import { firstRunSetUp, needsFirstRun } from './firstRun';
 import { renderNavigationPanel } from './navigationPanel';
 
 export interface AppDeps {
@@ -110,6 +111,16 @@ export function createApp(deps: AppDeps): App {
         page.messageBox("Error: can't access database");
       } else {
         dbm.openDBs();
+        if (needsFirstRun(dbm, config.dbVirginVersion)) {
+          // Opened by a bookmark or a link before the launch page ever ran: set up here, once, and
+          // only then let the screens write their settings.
+          log('First run outside the launch page');
+          firstRunSetUp(dbm, switches.WEB_MODE, bridge.device, () => {
+            settings.loadSettings(() => app.appRefresh());
+            deps.afterDeviceReady();
+          });
+          return;
+        }
         settings.loadSettings(() => app.appRefresh());
       }
       // The screens' own device-ready steps follow the shell's, whatever became of it.
@@ -178,6 +189,11 @@ export function createApp(deps: AppDeps): App {
       if (!connected()) {
         page.displayModal('', texts.MESSAGES.ConnectionRequired);
         bridge.alert('Sin conexión', () => bridge.exitApp(), texts.MESSAGES.ConnectionRequired, 'OK');
+        return;
+      }
+      // Signed out there is no session to check: the user stays where they are, fields and all.
+      if (!session.isUserAuthenticated()) {
+        log('No session to validate');
         return;
       }
       validateSession((answer) => {

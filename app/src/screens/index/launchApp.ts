@@ -1,7 +1,10 @@
 import type { Dbm } from '../../main/context';
-import type { DeviceData, PhoneBridge } from '../../platform/bridge/phoneBridge';
+import { firstRunSetUp, needsFirstRun } from '../../main/firstRun';
+import type { PhoneBridge } from '../../platform/bridge/phoneBridge';
 import type { AppConfig, Switches } from '../../settings/config';
 import type { Paths } from '../../settings/paths';
+
+export { deviceRecord } from '../../main/firstRun';
 
 export interface LaunchApp {
   initialize(): void;
@@ -23,17 +26,6 @@ export interface LaunchAppDeps {
   showReady(): void;
   /** Loads the target page group as a full document. */
   loadAddress(address: string): void;
-}
-
-/** The device record stored at the first start; fields the bridge does not supply are left out. */
-export function deviceRecord(webMode: boolean, device: Partial<DeviceData>): Record<string, string> {
-  if (webMode) return { name: 'Web Client', uuid: 'None', platform: 'Web' };
-  const record: Record<string, string> = {};
-  for (const field of ['name', 'uuid', 'platform'] as const) {
-    const value = device[field];
-    if (typeof value === 'string') record[field] = value;
-  }
-  return record;
 }
 
 /** The launch page: first-run set-up of the local database, then sign-in or home by the stored token. */
@@ -64,7 +56,7 @@ export function createLaunchApp(deps: LaunchAppDeps): LaunchApp {
         deps.messageBox("Error: can't access database");
         return;
       }
-      if (!db.version || db.version === config.dbVirginVersion) {
+      if (needsFirstRun(dbm, config.dbVirginVersion)) {
         app.virginSetup(() => deps.loadAddress(paths.SIGNINPAGE));
         return;
       }
@@ -80,10 +72,7 @@ export function createLaunchApp(deps: LaunchAppDeps): LaunchApp {
 
     virginSetup(completion) {
       log('app.virginSetup : intializing');
-      dbm.initialize(() => {
-        const record = deviceRecord(switches.WEB_MODE, bridge.device);
-        dbm.setSetting('deviceInfo', JSON.stringify(record), completion);
-      });
+      firstRunSetUp(dbm, switches.WEB_MODE, bridge.device, completion);
     },
   };
   return app;
