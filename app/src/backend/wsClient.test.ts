@@ -33,6 +33,25 @@ describe('answer envelope', () => {
     expect(success).toHaveBeenCalledWith({ code: '0', rides: [] });
   });
 
+  test.each([400, 404, 413, 429, 500])(
+    'a wrapped refusal with status %i reaches the caller as an answer',
+    async (status) => {
+      const refusal = {
+        code: String(status),
+        description: 'Invalid request: too long',
+        type: 'InvalidRequest',
+      };
+      const { ws, http, displayModal } = client({ json: { responseData: refusal }, status });
+      const success = vi.fn();
+      const error = vi.fn();
+      ws.invokeWS('/user/signup', { participant: {} }, success, error);
+      await http.settle();
+      expect(success).toHaveBeenCalledWith(refusal);
+      expect(error).not.toHaveBeenCalled();
+      expect(displayModal).not.toHaveBeenCalled();
+    },
+  );
+
   test('a wrapped "Invalid Session" reaches the caller first, then ends the session', async () => {
     const { ws, http, endSession } = client({
       json: { responseData: { code: '1', description: 'Invalid Session' } },
@@ -89,6 +108,7 @@ describe('failures', () => {
   test.each<[string, FakeReply]>([
     ['no answer', 'network-failure'],
     ['a server error', { json: { code: '0' }, status: 500 }],
+    ['a gateway page', { status: 502, text: '<html>Bad Gateway</html>' }],
     ['a text that is not JSON', { status: 200, text: '<html>oops</html>' }],
     ['JSON that is no object', { json: [1, 2] }],
     ['a null answer proper', { json: { responseData: null } }],

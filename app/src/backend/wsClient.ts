@@ -104,8 +104,10 @@ export function createWSClient(deps: WSClientDeps): WSClient {
     }
     sent.then(
       (response) => {
-        const outcome =
-          response.status >= 200 && response.status < 300 ? unwrapAnswer(response.text) : undefined;
+        // A refusal the service wrapped is an answer whatever its status; anything else is no answer.
+        const parsed = unwrapAnswer(response.text);
+        const ok = response.status >= 200 && response.status < 300;
+        const outcome = ok || parsed?.wrapped ? parsed : undefined;
         if (!outcome) {
           fail();
           return;
