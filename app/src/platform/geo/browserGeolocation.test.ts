@@ -42,6 +42,20 @@ describe('browser geolocation', () => {
     expect((await reading(geo)).error?.code).toBe(GEO_ERROR.PERMISSION_DENIED);
   });
 
+  it('reports a device without a position service, unless the hook supplies readings', async () => {
+    vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue(undefined as unknown as Geolocation);
+    const geo = createBrowserGeolocation(window);
+    expect(geo.available()).toBe(false);
+    expect((await reading(geo)).error?.code).toBe(GEO_ERROR.POSITION_UNAVAILABLE);
+    hook().set(-34.88, -56.16);
+    expect(geo.available()).toBe(true);
+  });
+
+  it('a device with a position service reports it', () => {
+    vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue({} as Geolocation);
+    expect(createBrowserGeolocation(window).available()).toBe(true);
+  });
+
   it('starts with a reading preset before the page loaded', async () => {
     (window as unknown as { __geo: object }).__geo = { position: { lat: 1, lng: 2 } };
     expect((await reading()).position?.coords).toMatchObject({ latitude: 1, longitude: 2 });

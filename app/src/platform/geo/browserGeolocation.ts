@@ -41,6 +41,7 @@ export function createBrowserGeolocation(win: Window, options: { testHook?: bool
   }
 
   return {
+    available: () => override !== null || Boolean(win.navigator.geolocation),
     getCurrentPosition(success, error, geoOptions: GeoOptions) {
       const fixed = override;
       if (fixed) {

@@ -11,6 +11,8 @@ export interface GeoOptions {
 
 /** The phone's position: one reading at a time. */
 export interface Geolocation {
+  /** False on a device with no position service at all (not merely one that refuses). */
+  available(): boolean;
   getCurrentPosition(
     success: (position: GeoPosition) => void,
     error: (err: { code: number; message: string }) => void,

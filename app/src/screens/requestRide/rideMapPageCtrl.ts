@@ -353,7 +353,7 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
   }
 
   function goToCurrentGeolocation(): void {
-    if (!ctx.geo) {
+    if (!ctx.geo?.available()) {
       cannotAccessLocation();
       return;
     }

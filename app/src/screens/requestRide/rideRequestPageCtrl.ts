@@ -303,7 +303,8 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
       ctx.page.displayModal('Ouch...', 'La solicitud no pudo ser procesada');
     },
     setUp() {
-      if (!ctx.geo) ctx.page.displayModal('Error', "Your browser doesn't support the Geolocation API");
+      if (!ctx.geo?.available())
+        ctx.page.displayModal('Error', "Your browser doesn't support the Geolocation API");
       ctx.kit.onScreen('requestRidePage', 'beforeshow', () => updateRideRequestPageView());
       setUpRequestRideView();
     },
