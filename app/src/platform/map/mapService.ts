@@ -25,9 +25,14 @@ export interface MapOptions {
   disableDefaultUI?: boolean;
 }
 
+/** Drawn size of a picture anchored at its centre (the phone's position dot). */
+export const CENTERED_ICON_PX = 28;
+
 export interface MarkerOptions {
   position: LatLng;
   icon?: string;
+  /** Where the picture meets the position: a pin's tip at its bottom middle (default), or a dot's centre. */
+  anchor?: 'bottom' | 'center';
   title?: string;
   draggable?: boolean;
   drop?: boolean;

@@ -232,6 +232,7 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
     mapCtrl.markers.location = map.addMarker({
       position,
       icon: ICONS.MARKERS.LOCATION,
+      anchor: 'center',
       title: markerTitles.LocationMarkerTitle,
       drop: true,
       draggable: false,

@@ -113,7 +113,7 @@ export function createFakeGoogleMaps() {
     setVisible(visible: boolean) {
       this.visible = visible;
     }
-    setIcon(icon: string) {
+    setIcon(icon: unknown) {
       this.options.icon = icon;
     }
     setTitle(title: string) {
@@ -204,8 +204,23 @@ export function createFakeGoogleMaps() {
     }
   }
 
+  class FakePoint {
+    constructor(
+      readonly x: number,
+      readonly y: number,
+    ) {}
+  }
+  class FakeSize {
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  }
+
   const maps = {
     Map: FakeMap,
+    Point: FakePoint,
+    Size: FakeSize,
     Marker: FakeMarker,
     InfoWindow: FakeInfoWindow,
     Geocoder: FakeGeocoder,

@@ -108,6 +108,20 @@ describe('map and markers', () => {
     expect(ends).toEqual([DESTINATION]);
   });
 
+  test('a dot anchored at its centre is sized and centred, also after a new picture', () => {
+    const view = service.createMap(document.createElement('div'), { zoom: 13, center: FIRST_VIEW });
+    const marker = view.addMarker({ position: ORIGIN, icon: 'img/icons/TrackingDot.png', anchor: 'center' });
+    const [fakeMarker] = fake.created.markers;
+    const centred = (url: string) => ({
+      url,
+      scaledSize: { width: 28, height: 28 },
+      anchor: { x: 14, y: 14 },
+    });
+    expect(fakeMarker?.options.icon).toMatchObject(centred('img/icons/TrackingDot.png'));
+    marker.setIcon('img/icons/other.png');
+    expect(fakeMarker?.options.icon).toMatchObject(centred('img/icons/other.png'));
+  });
+
   test('a removed marker leaves the map but still tells its last position', () => {
     const view = service.createMap(document.createElement('div'), { zoom: 13, center: FIRST_VIEW });
     const marker = view.addMarker({ position: ORIGIN });

@@ -1,16 +1,17 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type { Disposer } from '../../bridge/phoneBridge';
-import type {
-  DirectionsRequest,
-  DirectionsResult,
-  DrawnRoute,
-  GeocoderResult,
-  LatLng,
-  MapMarker,
-  MapService,
-  MapView,
-  PlaceResult,
-  ServiceStatus,
+import {
+  CENTERED_ICON_PX,
+  type DirectionsRequest,
+  type DirectionsResult,
+  type DrawnRoute,
+  type GeocoderResult,
+  type LatLng,
+  type MapMarker,
+  type MapService,
+  type MapView,
+  type PlaceResult,
+  type ServiceStatus,
 } from '../mapService';
 import { copyDirectionsRequest } from '../mapValues';
 
@@ -190,10 +191,21 @@ export function createGoogleMapService(
 
     const addMarker: MapView['addMarker'] = (markerOptions) => {
       let last = markerOptions.position;
+      // Google anchors a plain picture at its bottom middle, as a pin wants; a dot is sized and centred.
+      const iconOf = (url: string): string | google.maps.Icon | null => {
+        if (!url) return null;
+        if (markerOptions.anchor !== 'center') return url;
+        const half = CENTERED_ICON_PX / 2;
+        return {
+          url,
+          scaledSize: new libs.core.Size(CENTERED_ICON_PX, CENTERED_ICON_PX),
+          anchor: new libs.core.Point(half, half),
+        };
+      };
       const marker = new libs.marker.Marker({
         map: markerOptions.visible === false ? null : map,
         position: markerOptions.position,
-        icon: markerOptions.icon || null,
+        icon: iconOf(markerOptions.icon ?? ''),
         title: markerOptions.title ?? null,
         draggable: markerOptions.draggable === true,
         animation: markerOptions.drop ? libs.marker.Animation.DROP : null,
@@ -211,7 +223,7 @@ export function createGoogleMapService(
           marker.setMap(map);
           marker.setVisible(visible);
         },
-        setIcon: (url) => marker.setIcon(url),
+        setIcon: (url) => marker.setIcon(iconOf(url)),
         setTitle: (title) => marker.setTitle(title),
         setDraggable: (draggable) => marker.setDraggable(draggable),
         onDragEnd: (handler) => listen(marker, 'dragend', () => handler(position())),

@@ -1,8 +1,8 @@
 import * as L from 'leaflet';
 import type { Disposer } from '../../bridge/phoneBridge';
-import type { LatLng, MapMarker, MarkerOptions } from '../mapService';
+import { CENTERED_ICON_PX, type LatLng, type MapMarker, type MarkerOptions } from '../mapService';
 
-const ICON_SIZE = 40; // px; the app's pictures are 64 px squares with the tip at the bottom middle
+const PIN_SIZE = 40; // px; the app's pins are squares with the tip at the bottom middle
 
 /** What the test hook reads of a marker. */
 export interface MarkerState {
@@ -21,7 +21,9 @@ export interface OfflineMarker extends MapMarker {
   readonly removed: boolean;
 }
 
-function iconOf(url: string | undefined, drop: boolean): L.DivIcon {
+type Anchor = NonNullable<MarkerOptions['anchor']>;
+
+function iconOf(url: string | undefined, drop: boolean, anchor: Anchor): L.DivIcon {
   const doc = document;
   let face: HTMLElement;
   if (url) {
@@ -40,12 +42,15 @@ function iconOf(url: string | undefined, drop: boolean): L.DivIcon {
     face.className = 'velo-pin';
   }
   if (drop) face.classList.add('velo-drop');
+  // The picture fills the icon box (see offlineMap.css), so the box's anchor is the picture's.
+  const size = anchor === 'center' ? CENTERED_ICON_PX : PIN_SIZE;
+  const anchorY = anchor === 'center' ? size / 2 : size;
   return L.divIcon({
     html: face,
     className: 'velo-marker',
-    iconSize: [ICON_SIZE, ICON_SIZE],
-    iconAnchor: [ICON_SIZE / 2, ICON_SIZE],
-    popupAnchor: [0, -ICON_SIZE],
+    iconSize: [size, size],
+    iconAnchor: [size / 2, anchorY],
+    popupAnchor: [0, -anchorY],
   });
 }
 
@@ -60,10 +65,11 @@ export function createOfflineMarker(
   let visible = options.visible !== false;
   let removed = false;
   let dropPending = options.drop === true;
+  const anchor: Anchor = options.anchor ?? 'bottom';
   const dragEndHandlers = new Set<(position: LatLng) => void>();
 
   const marker = L.marker(options.position, {
-    icon: iconOf(options.icon, false),
+    icon: iconOf(options.icon, false, anchor),
     title,
     alt: title,
     draggable,
@@ -73,7 +79,7 @@ export function createOfflineMarker(
   const show = () => {
     if (removed || map.hasLayer(marker)) return;
     // The drop animation plays the first time the marker appears, as the provider's does.
-    marker.setIcon(iconOf(icon || undefined, dropPending));
+    marker.setIcon(iconOf(icon || undefined, dropPending, anchor));
     dropPending = false;
     marker.addTo(map);
     if (draggable) marker.dragging?.enable();
@@ -105,7 +111,7 @@ export function createOfflineMarker(
     },
     setIcon(url) {
       icon = url;
-      marker.setIcon(iconOf(url || undefined, false));
+      marker.setIcon(iconOf(url || undefined, false, anchor));
     },
     setTitle(value) {
       title = value;
