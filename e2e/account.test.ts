@@ -177,14 +177,22 @@ test.describe('registration', () => {
     expect(await mailsTo(service, email)).toHaveLength(0);
   });
 
-  test('the terms link opens the product site outside the app', async ({ page, service }) => {
+  test('without a product site the terms link opens the terms page of the service outside the app', async ({
+    page,
+    service,
+  }) => {
     await openSignIn(page, service);
     await goToSignup(page);
     await page.locator('#signupPage').getByRole('link', { name: 'Términos y Condiciones' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as { __phone?: { opened: string[] } }).__phone?.opened ?? []))
-      .toEqual([expect.stringMatching(/\/terms-conditions$/)]);
+      .toEqual([`${service.url}/terms-conditions`]);
     await expect(page.locator('#signupPage')).toBeVisible();
+    const terms = await page.context().newPage();
+    const response = await terms.goto(`${service.url}/terms-conditions`);
+    expect(response?.status()).toBe(200);
+    await expect(terms.locator('h1')).toHaveText('Términos y Condiciones de Velotaria');
+    await terms.close();
   });
 });
 

@@ -32,6 +32,7 @@ import profileRoutes from './routes/profile';
 import providerRoutes from './routes/providers';
 import rideRoutes from './routes/rides';
 import settingsRoutes from './routes/settings';
+import termsRoutes from './routes/terms';
 import userRoutes from './routes/users';
 import { seedDemoData } from './storage/seed';
 
@@ -102,6 +103,7 @@ export async function buildServer(
     { prefix: API_PREFIX },
   );
   await fastify.register(imageRoutes, { prefix: '/images' });
+  await fastify.register(termsRoutes);
   await fastify.register(staticApp, { root: config.appDir });
 
   if (config.seedDemo) {

@@ -63,6 +63,16 @@ for (const dialect of DIALECTS) {
         }
       });
 
+      test('the terms page is a plain Spanish page of the product at /terms-conditions', async () => {
+        const response = await service.fetch('/terms-conditions');
+        expect(response.status).toBe(200);
+        expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+        const html = await response.text();
+        expect(html).toContain('<html lang="es">');
+        expect(html).toContain('<h1>Términos y Condiciones de Velotaria</h1>');
+        expect(html).not.toMatch(/<script/i);
+      });
+
       test.each([
         ['capacitor://localhost', true],
         ['http://localhost:5173', true],

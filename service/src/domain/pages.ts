@@ -110,3 +110,35 @@ ${SHA1_SOURCE}
   });
 })();
 `;
+
+/** The terms of use the registration links to when the build names no product site. */
+export function termsPage(): string {
+  const sections: [string, string][] = [
+    [
+      'Qué es Velotaria',
+      'Velotaria pone en contacto a personas que ofrecen lugares libres en su vehículo con personas que buscan viajar por el mismo camino. Velotaria no presta el servicio de transporte: cada viaje es un acuerdo entre quienes lo comparten.',
+    ],
+    [
+      'Tu cuenta',
+      'Para usar Velotaria debes ser mayor de 18 años, registrarte con datos verdaderos y validar tu correo. Tu clave es personal; cuídala y avísanos si crees que otra persona la conoce.',
+    ],
+    [
+      'Tus datos',
+      'Tu nombre, tu foto, tu descripción y tus preferencias se muestran a quienes buscan o publican viajes. Tu correo y tu teléfono solo se comparten con las personas con quienes confirmes un viaje. No vendemos tus datos.',
+    ],
+    [
+      'Los viajes',
+      'Quien conduce debe tener su licencia y su vehículo en regla, y respetar las normas de tránsito. La colaboración con los gastos que sugiere la app es orientativa y la acuerdan entre ustedes; Velotaria no cobra por los viajes.',
+    ],
+    [
+      'Convivencia',
+      'Trata a las demás personas con respeto, cumple lo que acuerdas y avisa a tiempo si no puedes viajar. Podemos suspender cuentas que falten a estas condiciones.',
+    ],
+    [
+      'Cambios',
+      'Podemos actualizar estas condiciones; la versión vigente es siempre la publicada en esta página. Si sigues usando Velotaria después de un cambio, aceptas la nueva versión.',
+    ],
+  ];
+  const body = sections.map(([title, text]) => `<h2>${escapeHtml(title)}</h2><p>${escapeHtml(text)}</p>`);
+  return page('Términos y Condiciones', `<h1>Términos y Condiciones de Velotaria</h1>${body.join('')}`);
+}

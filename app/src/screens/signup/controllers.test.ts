@@ -23,7 +23,7 @@ interface Call {
 }
 
 /** A context whose service answers from a queue and whose stores record the order of every write. */
-function fakeContext() {
+function fakeContext(siteUrl = '') {
   const events: string[] = [];
   const calls: Call[] = [];
   const answers: ServiceAnswer[] = [];
@@ -110,6 +110,10 @@ function fakeContext() {
       },
     },
     texts: TEXTS,
+    config: {
+      PATHS: { SITEURL: siteUrl },
+      APP_CONFIG: { appDomain: 'http://service.example:8080', appWSWebRoot: '' },
+    },
     log: () => {},
     onReady: (handler: () => void) => handler(),
   } as unknown as AppContext;
@@ -183,6 +187,19 @@ describe('sign-in', () => {
     await settle();
     expect(world.modals).toEqual([['', message]]);
     expect(world.events).toEqual([]);
+  });
+});
+
+describe('terms link', () => {
+  test.each([
+    ['', 'http://service.example:8080/terms-conditions'],
+    ['https://velotaria.example/', 'https://velotaria.example/terms-conditions'],
+  ])('with the product site %j it opens %s', (site, address) => {
+    group.dispose();
+    world = fakeContext(site);
+    group = registerSignup(world.ctx, () => ({ getDate: () => null, setDate() {}, destroy() {} }));
+    byId('termsLink').click();
+    expect(world.events).toEqual([`open ${address}`]);
   });
 });
 

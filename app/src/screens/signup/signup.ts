@@ -36,6 +36,13 @@ function genderOf(value: string): Gender {
   return value === 'FEMALE' ? 'FEMALE' : 'MALE';
 }
 
+/** The product site's terms; without a site, the service's own page. */
+function termsAddress(ctx: AppContext): string {
+  const { PATHS: paths, APP_CONFIG: config } = ctx.config;
+  const site = paths.SITEURL !== '' ? paths.SITEURL : `${config.appDomain}${config.appWSWebRoot}`;
+  return `${site.replace(/\/+$/, '')}/terms-conditions`;
+}
+
 export function showRefusal(ctx: AppContext, refusal: Refusal): void {
   const text = refusal.messageKey ? ctx.texts.MESSAGES[refusal.messageKey] : (refusal.text ?? '');
   ctx.page.displayModal(refusal.title, text);
@@ -157,9 +164,7 @@ export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpP
     bind(screen) {
       root = screen;
       onTap(listeners, part(screen, 'registerButton'), registerUser);
-      onTap(listeners, part(screen, 'termsLink'), () =>
-        bridge.openExternal(`${PATHS.SITEURL}/terms-conditions`),
-      );
+      onTap(listeners, part(screen, 'termsLink'), () => bridge.openExternal(termsAddress(ctx)));
     },
     dispose: listeners.dispose,
   };
