@@ -142,8 +142,11 @@ export interface AppSettings {
 export interface PageServices {
   goToPage(address: string): void;
   back(): void;
-  /** Loads an address directly as a full document (afresh, also when only its hash differs). */
-  loadAddress(address: string): void;
+  /**
+   * Loads an address directly as a full document (afresh, also when only its hash differs);
+   * `replace` puts it in the current history entry's place, so Back cannot return to that entry.
+   */
+  loadAddress(address: string, options?: { replace?: boolean }): void;
   displayModal(title: string, message: string): void;
   /** The plain blocking message box. */
   messageBox(message: string): void;

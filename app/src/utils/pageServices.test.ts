@@ -93,7 +93,12 @@ function services(webMode: boolean, href = 'http://h/signup.html#signinPage') {
     confirmBox: vi.fn(() => true),
   };
   const bridge = { alert: vi.fn(), confirm: vi.fn() };
-  const location: PageLocation & { href: string } = { href, assign: vi.fn(), reload: vi.fn() };
+  const location: PageLocation & { href: string } = {
+    href,
+    assign: vi.fn(),
+    replace: vi.fn(),
+    reload: vi.fn(),
+  };
   return { kit, bridge, location, page: createPageServices({ kit, bridge, webMode, location }) };
 }
 
@@ -127,6 +132,14 @@ describe('page services', () => {
     page.loadAddress(address);
     expect(location.assign).toHaveBeenCalledWith(`http://h/${address}`);
     expect(location.reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+  });
+
+  test('loadAddress with replace takes the current entry, and still reloads for a hash alone', () => {
+    const { page, location } = services(false, 'http://h/signup.html#profilePage');
+    page.loadAddress('signup.html#signinPage', { replace: true });
+    expect(location.replace).toHaveBeenCalledWith('http://h/signup.html#signinPage');
+    expect(location.assign).not.toHaveBeenCalled();
+    expect(location.reload).toHaveBeenCalledOnce();
   });
 
   test('getUrlVar reads the current address', () => {

@@ -9,6 +9,7 @@ import { isValidEmailAddress, isValidPhoneNumber } from './validation';
 export interface PageLocation {
   readonly href: string;
   assign(url: string): void;
+  replace(url: string): void;
   reload(): void;
 }
 
@@ -28,10 +29,11 @@ export function createPageServices({ kit, bridge, webMode, location }: PageServi
     back() {
       kit.back();
     },
-    loadAddress(address) {
+    loadAddress(address, options) {
       const current = new URL(location.href);
       const target = new URL(address, location.href);
-      location.assign(target.href);
+      if (options?.replace) location.replace(target.href);
+      else location.assign(target.href);
       // Only the hash changed: the browser would not load the document again by itself.
       if (withoutHash(target) === withoutHash(current)) location.reload();
     },

@@ -79,6 +79,8 @@ function fakeContext(siteUrl = '') {
     page: {
       displayModal: (title: string, message: string) => modals.push([title, message]),
       goToPage: (address: string) => events.push(`goTo ${address}`),
+      loadAddress: (address: string, options?: { replace?: boolean }) =>
+        events.push(`load ${address}${options?.replace ? ' replace' : ''}`),
       back: () => events.push('back'),
       appLoader: { show() {}, hide() {} },
     },
@@ -385,9 +387,9 @@ describe('profile', () => {
     ]);
   });
 
-  test('log-out loads the sign-in screen afresh', () => {
+  test('log-out loads the sign-in screen afresh in the place of the profile entry', () => {
     byId('logOutBtn').click();
-    expect(world.events).toEqual(['logOut', 'goTo signup.html#signinPage']);
+    expect(world.events).toEqual(['logOut', 'load signup.html#signinPage replace']);
   });
 });
 

@@ -48,7 +48,8 @@ export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): Profi
   const message = (key: keyof Messages) => texts.MESSAGES[key];
   // Log-out writes the local database, which may still be loading.
   const logOut = (done: () => void) => ctx.onReady(() => session.logOut(done));
-  const signOut = () => logOut(() => page.goToPage(PATHS.SIGNINPAGE));
+  // A full load in this entry's place: neither the document nor Back keeps the signed-out user's data.
+  const signOut = () => logOut(() => page.loadAddress(PATHS.SIGNINPAGE, { replace: true }));
   /** A modal message, then `next` once it is closed (the plain box blocks, so at once there). */
   const alertThen = (title: string, text: string, next: () => void) => {
     if (WEB_MODE) {
