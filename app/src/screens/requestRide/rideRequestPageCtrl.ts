@@ -285,14 +285,10 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
     topDay = deps.attachDayField(el.scheduleTopDateInput);
     resetDateAndTime();
     topDay.setDate(sameDayNextMonth(new Date(today.getFullYear(), today.getMonth(), today.getDate())));
-    // The group starts as a passenger whatever the browser restored into the select on Back; a page
-    // restored whole from the back-forward cache keeps the role the select shows.
+    // The group starts as a passenger whatever the browser restored into the select on Back (a page
+    // kept whole by the back-forward cache keeps its select and its role together).
     el.selectRequestType.value = PASSENGER;
     el.selectRequestType.addEventListener('change', onRoleChange);
-    el.selectRequestType.ownerDocument.defaultView?.addEventListener('pageshow', (event) => {
-      const shown = el.selectRequestType.value === DRIVER ? DRIVER : PASSENGER;
-      if (event.persisted && shown !== state.requestType) onRoleChange();
-    });
     el.searchRequestBtn.addEventListener('click', (event) => {
       event.preventDefault();
       submitRequest();
