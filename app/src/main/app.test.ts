@@ -438,6 +438,18 @@ describe('resume', () => {
     expect(s.page.loadAddress).not.toHaveBeenCalled();
   });
 
+  test('signed out meanwhile (a page kept by the browser): the panel is drawn signed out again', async () => {
+    const s = setup({ kv: { token: 'old', profile: '{"fullName":"Ana Pérez"}' } });
+    await s.setUp();
+    s.app.initialize();
+    s.app.updateView();
+    expect(document.querySelector('.loginSliderLink')?.textContent).toBe('Ana Pérez');
+    s.kv.setItem('token', '');
+    s.fire('resume');
+    expect(document.querySelector('.loginSliderLink')?.textContent).toBe('Ingresar');
+    expect(s.http.requests.filter((r) => r.url.includes('/user/validate'))).toEqual([]);
+  });
+
   test('no network: ConnectionRequired, then "Sin conexión" whose closing exits', () => {
     const s = setup({ connection: 'none' });
     s.app.onAppResume();

@@ -191,9 +191,11 @@ export function createApp(deps: AppDeps): App {
         bridge.alert('Sin conexión', () => bridge.exitApp(), texts.MESSAGES.ConnectionRequired, 'OK');
         return;
       }
-      // Signed out there is no session to check: the user stays where they are, fields and all.
+      // Signed out there is no session to check: the user stays where they are, fields and all. The
+      // panel is drawn again, as a page kept by the browser may still show a session ended meanwhile.
       if (!session.isUserAuthenticated()) {
         log('No session to validate');
+        app.updateView();
         return;
       }
       validateSession((answer) => {
