@@ -19,13 +19,16 @@ import { expect, startService, test, uniqueEmail, waitForStart } from './fixture
 const fireResume = (page: Page) =>
   page.evaluate(() => (window as unknown as { __phone: { fire(e: string): void } }).__phone.fire('resume'));
 
-/** Every session check the page sends from now on. */
-function sessionChecks(page: Page): string[] {
+/** Fires a resume and checks that no session check went out for it. */
+async function resumeSendsNoCheck(page: Page): Promise<void> {
   const checks: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/services/velotariaws/user/validate')) checks.push(request.url());
   });
-  return checks;
+  await fireResume(page);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+  expect(checks).toEqual([]);
 }
 
 test.describe('resume while signed out', () => {
@@ -34,11 +37,7 @@ test.describe('resume while signed out', () => {
     await page.goto(`${service.url}/requestRide.html`);
     await waitForStart(page);
     await page.waitForLoadState('networkidle');
-    const checks = sessionChecks(page);
-    await fireResume(page);
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
-    expect(checks).toEqual([]);
+    await resumeSendsNoCheck(page);
     await expect(page).toHaveURL(/requestRide\.html/);
     await expect(page.locator('#rideMapPage')).toBeVisible();
     await expect(page.locator('dialog.phone-dialog')).toHaveCount(0);
@@ -51,11 +50,7 @@ test.describe('resume while signed out', () => {
     await expect(page.locator('#signupPage')).toBeVisible();
     const data = signupData(uniqueEmail('resume'));
     await fillSignup(page, data);
-    const checks = sessionChecks(page);
-    await fireResume(page);
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
-    expect(checks).toEqual([]);
+    await resumeSendsNoCheck(page);
     await expect(page.locator('#signupPage')).toBeVisible();
     await expect(page.locator('#userName')).toHaveValue(data.name);
     await expect(page.locator('#userMail')).toHaveValue(data.email);

@@ -4,17 +4,18 @@
  */
 import type { Page } from '@playwright/test';
 import { answerPhoneDialog, expect, type ServiceHandle, test } from './fixtures';
-import { drawnRoute, openRideMap, PLACES, placePhone, tapTrip } from './trip-helpers';
-import { registeredUser, signInOnScreen } from './trip-users';
+import { drawnRoute, openRideMap, tapTrip } from './trip-helpers';
+import { registeredUser, signedInAtHome, signInOnScreen } from './trip-users';
 
 test.use({ timezoneId: 'America/Montevideo' });
 
-async function signedInAtHome(page: Page, service: ServiceHandle) {
-  const user = await registeredUser(service);
-  await placePhone(page, PLACES.phone);
-  await signInOnScreen(page, service, user);
-  await openRideMap(page, service.url);
-  return user;
+/** A driver at home with both ends set and the route drawn. */
+async function driverWithRoute(page: Page, service: ServiceHandle): Promise<void> {
+  await signedInAtHome(page, service);
+  await tapTrip(page);
+  await page.locator('#selectRequestType').selectOption('Conductor');
+  await expect(page.locator('#defineRequestBtn .btn-label')).toHaveText('Publicar');
+  await expect.poll(async () => (await drawnRoute(page)) !== null).toBe(true);
 }
 
 /**
@@ -112,10 +113,7 @@ test('the panel and the dialogs stand above a map with both ends and a route, an
   page,
   service,
 }) => {
-  await signedInAtHome(page, service);
-  await tapTrip(page);
-  await page.locator('#selectRequestType').selectOption('Conductor');
-  await expect.poll(async () => (await drawnRoute(page)) !== null).toBe(true);
+  await driverWithRoute(page, service);
 
   // A dialog over the map: its button takes the tap at its centre.
   await page.evaluate(() => (window as unknown as { __geo: { fail(code: number): void } }).__geo.fail(1));
@@ -172,11 +170,7 @@ test('after Back the map starts as a passenger, and the select and the form agre
   page,
   service,
 }) => {
-  await signedInAtHome(page, service);
-  await tapTrip(page);
-  await page.locator('#selectRequestType').selectOption('Conductor');
-  await expect(page.locator('#defineRequestBtn .btn-label')).toHaveText('Publicar');
-  await expect.poll(async () => (await drawnRoute(page)) !== null).toBe(true);
+  await driverWithRoute(page, service);
   // Marks this document: a page kept whole by the browser comes back with the mark.
   await page.evaluate(() => {
     (window as unknown as { __beforeBack: boolean }).__beforeBack = true;

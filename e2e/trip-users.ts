@@ -2,7 +2,9 @@
  * People for the trip-planning journeys: a validated user of the service, signed in through the
  * app's own sign-in screen.
  */
+import type { Page } from '@playwright/test';
 import { createUser, expect, type ServiceHandle, sha1, signIn, type TestUser, uniqueEmail } from './fixtures';
+import { openRideMap, PLACES, placePhone } from './trip-helpers';
 
 export interface SignedInUser extends TestUser {
   token: string;
@@ -22,3 +24,12 @@ export async function registeredUser(service: ServiceHandle, name = 'Ana'): Prom
 
 /** First start through the launch page, then the sign-in screen. */
 export const signInOnScreen = signIn;
+
+/** A new user, signed in with the phone in the middle of the map, on the home map. */
+export async function signedInAtHome(page: Page, service: ServiceHandle): Promise<SignedInUser> {
+  const user = await registeredUser(service);
+  await placePhone(page, PLACES.phone);
+  await signInOnScreen(page, service, user);
+  await openRideMap(page, service.url);
+  return user;
+}

@@ -19,7 +19,7 @@ import {
   tapTrip,
   visibleMarkers,
 } from './trip-helpers';
-import { registeredUser, type SignedInUser, signInOnScreen } from './trip-users';
+import { registeredUser, type SignedInUser, signedInAtHome } from './trip-users';
 
 // Montevideo's clock, so local days and GMT texts differ as they do on a phone there.
 test.use({ timezoneId: 'America/Montevideo' });
@@ -35,14 +35,6 @@ const HOSPITAL = { lat: -34.867727, lng: -56.168992 };
 const PARK_MIDDLE = { lat: -34.8753, lng: -56.1498 };
 const HTTP_DATE =
   /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/;
-
-async function signedInAtHome(page: import('@playwright/test').Page, service: ServiceHandle) {
-  const user = await registeredUser(service);
-  await placePhone(page, PLACES.phone);
-  await signInOnScreen(page, service, user);
-  await openRideMap(page, service.url);
-  return user;
-}
 
 /** The form after the ride map's action button, once the route answer has filled it. */
 async function toForm(page: import('@playwright/test').Page) {
