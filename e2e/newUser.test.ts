@@ -120,6 +120,7 @@ test.describe('refusals by the service', () => {
       ['signup', 'userMail', signup.email?.maxLength],
       ['signup', 'userTel', signup.phone?.maxLength],
       ['signup', 'userAboutMe', signup.description?.maxLength],
+      ['signup', 'userBirthInput', signup.birth?.maxLength],
       ['signup', 'fbInput', signup.facebookId?.maxLength],
       ['signup', 'twitterInput', signup.twitterId?.maxLength],
       ['signup', 'linkedInInput', signup.linkedinId?.maxLength],
