@@ -73,7 +73,8 @@ test.describe('a page group opened before the launch page ever ran', () => {
         const boxes: string[] = [];
         page.on('dialog', (dialog) => {
           boxes.push(dialog.message());
-          void dialog.accept();
+          // A box may still open while the page closes at the end.
+          dialog.accept().catch(() => undefined);
         });
         await page.goto(`${service.url}/signup.html#signinPage`);
         await expect(page.locator('#signinPage')).toBeVisible();
