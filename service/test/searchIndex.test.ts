@@ -125,6 +125,7 @@ for (const dialect of DIALECTS) {
           db.selectFrom('ride_departures').selectAll().orderBy('ride_id').orderBy('departure_at').execute();
         // As written when stored: the upgrade must write the same.
         const before = await byKey();
+        // Back to the step before the reach columns, whatever came after them.
         const down = await withMigrationLock(db, (locked) =>
           new Migrator({
             db: locked,
@@ -132,10 +133,10 @@ for (const dialect of DIALECTS) {
             ...(world.service.config.databaseSchema
               ? { migrationTableSchema: world.service.config.databaseSchema }
               : {}),
-          }).migrateDown(),
+          }).migrateTo('2026-12-23-05-user-records'),
         );
         expect(down.error).toBeUndefined();
-        expect(down.results?.[0]?.migrationName).toBe('2026-12-23-06-search-reach');
+        expect(down.results?.at(-1)?.migrationName).toBe('2026-12-23-06-search-reach');
         await migrateToLatest(db, world.service.config.databaseSchema);
 
         const after = await byKey();

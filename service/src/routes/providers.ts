@@ -1,25 +1,44 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
 import { ok, wrap } from '../domain/envelope';
-import { invalid } from '../domain/rides/faults';
+import { checkServiceRequest } from '../domain/serviceRequests';
 import { invalidSession } from '../plugins/auth';
 import { recordServiceRequest } from '../providers/serviceRequests';
 import { Text, tokenOf } from './rideSchemas';
 import { ErrorAnswers, refused, TokenText, Wrapped } from './schemas';
 
-const TIME_OF_DAY = /^([01]?\d|2[0-3]):[0-5]\d$/;
+const Id = T.Union([Text(64), T.Number()]);
 
 const ServiceRequest = T.Object(
   {
     description: T.Optional(Text(2000)),
-    providerId: T.Optional(T.Union([Text(64), T.Number()])),
-    serviceId: T.Optional(T.Union([Text(64), T.Number()])),
+    providerId: T.Optional(Id),
+    serviceId: T.Optional(Id),
     schedule: T.Optional(
       T.Object({
         date: T.Optional(Text(64)),
         timeRange: T.Optional(T.Object({ start: T.Optional(Text(5)), end: T.Optional(Text(5)) })),
       }),
     ),
+    // A delivery order: where the car stands, the car and the wash.
+    place: T.Optional(
+      T.Object({
+        street: T.Optional(Text(120)),
+        number: T.Optional(Text(16)),
+        reference: T.Optional(Text(200)),
+        latitude: T.Optional(T.Number()),
+        longitude: T.Optional(T.Number()),
+      }),
+    ),
+    vehicle: T.Optional(
+      T.Object({
+        model: T.Optional(Text(80)),
+        kind: T.Optional(Text(16)),
+        plate: T.Optional(Text(16)),
+        color: T.Optional(Text(16)),
+      }),
+    ),
+    wash: T.Optional(T.Object({ type: T.Optional(Text(16)), waxing: T.Optional(T.Boolean()) })),
     cookie: T.Optional(TokenText),
     token: T.Optional(TokenText),
   },
@@ -31,7 +50,7 @@ const providerRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/provider/serviceRequest',
     {
       schema: {
-        summary: 'Records a service request for a provider; the session token travels as cookie',
+        summary: 'Records a service request or a delivery order; the session token travels as cookie',
         tags: ['providers'],
         body: ServiceRequest,
         response: { 200: Wrapped({ id: T.Optional(T.String()) }), ...ErrorAnswers },
@@ -41,29 +60,14 @@ const providerRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const body = request.body;
       const user = await fastify.authenticate(tokenOf(body.cookie ?? body.token));
       if (!user) return invalidSession();
-      const start = body.schedule?.timeRange?.start ?? '';
-      const end = body.schedule?.timeRange?.end ?? '';
-      if (!TIME_OF_DAY.test(start) || !TIME_OF_DAY.test(end)) return refused(invalid('Horario inválido'));
-      const minutes = (time: string) => {
-        const [h, m] = time.split(':').map(Number);
-        return (h ?? 0) * 60 + (m ?? 0);
-      };
-      if (minutes(start) > minutes(end)) return refused(invalid('Horario inválido'));
-      const date = (body.schedule?.date ?? '').trim();
-      if (date === '') return refused(invalid('Falta la fecha'));
-      const id = await recordServiceRequest(
-        fastify.db,
-        user.id,
-        {
-          providerId: String(body.providerId ?? ''),
-          serviceId: String(body.serviceId ?? ''),
-          description: (body.description ?? '').trim(),
-          date,
-          start,
-          end,
-        },
-        fastify.now(),
-      );
+      const { rides } = fastify.config;
+      const checked = checkServiceRequest(body, {
+        now: fastify.now(),
+        timeZone: rides.timeZone,
+        maxDaysAhead: rides.maxScheduleDays,
+      });
+      if (!checked.ok) return refused(checked);
+      const id = await recordServiceRequest(fastify.db, user.id, checked.values, fastify.now());
       return wrap(ok({ id }));
     },
   );

@@ -8,6 +8,7 @@ import * as search from './2026-12-23-03-search';
 import * as rideRecords from './2026-12-23-04-ride-records';
 import * as userRecords from './2026-12-23-05-user-records';
 import * as searchReach from './2026-12-23-06-search-reach';
+import * as deliveryOrders from './2026-12-24-01-delivery-orders';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-01-users': users,
@@ -16,6 +17,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-04-ride-records': rideRecords,
   '2026-12-23-05-user-records': userRecords,
   '2026-12-23-06-search-reach': searchReach,
+  '2026-12-24-01-delivery-orders': deliveryOrders,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -86,6 +86,19 @@ export interface ServiceRequestsTable {
   time_start: string;
   time_end: string;
   created_at: number;
+  // A delivery order's place, car and wash; null on other requests.
+  place_street: string | null;
+  place_number: string | null;
+  place_reference: string | null;
+  place_lat: number | null;
+  place_lng: number | null;
+  vehicle_model: string | null;
+  vehicle_kind: string | null;
+  vehicle_plate: string | null;
+  vehicle_color: string | null;
+  wash_type: string | null;
+  /** 1 with hand waxing, else 0. */
+  wash_waxing: number | null;
 }
 
 export interface RideTables {
