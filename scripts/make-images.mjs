@@ -111,6 +111,27 @@ const PICTURES = [
        <circle cx="19" cy="48" r="6" fill="#455a64"/><circle cx="45" cy="48" r="6" fill="#455a64"/>`,
     ),
   },
+  // Logos of two of the sample car-wash providers; the others show the default picture.
+  {
+    file: 'providers/aqua-brillo.png',
+    size: 96,
+    source: svg(
+      96,
+      `<rect x="2" y="2" width="60" height="60" rx="12" fill="#0b6fa4"/>
+       <path d="M32 10c8 12 14 20 14 28a14 14 0 0 1-28 0c0-8 6-16 14-28z" fill="#8fd6ea"/>
+       <path d="M26 40a6 6 0 0 0 6 6" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+    ),
+  },
+  {
+    file: 'providers/espuma-express.png',
+    size: 96,
+    source: svg(
+      96,
+      `<rect x="2" y="2" width="60" height="60" rx="12" fill="#e8f6fb"/>
+       <circle cx="22" cy="38" r="12" fill="#5bc0de"/><circle cx="40" cy="26" r="10" fill="#2a7bd4"/>
+       <circle cx="44" cy="44" r="7" fill="#8fd6ea"/><path d="M12 54h40" stroke="#1f6f5c" stroke-width="4"/>`,
+    ),
+  },
 ];
 
 // The badge's loading picture is animated, so it stays a vector drawing.

@@ -11,7 +11,8 @@ import type {
   RouteLeg,
   ServiceStatus,
 } from '../../platform/map/mapService';
-import { adoptedCountryCode, lookupSteps, streetLine } from './address';
+import { adoptedCountryCode, lookupSteps, streetLine } from '../shared/address';
+import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts, mapAreaSize } from '../shared/mapArea';
 import type { RequestRideState } from './group';
 import { DRIVER, type LegMeasure, type LocationRecord, PASSENGER } from './rideRecord';
 
@@ -68,7 +69,7 @@ export function emptyLocation(): LocationRecord {
 /** The first view of the map. */
 export const FIRST_VIEW = {
   zoom: 13,
-  center: { lat: -34.871003, lng: -56.161251 },
+  center: FIRST_VIEW_CENTER,
   mapTypeId: 'roadmap',
 } as const;
 
@@ -239,22 +240,20 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
     });
   }
 
+  const area: MapAreaParts = {
+    win,
+    area: el.map,
+    header: el.header,
+    footer: el.footer,
+    slackPx: MAP_SLACK_PX,
+  };
+
   function size(): { width: number; height: number } {
-    const height = win.innerHeight - el.header.offsetHeight - el.footer.offsetHeight - MAP_SLACK_PX;
-    return { width: win.innerWidth, height: Math.max(height, 0) };
+    return mapAreaSize(area);
   }
 
   function onMapResize(): void {
-    const map = view();
-    const area = size();
-    el.map.style.width = `${area.width}px`;
-    el.map.style.height = `${area.height}px`;
-    if (!map) return;
-    const zoom = map.getZoom();
-    const center = map.getCenter();
-    map.resize();
-    map.setZoom(zoom);
-    map.setCenter(center);
+    fitMapArea(area, view());
   }
 
   function onMapClick(position: LatLng): void {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { AddressComponent, GeocoderResult } from '../../platform/map/mapService';
-import { adoptedCountryCode, lookupSteps, streetLine } from './address';
+import { adoptedCountryCode, lookupSteps, streetLine, streetSteps } from './address';
 
 const UNKNOWN = 'Calle desconocida';
 const c = (type: string, long_name: string, short_name = long_name): AddressComponent => ({
@@ -94,6 +94,36 @@ describe('reverse geocoding walk', () => {
       types: ['neighborhood', 'route'],
     };
     expect(lookupSteps(answer(odd), 'OK', UNKNOWN)).toEqual([{ kind: 'failure' }]);
+  });
+});
+
+describe('street and number of a spot, reported as the walk goes', () => {
+  const street = (name: string, number: string) => ({ kind: 'street', street: name, number });
+  test.each([
+    [
+      'a usual answer reports twice',
+      answer(c('street_number', '2954'), c('route', 'Rocha'), c('locality', 'Montevideo')),
+      [street(UNKNOWN, '2954'), street('Rocha', '2954')],
+    ],
+    [
+      'a street first, then its number',
+      answer(c('route', 'Rocha'), c('street_number', '12')),
+      [street('Rocha', ''), street('Rocha', '12')],
+    ],
+    ['a street without number reports once', answer(c('route', 'Rocha')), [street('Rocha', '')]],
+    [
+      'a number without street: the unknown street, then the failure',
+      answer(c('street_number', '10'), c('locality', 'Montevideo')),
+      [street(UNKNOWN, '10'), { kind: 'failure' }],
+    ],
+    ['only the area', answer(c('locality', 'Montevideo')), [{ kind: 'failure' }]],
+    ['no result', [], [{ kind: 'failure' }]],
+  ])('%s', (_case, results, steps) => {
+    expect(streetSteps(results, 'OK', UNKNOWN)).toEqual(steps);
+  });
+
+  test('a bad status fails at once', () => {
+    expect(streetSteps(answer(c('route', 'Rocha')), 'ZERO_RESULTS', UNKNOWN)).toEqual([{ kind: 'failure' }]);
   });
 });
 

@@ -1,10 +1,20 @@
-// Turning a reverse-geocoding answer into a trip end, and an end into its one-line address.
+// Turning a reverse-geocoding answer into an address, and an address into its one-line text.
+// Every map of the app reads its answers here.
 
 import type { GeocoderResult, ServiceStatus } from '../../platform/map/mapService';
-import type { LocationRecord } from './rideRecord';
+
+/** A looked-up address; a trip end adds its position and icon. */
+export interface GeocodedAddress {
+  street: string;
+  number: string;
+  city?: string;
+  state?: string;
+  country?: string;
+  countryCode?: string;
+}
 
 /** What one lookup reports, in order: an address (provisional or full) or a failure. */
-export type LookupStep = { kind: 'address'; address: LocationRecord } | { kind: 'failure' };
+export type LookupStep = { kind: 'address'; address: GeocodedAddress } | { kind: 'failure' };
 
 /**
  * Walks the first result's components by their first type. A house number reports a provisional
@@ -57,8 +67,43 @@ export function lookupSteps(
   return steps;
 }
 
+/** A spot's street and door number, as one lookup reports them. */
+export type StreetStep = { kind: 'street'; street: string; number: string } | { kind: 'failure' };
+
+/**
+ * The lookup of a spot that needs only its street and door number, reported as the walk goes: a
+ * street or a number reports what is known so far, and a walk that met no street ends in a failure.
+ * So a usual answer reports twice.
+ */
+export function streetSteps(
+  results: readonly GeocoderResult[] | null | undefined,
+  status: ServiceStatus,
+  unknownStreet: string,
+): StreetStep[] {
+  const first = results?.[0];
+  if (status !== 'OK' || !first) return [{ kind: 'failure' }];
+  const steps: StreetStep[] = [];
+  let street = unknownStreet;
+  let streetFound = false;
+  let number = '';
+  for (const component of first.address_components ?? []) {
+    const type = component.types?.[0];
+    if (type === 'route') {
+      street = component.long_name;
+      streetFound = true;
+    } else if (type === 'street_number') {
+      number = component.long_name;
+    } else {
+      continue;
+    }
+    steps.push({ kind: 'street', street, number });
+  }
+  if (!streetFound) steps.push({ kind: 'failure' });
+  return steps;
+}
+
 /** "Rivera 2345, Montevideo": the number and the city only when present. */
-export function streetLine(record: Pick<LocationRecord, 'street' | 'number' | 'city'>): string {
+export function streetLine(record: Pick<GeocodedAddress, 'street' | 'number' | 'city'>): string {
   let line = record.street ?? '';
   if (record.number) line += ` ${record.number}`;
   if (record.city) line += `, ${record.city}`;

@@ -1,0 +1,35 @@
+// The map area every map screen lays out the same way: the screen's width, and its height less
+// the screen's header and footer.
+
+import type { LatLng, MapView } from '../../platform/map/mapService';
+
+/** Where every map of the app first looks: the middle of Montevideo. */
+export const FIRST_VIEW_CENTER: LatLng = { lat: -34.871003, lng: -56.161251 };
+
+export interface MapAreaParts {
+  win: Window;
+  area: HTMLElement;
+  header: HTMLElement;
+  footer: HTMLElement;
+  /** Left free below the header and footer, px. */
+  slackPx?: number;
+}
+
+export function mapAreaSize(parts: MapAreaParts): { width: number; height: number } {
+  const { win, header, footer, slackPx = 0 } = parts;
+  const height = win.innerHeight - header.offsetHeight - footer.offsetHeight - slackPx;
+  return { width: win.innerWidth, height: Math.max(height, 0) };
+}
+
+/** Fits the area to the screen again; the map keeps its zoom and centre. */
+export function fitMapArea(parts: MapAreaParts, map: MapView | undefined): void {
+  const size = mapAreaSize(parts);
+  parts.area.style.width = `${size.width}px`;
+  parts.area.style.height = `${size.height}px`;
+  if (!map) return;
+  const zoom = map.getZoom();
+  const center = map.getCenter();
+  map.resize();
+  map.setZoom(zoom);
+  map.setCenter(center);
+}
