@@ -6,6 +6,7 @@ import { createSqlJsDatabaseProvider } from '../platform/sqldb/sqljsDatabase';
 import { createMemoryKeyValueStore } from '../platform/storage/memoryKeyValueStore';
 import { APP_CONFIG } from '../settings/config';
 import { createDbm, SAMPLE_FAVORITES } from './dbm';
+import { SAMPLE_PROVIDERS } from './providers';
 
 const engine = initSqlJs();
 
@@ -40,7 +41,7 @@ describe('first-run set-up', () => {
     expect(dbm.db?.version).toBe('0.1');
     expect(await favorites(dbm)).toEqual(SAMPLE_FAVORITES);
     expect((await favorites(dbm)).map((f) => f.name)).toEqual(['Casa', 'Trabajo', 'Facultad']);
-    expect(await new Promise((r) => dbm.getAllProviders(r))).toEqual([]);
+    expect(await new Promise((r) => dbm.getAllProviders(r))).toEqual(SAMPLE_PROVIDERS);
     expect(await new Promise((r) => dbm.getAllSettings(r))).toEqual({});
     expect(log).toHaveBeenCalledWith('dbm.creation: OK');
     expect(log).toHaveBeenCalledWith('dbm.Initialized: OK - version=0.1');
@@ -158,6 +159,25 @@ describe('favourites', () => {
     expect(all.map((f) => f.name)).toEqual(['Casa', 'Trabajo', 'Facultad', 'Parque']);
     expect(all[0]?.dirStreet).toBe(SAMPLE_FAVORITES[0]?.dirStreet);
   });
+
+  test('an update rewrites the named row, a rename too; a taken name fails and changes nothing', async () => {
+    const { dbm } = makeDbm();
+    await setUp(dbm);
+    const update = (name: string, favorite: Favorite) =>
+      new Promise<unknown>((resolve) => dbm.updateFavorite(name, favorite, () => resolve('saved'), resolve));
+    const home = SAMPLE_FAVORITES[0]!;
+    expect(await update('Casa', { ...home, name: 'Hogar', dirNumber: '1500' })).toBe('saved');
+    expect(await update('Trabajo', { ...SAMPLE_FAVORITES[1]!, name: 'Hogar' })).toMatchObject({
+      message: expect.stringMatching(/UNIQUE/i),
+    });
+    expect(await update('Playa', { ...home, name: 'Playa' })).toMatchObject({ message: 'no such favourite' });
+    const all = await favorites(dbm);
+    expect(all.map((f) => [f.name, f.dirNumber])).toEqual([
+      ['Hogar', '1500'],
+      ['Trabajo', '453'],
+      ['Facultad', '3654'],
+    ]);
+  });
 });
 
 describe('providers', () => {
@@ -167,6 +187,7 @@ describe('providers', () => {
     await new Promise<void>((resolve, reject) =>
       dbm.db?.transaction(
         (tx) => {
+          tx.executeSql('DELETE FROM PROVIDERS');
           for (const [id, json] of [
             ['9', '{"name":"Lavadero Sur"}'],
             ['3', 'not json'],

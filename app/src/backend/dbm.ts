@@ -7,6 +7,7 @@ import type {
   SqlTransaction,
 } from '../platform/sqldb/localDatabase';
 import type { AppConfig } from '../settings/config';
+import { SAMPLE_PROVIDERS } from './providers';
 
 export interface DbmDeps {
   provider: LocalDatabaseProvider;
@@ -104,7 +105,16 @@ export function createDbm({ provider, config, log, messageBox }: DbmDeps): Dbm {
         });
       // Each table is set up once the previous one is; a failure ends the set-up (txError has shown it).
       table('SETTINGS', 'key UNIQUE, value')
-        .then(() => table('PROVIDERS', 'id UNIQUE, jsonObj'))
+        .then(() =>
+          table('PROVIDERS', 'id UNIQUE, jsonObj', (tx) => {
+            for (const provider of SAMPLE_PROVIDERS) {
+              tx.executeSql('INSERT INTO PROVIDERS (id, jsonObj) VALUES (?, ?)', [
+                provider.id,
+                JSON.stringify(provider),
+              ]);
+            }
+          }),
+        )
         .then(() =>
           table('FAVORITES', 'name UNIQUE, dirStreet, dirNumber, dirReference, latlng', (tx) => {
             for (const favorite of SAMPLE_FAVORITES) {
@@ -183,6 +193,34 @@ export function createDbm({ provider, config, log, messageBox }: DbmDeps): Dbm {
           if (!failed) error(err);
         },
         () => completion(),
+      );
+    },
+
+    updateFavorite(name, favorite, completion, error) {
+      const db = currentDb();
+      if (!db) return;
+      let failed = false;
+      let changed = 0;
+      db.transaction(
+        (tx) => {
+          tx.executeSql(
+            `UPDATE FAVORITES SET ${FAVORITE_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE name = ?`,
+            [...FAVORITE_COLUMNS.map((column) => text(favorite[column])), name],
+            (_tx, result) => {
+              changed = result.rowsAffected;
+            },
+            (_tx, err) => {
+              failed = true;
+              error(err);
+              return true;
+            },
+          );
+        },
+        (err) => {
+          if (!failed) error(err);
+        },
+        // A favourite removed meanwhile is no success: nothing was saved.
+        () => (changed > 0 ? completion() : error({ code: 0, message: 'no such favourite' })),
       );
     },
 

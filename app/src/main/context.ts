@@ -88,6 +88,13 @@ export interface Dbm {
   getAllSettings(completion: (settings: Record<string, string>) => void): void;
   getFavorite(name: string, completion: (favorite: Favorite) => void, error?: () => void): void;
   addFavorite(favorite: Favorite, completion: () => void, error: (err: unknown) => void): void;
+  /** Rewrites the favourite named `name` (its name too); a name taken by another one fails. */
+  updateFavorite(
+    name: string,
+    favorite: Favorite,
+    completion: () => void,
+    error: (err: unknown) => void,
+  ): void;
   getAllFavorites(completion: (favorites: Favorite[]) => void): void;
   getAllProviders(completion: (providers: unknown[]) => void): void;
   txError(err: { code: number; message: string }): void;
