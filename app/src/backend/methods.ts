@@ -24,6 +24,8 @@ export const METHODS = Object.freeze({
   BOARDRECENTS: '/board/recents',
   BOARDNEAR: '/board/near',
   PAXCOLLABORATION: '/paxCol',
+  /** Car-wash service requests and delivery orders. */
+  SERVICEREQUEST: '/provider/serviceRequest',
 });
 
 export type Methods = typeof METHODS;

@@ -8,13 +8,25 @@ export function foldText(text: string): string {
     .toLowerCase();
 }
 
-/** Hides the rows whose text does not hold the query; dividers follow their rows. */
+/** Hides the rows whose text does not hold the query; a divider hides with the last of its rows. */
 export function applyListFilter(list: Element, query: string): void {
   const needle = foldText(query.trim());
+  let divider: HTMLElement | null = null;
+  let dividerRows = 0;
+  const closeGroup = () => {
+    if (divider) divider.hidden = dividerRows === 0;
+  };
   for (const row of Array.from(list.children) as HTMLElement[]) {
-    if (row.classList.contains('divider')) continue;
+    if (row.classList.contains('divider')) {
+      closeGroup();
+      divider = row;
+      dividerRows = 0;
+      continue;
+    }
     row.hidden = needle !== '' && !foldText(row.textContent ?? '').includes(needle);
+    if (!row.hidden) dividerRows += 1;
   }
+  closeGroup();
 }
 
 /**

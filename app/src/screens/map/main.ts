@@ -1,4 +1,7 @@
 import { startPageGroup } from '../../main/startPageGroup';
+import '../shared/carwash.css';
+import { registerMap } from './register';
 
-// The screens of this group register their controllers here as they are built.
-void startPageGroup('map', () => {});
+void startPageGroup('map', (ctx) => {
+  registerMap(ctx);
+});

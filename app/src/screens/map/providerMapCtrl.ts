@@ -1,0 +1,161 @@
+// The providers' map: the phone's position, a tapped spot with its street, and one marker per
+// provider that opens its page.
+
+import type { AppContext } from '../../main/context';
+import type { Disposer } from '../../platform/bridge/phoneBridge';
+import type { LatLng, MapMarker, MapView } from '../../platform/map/mapService';
+import { listen } from '../../platform/ui/dom';
+import { type GeocodedAddress, lookupSteps, streetLine } from '../shared/address';
+import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts } from '../shared/mapArea';
+import type { ProviderView } from '../shared/providerRecords';
+
+export const MAP_DEFAULTS = { onCenterZoomLevel: 15 } as const;
+
+/** The first view of the ride map. */
+const FIRST_VIEW = { zoom: 13, center: FIRST_VIEW_CENTER, mapTypeId: 'roadmap' } as const;
+const GEO_OPTIONS = { maximumAge: 600_000, timeout: 30_000, enableHighAccuracy: true }; // ms
+
+export interface ProviderMapElements {
+  map: HTMLElement;
+  header: HTMLElement;
+  footer: HTMLElement;
+  previewBarIcon: HTMLImageElement;
+  streetPreview: HTMLElement;
+  locateBtn: HTMLElement;
+}
+
+export function providerMapElements(doc: Document): ProviderMapElements {
+  const byId = <T extends HTMLElement>(id: string) => {
+    const el = doc.getElementById(id);
+    if (!el) throw new Error(`#${id} is missing`);
+    return el as T;
+  };
+  const screen = byId('mapPage');
+  return {
+    map: byId('map'),
+    header: screen.querySelector<HTMLElement>(':scope > header') ?? screen,
+    footer: screen.querySelector<HTMLElement>(':scope > footer') ?? screen,
+    previewBarIcon: byId<HTMLImageElement>('previewBarIcon'),
+    streetPreview: byId('streetPreview'),
+    locateBtn: byId('locateBtn'),
+  };
+}
+
+export interface ProviderMapCtrl {
+  /** Creates the map once the map service has loaded. */
+  init(): void;
+  onMapResize(): void;
+  goToCurrentGeolocation(): void;
+  updateStreetPreview(address: GeocodedAddress & { icon?: string }): void;
+  /** Replaces the provider markers. */
+  showProviders(providers: readonly ProviderView[]): void;
+  centerOnProvider(id: string): void;
+  dispose(): void;
+}
+
+export function createProviderMapCtrl(deps: {
+  ctx: AppContext;
+  elements: ProviderMapElements;
+  win: Window;
+  onProvider: (provider: ProviderView) => void;
+}): ProviderMapCtrl {
+  const { ctx, elements: el, win } = deps;
+  const { ICONS } = ctx.config;
+  const texts = ctx.texts;
+  const area: MapAreaParts = { win, area: el.map, header: el.header, footer: el.footer };
+  const released: Disposer[] = [];
+  const providerMarkers: { marker: MapMarker; provider: ProviderView; release: Disposer }[] = [];
+  const spots: { location?: MapMarker; spot?: MapMarker } = {};
+  let view: MapView | undefined;
+  const cannotAccessLocation = () => ctx.page.displayModal('GPS', texts.MESSAGES.CannotAccessLocation);
+
+  function updateStreetPreview(address: GeocodedAddress & { icon?: string }): void {
+    el.streetPreview.textContent = streetLine(address);
+    el.streetPreview.classList.toggle('unknown-street', address.street === texts.UITAGS.MAP.UnknownAddress);
+    if (address.icon) el.previewBarIcon.src = address.icon;
+  }
+
+  /** Drops the earlier marker of its kind, places the new one and shows its street once known. */
+  function placeSpot(kind: 'location' | 'spot', position: LatLng): void {
+    spots[kind]?.remove();
+    spots[kind] = undefined;
+    const icon = kind === 'location' ? ICONS.MARKERS.LOCATION : ICONS.MARKERS.ORIGIN;
+    ctx.maps?.reverseGeocode(position, (results, status) => {
+      for (const step of lookupSteps(results, status, texts.UITAGS.MAP.UnknownAddress)) {
+        if (step.kind === 'address') updateStreetPreview({ ...step.address, icon });
+        else cannotAccessLocation();
+      }
+    });
+    if (!view) return;
+    const markers = texts.UITAGS.MAP.MARKERS;
+    spots[kind] = view.addMarker({
+      position,
+      icon,
+      title: kind === 'location' ? markers.LocationMarkerTitle : markers.OriginMarkerTitle,
+      drop: true,
+      draggable: false,
+    });
+  }
+
+  function goToCurrentGeolocation(): void {
+    ctx.geo.getCurrentPosition(
+      (reading) => {
+        const position = { lat: reading.coords.latitude, lng: reading.coords.longitude };
+        placeSpot('location', position);
+        view?.setCenter(position);
+      },
+      cannotAccessLocation,
+      GEO_OPTIONS,
+    );
+  }
+
+  function clearProviders(): void {
+    for (const { marker, release } of providerMarkers.splice(0)) {
+      release();
+      marker.remove();
+    }
+  }
+
+  released.push(listen(el.locateBtn, 'click', goToCurrentGeolocation));
+
+  return {
+    init() {
+      fitMapArea(area, view);
+      if (!ctx.maps || view) return;
+      view = ctx.maps.createMap(el.map, { ...FIRST_VIEW });
+      released.push(view.onClick((position) => placeSpot('spot', position)));
+      released.push(listen(win, 'resize', () => fitMapArea(area, view)));
+      goToCurrentGeolocation();
+    },
+    onMapResize: () => fitMapArea(area, view),
+    goToCurrentGeolocation,
+    updateStreetPreview,
+    showProviders(providers) {
+      clearProviders();
+      if (!view) return;
+      for (const provider of providers) {
+        if (!provider.position) continue;
+        const marker = view.addMarker({
+          position: provider.position,
+          icon: provider.logo,
+          title: provider.name,
+        });
+        providerMarkers.push({ marker, provider, release: marker.onClick(() => deps.onProvider(provider)) });
+      }
+    },
+    centerOnProvider(id) {
+      const found = providerMarkers.find((entry) => entry.provider.id === id);
+      if (!found?.provider.position || !view) return;
+      view.setCenter(found.provider.position);
+      view.setZoom(MAP_DEFAULTS.onCenterZoomLevel);
+    },
+    dispose() {
+      clearProviders();
+      spots.location?.remove();
+      spots.spot?.remove();
+      for (const release of released.splice(0)) release();
+      view?.destroy();
+      view = undefined;
+    },
+  };
+}

@@ -1,0 +1,112 @@
+// Wires the providers' group: the map with the provider markers, the provider list, the provider
+// page and the service page, each made once per loaded document.
+
+import { SAMPLE_PROVIDERS } from '../../backend/providers';
+import type { AppContext } from '../../main/context';
+import { attachDatePicker } from '../../platform/widgets/datePicker';
+import { renderProviderView } from '../shared/providerPage';
+import { type ProviderView, readProvider, type ServiceView } from '../shared/providerRecords';
+import { type ProviderListView, updateProvidersList } from './providerList';
+import { createProviderMapCtrl, providerMapElements } from './providerMapCtrl';
+import { createServicePage, servicePageElements } from './servicePage';
+
+const screenOf = (address: string) => address.slice(address.indexOf('#') + 1);
+
+export function registerMap(ctx: AppContext, doc: Document = document) {
+  const win = doc.defaultView ?? window;
+  const { ICONS, PATHS } = ctx.config;
+  const read = (raw: unknown) => readProvider(raw, ICONS.DEFAULTPROVIDERLOGO);
+  // Until one is chosen: a sample provider with two days of opening hours and two services.
+  const sample = read(SAMPLE_PROVIDERS[3]);
+  const model: { provider: ProviderView; service: ServiceView } = {
+    provider: sample,
+    service: sample.services[0] ?? { id: '', name: 'Servicio', description: '', price: '', duration: '' },
+  };
+
+  const setProviderPageModel = (provider: ProviderView) => {
+    model.provider = provider;
+  };
+  const setServicePageModel = (service: ServiceView) => {
+    model.service = service;
+  };
+  const showProviderPage = (provider?: ProviderView) => {
+    if (provider) setProviderPageModel(provider);
+    ctx.page.goToPage(`#${screenOf(PATHS.PROVIDERPAGE)}`);
+  };
+
+  const mapCtrl = createProviderMapCtrl({
+    ctx,
+    elements: providerMapElements(doc),
+    win,
+    onProvider: (provider) => showProviderPage(provider),
+  });
+
+  const listView: ProviderListView = {
+    list: doc.getElementById('providersListView') as HTMLElement,
+    showOnMapLabel: ctx.texts.UITAGS.CARWASH.ShowOnMap,
+    onProvider: setProviderPageModel,
+    centerOnProvider: (id) => mapCtrl.centerOnProvider(id),
+  };
+  const renderProviderListView = () =>
+    ctx.dbm.getAllProviders((records) => updateProvidersList(listView, records.map(read)));
+
+  const servicePage = createServicePage({
+    ctx,
+    elements: servicePageElements(doc),
+    picker: attachDatePicker(doc.getElementById('serviceDate') as HTMLInputElement, {
+      locale: 'es',
+      format: 'dd/MM/yyyy',
+      minDate: 'today',
+    }),
+    model: () => model,
+    mapAddress: '#mapPage',
+  });
+
+  const deliveryLink = doc.getElementById('deliveryLink');
+  const renderProvider = () => {
+    renderProviderView(
+      {
+        doc,
+        days: ctx.texts.UITAGS.DAYS,
+        onService: setServicePageModel,
+        serviceAddress: `#${screenOf(PATHS.SERVICEPAGE)}`,
+      },
+      model.provider,
+    );
+    deliveryLink?.setAttribute(
+      'href',
+      `mapDelivery.html#providerPage?provider=${encodeURIComponent(model.provider.id)}`,
+    );
+  };
+
+  // Each screen is found by the part of its address after the group's name.
+  ctx.kit.onScreen(screenOf(PATHS.PROVIDERSLISTPAGE), 'beforeshow', () =>
+    ctx.onReady(renderProviderListView),
+  );
+  ctx.kit.onScreen(screenOf(PATHS.PROVIDERPAGE), 'beforeshow', renderProvider);
+  ctx.kit.onScreen(screenOf(PATHS.SERVICEPAGE), 'beforeshow', servicePage.updateServiceView);
+  ctx.kit.onScreen('mapPage', 'show', () => mapCtrl.onMapResize());
+
+  // The map's code comes once the start-up is over, so it never delays it.
+  ctx.onReady(() => {
+    ctx.maps?.load().then(
+      () => {
+        mapCtrl.init();
+        ctx.dbm.getAllProviders((records) => mapCtrl.showProviders(records.map(read)));
+      },
+      () => ctx.page.displayModal('GPS', ctx.texts.MESSAGES.CannotAccessLocation),
+    );
+  });
+
+  return {
+    model,
+    mapCtrl,
+    servicePage,
+    showProviderPage,
+    renderProviderListView,
+    dispose() {
+      mapCtrl.dispose();
+      servicePage.dispose();
+    },
+  };
+}
