@@ -50,14 +50,16 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
   const renderProviderListView = () =>
     ctx.dbm.getAllProviders((records) => updateProvidersList(listView, records.map(read)));
 
+  const picker = attachDatePicker(doc.getElementById('serviceDate') as HTMLInputElement, {
+    locale: 'es',
+    format: 'dd/MM/yyyy',
+    minDate: 'today',
+  });
+  picker.setDate(new Date());
   const servicePage = createServicePage({
     ctx,
     elements: servicePageElements(doc),
-    picker: attachDatePicker(doc.getElementById('serviceDate') as HTMLInputElement, {
-      locale: 'es',
-      format: 'dd/MM/yyyy',
-      minDate: 'today',
-    }),
+    picker,
     model: () => model,
     mapAddress: '#mapPage',
   });
