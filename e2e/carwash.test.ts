@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, type ServiceHandle, test } from './fixtures';
-import { dayFromToday, pickDay } from './trip-helpers';
+import { answerDialog, dayFromToday, PLACES, pickDay, placePhone } from './trip-helpers';
 import { registeredUser, signInOnScreen } from './trip-users';
 
 test.use({ timezoneId: 'America/Montevideo' });
@@ -141,4 +141,191 @@ test('the hour sliders never run backwards, and a refused request keeps the page
   await expect.poll(() => boxes).toEqual(['Su solicitud no ha podido ser procesada: La fecha ya pasó']);
   await expect(page.locator('#servicePage')).toBeVisible();
   await expect(page.locator('#sendServiceRequestBtn')).toBeEnabled();
+});
+
+type MapHook = {
+  __map: {
+    pixel(lat: number, lng: number): { x: number; y: number } | null;
+    view(): { center: { lat: number; lng: number }; zoom: number } | null;
+  };
+};
+const ROCHA = { lat: -34.868665, lng: -56.1584 };
+
+/** The delivery map after a first start, once the phone's spot has been looked up. */
+async function openDelivery(page: Page, service: ServiceHandle, address = 'mapDelivery.html') {
+  const user = await registeredUser(service, 'Lucía');
+  await placePhone(page, PLACES.phone);
+  await signInOnScreen(page, service, user);
+  await page.goto(`${service.url}/${address}`);
+  await page.waitForFunction(() => performance.getEntriesByName('velotaria:first-screen').length > 0);
+  return user;
+}
+
+/** Every text the preview line shows from now on. */
+async function recordPreview(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const line = document.getElementById('streetPreview')!;
+    const seen: string[] = [];
+    (window as unknown as { __preview: string[] }).__preview = seen;
+    new MutationObserver(() => seen.push(line.textContent ?? '')).observe(line, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __preview: string[] }).__preview);
+}
+
+/** Drags the map with the mouse so that `to` comes under the centre marker. */
+async function dragMapTo(page: Page, to: { lat: number; lng: number }) {
+  const from = await page.evaluate(
+    ({ lat, lng }) => (window as unknown as MapHook).__map.pixel(lat, lng),
+    to,
+  );
+  const box = (await page.locator('#map').boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(from!.x, from!.y);
+  await page.mouse.down();
+  await page.mouse.move((from!.x + centre.x) / 2, (from!.y + centre.y) / 2, { steps: 5 });
+  await page.mouse.move(centre.x, centre.y, { steps: 5 });
+  await page.mouse.up();
+}
+
+const mapCenter = (page: Page) => page.evaluate(() => (window as unknown as MapHook).__map.view()?.center);
+const favoriteNames = (page: Page) => page.locator('#favoritesListView .row-title');
+
+test('a drag looks the new spot up, the order is sent and the spot becomes a favourite', async ({
+  page,
+  service,
+}) => {
+  const user = await openDelivery(page, service);
+  await expect(page.locator('#streetPreview')).toHaveText(/^\S.* \d+$/);
+  const preview = await recordPreview(page);
+  await dragMapTo(page, ROCHA);
+  await expect(page.locator('#streetPreview')).toHaveText(/^Rocha \d+$/);
+  const shown = await preview();
+  expect(shown[0]).toBe('Ubicando calle...');
+  expect(shown.at(-1)).toMatch(/^Rocha \d+$/);
+
+  await page.locator('#doneBtn').click();
+  await expect(page.locator('#confirmarDir')).toBeVisible();
+  await expect(page.locator('#addressStreet')).toHaveValue('Rocha');
+  const number = await page.locator('#addressNumber').inputValue();
+  expect(shown.at(-1)).toBe(`Rocha ${number}`);
+  await page.locator('#addressReference').fill('frente a la plaza');
+  await page.locator('#addFavoriteCheckBox').check();
+  await page.locator('#confirmarDir summary', { hasText: 'Vehículo' }).click();
+  await page.locator('#carSample').selectOption('Fiat Uno');
+  await page.locator('#carCode').fill('SBA 1234');
+  await page.locator('#carColor').selectOption('Rojo');
+  await page.locator('#confirmarDir summary', { hasText: 'Lavado' }).click();
+  await page.getByLabel('Completo $360').check();
+  await page.locator('#serviceHour').selectOption({ label: '10:30' });
+  await page.locator('#confirmBtn').click();
+  await answerDialog(page, {
+    title: '',
+    message: 'Su pedido ha sido enviado, a la brevedad se le enviara la confirmación',
+  });
+  await expect(page.locator('#confirmarDir')).toBeHidden();
+  const centre = (await mapCenter(page))!;
+  expect(storedRequests(service).at(-1)).toMatchObject({
+    email: user.email,
+    description: 'Lavado Completo a domicilio',
+    time_start: '10:30',
+    time_end: '11:00',
+    place_street: 'Rocha',
+    place_number: number,
+    place_reference: 'frente a la plaza',
+    place_lat: centre.lat,
+    place_lng: centre.lng,
+    vehicle_model: 'Fiat Uno',
+    vehicle_kind: 'Auto',
+    vehicle_plate: 'SBA 1234',
+    vehicle_color: 'Rojo',
+    wash_type: 'Completo',
+    wash_waxing: 0,
+  });
+
+  await page.locator('#favoritesLink').click();
+  await expect(favoriteNames(page)).toHaveText(['Casa', 'Trabajo', 'Facultad', 'Nuevo Favorito']);
+  await favoriteNames(page).getByText('Nuevo Favorito').click();
+  await page.waitForURL(/favorite=Nuevo%20Favorito/);
+  await expect(page.locator('#streetPreview')).toHaveText(`Rocha ${number}`);
+  const back = (await mapCenter(page))!;
+  expect(back.lat).toBeCloseTo(centre.lat, 4);
+  expect(back.lng).toBeCloseTo(centre.lng, 4);
+});
+
+test('a refused order keeps the form as it was and stores no favourite', async ({ page, service }) => {
+  await openDelivery(page, service);
+  const boxes = messageBoxes(page);
+  await expect(page.locator('#streetPreview')).toHaveText(/^\S.* \d+$/);
+  await page.locator('#doneBtn').click();
+  await page.locator('#addFavoriteCheckBox').check();
+  await page.locator('#confirmBtn').click();
+  await expect.poll(() => boxes).toEqual(['Ingresa la matrícula del vehículo']);
+  await page.locator('#confirmarDir summary', { hasText: 'Vehículo' }).click();
+  await page.locator('#carCode').fill('SBA 1234');
+  await page.route('**/provider/serviceRequest', (route) =>
+    route.fulfill({ json: { responseData: { code: '2', description: 'Matrícula inválida' } } }),
+  );
+  await page.locator('#confirmBtn').click();
+  await expect.poll(() => boxes.at(-1)).toBe('Su solicitud no ha podido ser procesada: Matrícula inválida');
+  await expect(page.locator('#confirmarDir')).toBeVisible();
+  await expect(page.locator('#carCode')).toHaveValue('SBA 1234');
+  await expect(page.locator('#addFavoriteCheckBox')).toBeChecked();
+  await page.locator('#confirmCloseButton').click();
+  await page.locator('#favoritesLink').click();
+  await expect(favoriteNames(page)).toHaveText(['Casa', 'Trabajo', 'Facultad']);
+});
+
+test('favourites are edited, a taken name is refused, and "Casa & Jardín" reaches the map whole', async ({
+  page,
+  service,
+}) => {
+  await openDelivery(page, service, 'map.html#mapPage');
+  const boxes = messageBoxes(page);
+  // The providers' panel leads to the favourites.
+  await page.locator('[data-panel-open="slidePanelMap"]').click();
+  await page.locator('#slidePanelMap').getByText('Favoritos').click();
+  await page.waitForURL(/mapDelivery\.html#favoritesPage/);
+  await expect(favoriteNames(page)).toHaveText(['Casa', 'Trabajo', 'Facultad']);
+
+  const edit = (name: string) =>
+    page.locator('#favoritesListView li', { hasText: name }).getByRole('button', { name: 'Editar' }).click();
+  await edit('Trabajo');
+  await expect(page.locator('#favoriteReference')).toHaveValue('Porton rojo');
+  await page.locator('#favoriteName').fill('Facultad');
+  await page.locator('#saveFavoriteBtn').click();
+  await expect.poll(() => boxes).toEqual(['Ya existe un favorito con ese nombre']);
+  await expect(page.locator('#editFavorite')).toBeVisible();
+  await expect(page.locator('#favoriteName')).toHaveValue('Facultad');
+  await page.locator('#editFavorite').getByRole('button', { name: 'Cancelar' }).click();
+
+  await edit('Casa');
+  await page.locator('#favoriteName').fill('Casa & Jardín');
+  await page.locator('#favoriteNumber').fill('1500');
+  await page.locator('#saveFavoriteBtn').click();
+  await expect(page.locator('#editFavorite')).toBeHidden();
+  await expect(favoriteNames(page)).toHaveText(['Casa & Jardín', 'Trabajo', 'Facultad']);
+
+  await favoriteNames(page).getByText('Casa & Jardín').click();
+  await page.waitForURL(/favorite=Casa%20%26%20Jard%C3%AD/);
+  // The stored place lies beyond the bundled streets: the map stands there with no street.
+  await expect(page.locator('#streetPreview')).toHaveText('Calle desconocida');
+  await expect.poll(() => mapCenter(page)).toEqual({ lat: -34.883678, lng: -56.1 });
+});
+
+test('a favourite that does not exist leaves the delivery map at its first view', async ({
+  page,
+  service,
+}) => {
+  await openDelivery(page, service, 'mapDelivery.html#mapPage?favorite=Playa');
+  await expect.poll(() => mapCenter(page)).toEqual({ lat: -34.871003, lng: -56.161251 });
+  await expect(page.locator('#streetPreview')).toHaveText('Ubicación desconocida');
+  const boxes = messageBoxes(page);
+  await page.locator('#doneBtn').click();
+  await answerDialog(page, { message: 'No se ha podido obtener la dirección, intente nuevamente' });
+  await expect(page.locator('#confirmarDir')).toBeHidden();
+  expect(boxes).toEqual([]);
 });

@@ -13,6 +13,8 @@ export interface DatePickerOptions {
   onChange?: (date: Date | null, text: string) => void;
   minDate?: Date | string;
   maxDate?: Date | string;
+  /** Opens the calendar beside the field instead of over the page (a field inside a modal pop-up). */
+  besideField?: boolean;
 }
 
 export interface DatePicker {
@@ -58,6 +60,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     allowInput: false,
     minDate: options.minDate,
     maxDate: options.maxDate,
+    static: options.besideField === true,
     onChange: (dates, text) => options.onChange?.(dates[0] ?? null, text),
   }) as Instance;
   attached.set(input, instance);

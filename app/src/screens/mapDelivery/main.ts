@@ -1,4 +1,7 @@
 import { startPageGroup } from '../../main/startPageGroup';
+import '../shared/carwash.css';
+import { registerMapDelivery } from './register';
 
-// The screens of this group register their controllers here as they are built.
-void startPageGroup('mapDelivery', () => {});
+void startPageGroup('mapDelivery', (ctx) => {
+  registerMapDelivery(ctx);
+});

@@ -66,3 +66,38 @@ export function refusalText(
     ? texts.MESSAGES.ServiceRequestError
     : `${texts.MESSAGES.ServiceRequestError}: ${reason}`;
 }
+
+/** The half-hour slots from the first hour up to the last one, as minutes since midnight. */
+export function halfHourSlots(firstHour: number, lastHour: number): number[] {
+  const slots: number[] = [];
+  for (let minutes = firstHour * 60; minutes < lastHour * 60; minutes += 30) slots.push(minutes);
+  return slots;
+}
+
+export interface DeliveryOrderFields {
+  provider: Pick<ProviderView, 'id' | 'name'> | null;
+  place: { street: string; number: string; reference: string; latitude: number; longitude: number };
+  vehicle: { model: string; kind: string; plate: string; color: string };
+  wash: { type: string; waxing: boolean };
+  day: Date;
+  /** Minutes since midnight; the washer comes within the half hour. */
+  slot: number;
+  token: string;
+}
+
+export function deliveryOrderRecord(fields: DeliveryOrderFields): ServiceRequestRecord {
+  const wash = `Lavado ${fields.wash.type}${fields.wash.waxing ? ' con encerado' : ''} a domicilio`;
+  return {
+    description: fields.provider ? `${wash} - ${fields.provider.name}` : wash,
+    providerId: fields.provider?.id ?? '',
+    serviceId: fields.wash.type,
+    schedule: {
+      date: dayText(fields.day),
+      timeRange: { start: timeText(fields.slot), end: timeText(fields.slot + 30) },
+    },
+    place: fields.place,
+    vehicle: fields.vehicle,
+    wash: fields.wash,
+    cookie: fields.token,
+  };
+}

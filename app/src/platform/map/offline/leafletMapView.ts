@@ -77,7 +77,22 @@ export function createLeafletMapView(
       ),
     resize: () => map.invalidateSize({ pan: false }),
     onClick: (handler) => listen<L.LeafletMouseEvent>('click', (e) => handler(toLatLng(e.latlng))),
-    onDragEnd: (handler) => listen('dragend', () => handler()),
+    // A drag ends once the map has come to rest: a flung map glides on after the release.
+    onDragEnd(handler) {
+      let dragged = false;
+      const stopDrag = listen('dragend', () => {
+        dragged = true;
+      });
+      const stopMove = listen('moveend', () => {
+        if (!dragged) return;
+        dragged = false;
+        handler();
+      });
+      return () => {
+        stopDrag();
+        stopMove();
+      };
+    },
     addMarker(markerOptions) {
       const marker = createOfflineMarker(map, markerOptions, () =>
         markers.splice(markers.indexOf(marker), 1),

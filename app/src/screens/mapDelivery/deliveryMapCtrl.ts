@@ -1,0 +1,157 @@
+// The delivery map: the spot is always the map's centre, under a marker that stands still; the
+// user drags the map, and the spot's street and door number are looked up after each drag.
+
+import type { AppContext } from '../../main/context';
+import type { Disposer } from '../../platform/bridge/phoneBridge';
+import type { LatLng, MapView, ServiceStatus } from '../../platform/map/mapService';
+import { listen } from '../../platform/ui/dom';
+import { streetSteps } from '../shared/address';
+import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts } from '../shared/mapArea';
+
+const FIRST_VIEW = { zoom: 15, center: FIRST_VIEW_CENTER, mapTypeId: 'roadmap' } as const;
+const GEO_OPTIONS = { maximumAge: 600_000, timeout: 10_000, enableHighAccuracy: true }; // ms
+
+export interface SpotAddress {
+  street: string;
+  number: string;
+}
+
+export interface DeliveryMapElements {
+  map: HTMLElement;
+  header: HTMLElement;
+  footer: HTMLElement;
+  streetPreview: HTMLElement;
+  locateBtn: HTMLElement;
+  addressStreet: HTMLInputElement;
+  addressNumber: HTMLInputElement;
+}
+
+export function deliveryMapElements(doc: Document): DeliveryMapElements {
+  const byId = <T extends HTMLElement>(id: string) => {
+    const el = doc.getElementById(id);
+    if (!el) throw new Error(`#${id} is missing`);
+    return el as T;
+  };
+  const screen = byId('mapPage');
+  return {
+    map: byId('map'),
+    header: screen.querySelector<HTMLElement>(':scope > header') ?? screen,
+    footer: screen.querySelector<HTMLElement>(':scope > footer') ?? screen,
+    streetPreview: byId('streetPreview'),
+    locateBtn: byId('locateBtn'),
+    addressStreet: byId<HTMLInputElement>('addressStreet'),
+    addressNumber: byId<HTMLInputElement>('addressNumber'),
+  };
+}
+
+export interface DeliveryMapCtrl {
+  init(): void;
+  onMapResize(): void;
+  updateMarkerPosition(position?: LatLng): void;
+  goToCurrentGeolocation(): void;
+  reverseCoder: {
+    reverseCode(
+      position: LatLng,
+      success: (address: SpotAddress) => void,
+      failure: (status: ServiceStatus) => void,
+    ): void;
+  };
+  updateStreetPreview(address: SpotAddress): void;
+  updateConfirmPage(address: SpotAddress): void;
+  /** The spot: the map's centre, or the first view's before the map exists. */
+  center(): LatLng;
+  /** True once the last lookup found the spot's street. */
+  spotKnown(): boolean;
+  dispose(): void;
+}
+
+export function createDeliveryMapCtrl(deps: {
+  ctx: AppContext;
+  elements: DeliveryMapElements;
+  win: Window;
+}): DeliveryMapCtrl {
+  const { ctx, elements: el, win } = deps;
+  const { UITAGS, MESSAGES } = ctx.texts;
+  const area: MapAreaParts = { win, area: el.map, header: el.header, footer: el.footer };
+  const released: Disposer[] = [listen(el.locateBtn, 'click', () => ctrl.goToCurrentGeolocation())];
+  let view: MapView | undefined;
+  let known = false;
+
+  function reverseCode(
+    position: LatLng,
+    success: (address: SpotAddress) => void,
+    failure: (status: ServiceStatus) => void,
+  ): void {
+    ctx.maps?.reverseGeocode(position, (results, status) => {
+      for (const step of streetSteps(results, status, UITAGS.MAP.UnknownAddress)) {
+        if (step.kind === 'street') success({ street: step.street, number: step.number });
+        else failure(status);
+      }
+    });
+  }
+
+  function show(address: SpotAddress): void {
+    ctrl.updateStreetPreview(address);
+    ctrl.updateConfirmPage(address);
+  }
+
+  const ctrl: DeliveryMapCtrl = {
+    init() {
+      fitMapArea(area, view);
+      if (!ctx.maps || view) return;
+      view = ctx.maps.createMap(el.map, { ...FIRST_VIEW });
+      released.push(view.onDragEnd(() => ctrl.updateMarkerPosition()));
+      released.push(listen(win, 'resize', () => ctrl.onMapResize()));
+    },
+    onMapResize: () => fitMapArea(area, view),
+    updateMarkerPosition(position) {
+      if (position) view?.setCenter(position);
+      const spot = position ?? ctrl.center();
+      known = false;
+      ctrl.updateStreetPreview({ street: UITAGS.MAP.LoadingStreet, number: '' });
+      reverseCode(
+        spot,
+        (address) => {
+          known = address.street !== UITAGS.MAP.UnknownAddress;
+          show(address);
+        },
+        (status) => {
+          known = false;
+          ctx.log(`deliveryMap.reverseCode: ${status}`);
+          show({ street: UITAGS.MAP.UnknownAddress, number: '' });
+        },
+      );
+    },
+    goToCurrentGeolocation() {
+      if (!ctx.geo) {
+        ctx.page.messageBox(MESSAGES.CannotAccessLocation);
+        return;
+      }
+      ctx.geo.getCurrentPosition(
+        (reading) =>
+          ctrl.updateMarkerPosition({ lat: reading.coords.latitude, lng: reading.coords.longitude }),
+        (err) => ctx.page.messageBox(err.message || MESSAGES.CannotAccessLocation),
+        GEO_OPTIONS,
+      );
+    },
+    reverseCoder: { reverseCode },
+    updateStreetPreview(address) {
+      el.streetPreview.textContent = address.number ? `${address.street} ${address.number}` : address.street;
+      el.streetPreview.classList.toggle('unknown-street', address.street === UITAGS.MAP.UnknownAddress);
+    },
+    updateConfirmPage(address) {
+      ctx.app.setLocalData('addressStreet', address.street);
+      ctx.app.setLocalData('addressNumber', address.number);
+      el.addressStreet.value = ctx.app.getLocalData('addressStreet') ?? '';
+      el.addressNumber.value = ctx.app.getLocalData('addressNumber') ?? '';
+    },
+    center: () => view?.getCenter() ?? FIRST_VIEW.center,
+    spotKnown: () => known,
+    dispose() {
+      for (const release of released.splice(0)) release();
+      view?.destroy();
+      view = undefined;
+    },
+  };
+  return ctrl;
+}

@@ -1,0 +1,143 @@
+// The delivery order form: where the car stands, the car and the wash. "Confirmar" sends the order
+// and tells the user it was sent only once the service has taken it.
+
+import type { AppContext, Favorite } from '../../main/context';
+import { h, listen } from '../../platform/ui/dom';
+import type { DatePicker } from '../../platform/widgets/datePicker';
+import type { ProviderView } from '../shared/providerRecords';
+import { deliveryOrderRecord, halfHourSlots, refusalText, timeText } from '../shared/serviceRequests';
+import type { DeliveryMapCtrl } from './deliveryMapCtrl';
+import { latLngText, uniqueFavoriteName } from './favoriteNames';
+
+/** The washers come from 8 to 20 hs. */
+const FIRST_HOUR = 8;
+const LAST_HOUR = 20;
+
+export function createOrderForm(deps: {
+  ctx: AppContext;
+  doc: Document;
+  map: DeliveryMapCtrl;
+  picker: DatePicker;
+  provider: () => ProviderView | null;
+}) {
+  const { ctx, doc, map, picker } = deps;
+  const { MESSAGES, UITAGS } = ctx.texts;
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
+  const field = (id: string) => byId<HTMLInputElement>(id).value.trim();
+  const checked = (name: string) =>
+    doc.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? '';
+  const confirmBtn = byId<HTMLButtonElement>('confirmBtn');
+  const favoriteBox = byId<HTMLInputElement>('addFavoriteCheckBox');
+
+  const hour = byId<HTMLSelectElement>('serviceHour');
+  hour.replaceChildren(
+    ...halfHourSlots(FIRST_HOUR, LAST_HOUR).map((slot) =>
+      h('option', { value: String(slot) }, timeText(slot)),
+    ),
+  );
+
+  const released = [
+    listen(byId('doneBtn'), 'click', () => open()),
+    listen(confirmBtn, 'click', () => onConfirmClick()),
+    // A sample model fills the make and model field.
+    listen(byId('carSample'), 'change', (event) => {
+      const model = (event.target as HTMLSelectElement).value;
+      if (model !== '') byId<HTMLInputElement>('carModel').value = model;
+    }),
+  ];
+
+  function open(): void {
+    if (!map.spotKnown()) {
+      ctx.page.displayModal('', MESSAGES.AddressNotFound);
+      return;
+    }
+    ctx.kit.openPopup('confirmarDir');
+  }
+
+  /** The first missing answer, or null when the order is complete. */
+  function missing(): string | null {
+    if (field('addressStreet') === '') return MESSAGES.StreetMissing;
+    if (field('carCode') === '') return MESSAGES.CarPlateMissing;
+    if (!picker.getDate()) return MESSAGES.ServiceDateMissing;
+    return null;
+  }
+
+  function saveFavorite(position: { lat: number; lng: number }): void {
+    ctx.dbm.getAllFavorites((favorites) => {
+      const favorite: Favorite = {
+        name: uniqueFavoriteName(
+          UITAGS.CARWASH.NewFavorite,
+          favorites.map((f) => f.name),
+        ),
+        dirStreet: field('addressStreet'),
+        dirNumber: field('addressNumber'),
+        dirReference: field('addressReference'),
+        latlng: latLngText(position),
+      };
+      ctx.dbm.addFavorite(
+        favorite,
+        () => ctx.log(`orderForm: favourite ${favorite.name} saved`),
+        () => ctx.page.messageBox(MESSAGES.FavoriteNotSaved),
+      );
+    });
+  }
+
+  function onConfirmClick(): void {
+    const problem = missing();
+    if (problem) {
+      ctx.page.messageBox(problem);
+      return;
+    }
+    const position = map.center();
+    const record = deliveryOrderRecord({
+      provider: deps.provider(),
+      place: {
+        street: field('addressStreet'),
+        number: field('addressNumber'),
+        reference: field('addressReference'),
+        latitude: position.lat,
+        longitude: position.lng,
+      },
+      vehicle: {
+        model: field('carModel'),
+        kind: checked('carKind'),
+        plate: field('carCode'),
+        color: byId<HTMLSelectElement>('carColor').value,
+      },
+      wash: { type: checked('washType'), waxing: byId<HTMLInputElement>('waxingCheckBox').checked },
+      day: picker.getDate() as Date,
+      slot: Number(hour.value),
+      token: ctx.app.settings.token ?? '',
+    });
+    // One order at a time: a second tap while it runs would order twice.
+    confirmBtn.disabled = true;
+    ctx.ws.invokeWS(
+      ctx.ws.METHODS.SERVICEREQUEST,
+      record,
+      (answer) => {
+        confirmBtn.disabled = false;
+        if (answer.code !== '0') {
+          ctx.page.messageBox(refusalText(answer, ctx.texts));
+          return;
+        }
+        ctx.page.displayModal('', MESSAGES.OrderSent);
+        if (favoriteBox.checked) saveFavorite(position);
+        favoriteBox.checked = false;
+        ctx.kit.closePopup('confirmarDir');
+      },
+      () => {
+        confirmBtn.disabled = false;
+      },
+      { type: 'POST' },
+    );
+  }
+
+  return {
+    open,
+    onConfirmClick,
+    dispose() {
+      for (const release of released.splice(0)) release();
+      picker.destroy();
+    },
+  };
+}

@@ -1,0 +1,79 @@
+// Wires the delivery group: the delivery map with its order form, the provider the order goes to,
+// and the favourites list, each made once per loaded document.
+
+import type { AppContext } from '../../main/context';
+import { attachDatePicker } from '../../platform/widgets/datePicker';
+import { renderProviderView } from '../shared/providerPage';
+import { type ProviderView, readProvider } from '../shared/providerRecords';
+import { createDeliveryMapCtrl, deliveryMapElements } from './deliveryMapCtrl';
+import { decodeFavoriteParam } from './favoriteNames';
+import { createFavoritesPage } from './favoritesPage';
+import { createOrderForm } from './orderForm';
+
+export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
+  const win = doc.defaultView ?? window;
+  const { ICONS } = ctx.config;
+  /** The provider the order goes to: the one named in the address, else any. */
+  let provider: ProviderView | null = null;
+
+  const o = createDeliveryMapCtrl({ ctx, elements: deliveryMapElements(doc), win });
+  const picker = attachDatePicker(doc.getElementById('serviceDate') as HTMLInputElement, {
+    locale: 'es',
+    format: 'dd/MM/yyyy',
+    minDate: 'today',
+    besideField: true,
+  });
+  picker.setDate(new Date());
+  const form = createOrderForm({ ctx, doc, map: o, picker, provider: () => provider });
+  const favorites = createFavoritesPage({ ctx, doc });
+
+  const renderProvider = () => {
+    if (provider) renderProviderView({ doc, days: ctx.texts.UITAGS.DAYS }, provider);
+  };
+  const providerId = ctx.page.getUrlVar('provider');
+
+  ctx.kit.onScreen('favoritesPage', 'beforeshow', () => ctx.onReady(favorites.refresh));
+  ctx.kit.onScreen('providerPage', 'beforeshow', renderProvider);
+  ctx.kit.onScreen('mapPage', 'show', () => o.onMapResize());
+
+  ctx.onReady(() => {
+    if (providerId !== undefined) {
+      ctx.dbm.getAllProviders((records) => {
+        const found = records
+          .map((raw) => readProvider(raw, ICONS.DEFAULTPROVIDERLOGO))
+          .find((p) => p.id === decodeFavoriteParam(providerId));
+        provider = found ?? null;
+        renderProvider();
+      });
+    }
+    // The map's code comes once the start-up is over, so it never delays it.
+    ctx.maps?.load().then(
+      () => {
+        o.init();
+        const favorite = decodeFavoriteParam(ctx.page.getUrlVar('favorite'));
+        if (favorite === undefined) {
+          o.goToCurrentGeolocation();
+          return;
+        }
+        // A name that names no favourite leaves the map at its first view.
+        ctx.dbm.getFavorite(favorite, (found) => {
+          const position = ctx.page.stringToLatLng(found.latlng);
+          if (Number.isFinite(position.lat) && Number.isFinite(position.lng))
+            o.updateMarkerPosition(position);
+        });
+      },
+      () => ctx.page.messageBox(ctx.texts.MESSAGES.CannotAccessLocation),
+    );
+  });
+
+  return {
+    o,
+    form,
+    favorites,
+    dispose() {
+      o.dispose();
+      form.dispose();
+      favorites.dispose();
+    },
+  };
+}
