@@ -6,7 +6,15 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, type ServiceHandle, test } from './fixtures';
-import { answerDialog, dayFromToday, PLACES, pickDay, placePhone } from './trip-helpers';
+import {
+  answerDialog,
+  dayFromToday,
+  markerTitles,
+  PLACES,
+  pickDay,
+  placePhone,
+  tapMap,
+} from './trip-helpers';
 import { registeredUser, signInOnScreen } from './trip-users';
 
 test.use({ timezoneId: 'America/Montevideo' });
@@ -191,7 +199,8 @@ async function dragMapTo(page: Page, to: { lat: number; lng: number }) {
   await page.mouse.up();
 }
 
-const mapCenter = (page: Page) => page.evaluate(() => (window as unknown as MapHook).__map.view()?.center);
+const mapCenter = (page: Page) =>
+  page.evaluate(() => (window as unknown as Partial<MapHook>).__map?.view()?.center);
 const favoriteNames = (page: Page) => page.locator('#favoritesListView .row-title');
 
 test('a drag looks the new spot up, the order is sent and the spot becomes a favourite', async ({
@@ -328,4 +337,31 @@ test('a favourite that does not exist leaves the delivery map at its first view'
   await answerDialog(page, { message: 'No se ha podido obtener la dirección, intente nuevamente' });
   await expect(page.locator('#confirmarDir')).toBeHidden();
   expect(boxes).toEqual([]);
+});
+
+test('the providers map shows each provider, a tap sets the spot, and a pin opens its page', async ({
+  page,
+  service,
+}) => {
+  await openDelivery(page, service, 'map.html#mapPage');
+  await expect
+    .poll(() => markerTitles(page))
+    .toEqual(expect.arrayContaining(['Aqua Brillo', 'Espuma Express', 'Lavadero Salto', 'Location']));
+  await expect(page.locator('#streetPreview')).toHaveText(/, Montevideo$/);
+  await tapMap(page, PLACES.salto);
+  await expect(page.locator('#streetPreview')).toHaveText(PLACES.salto.line);
+  expect(await markerTitles(page)).toContain('Origin');
+
+  // The list's second action centres the map on the provider.
+  await page.getByRole('link', { name: 'Lista' }).first().click();
+  await page.locator('#providersListView li', { hasText: 'Espuma Express' }).getByRole('button').click();
+  await page.locator('#providerList').getByRole('link', { name: 'Mapa' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as MapHook).__map.view()?.zoom)).toBe(15);
+  const centre = (await mapCenter(page))!;
+  expect(centre.lat).toBeCloseTo(-34.859864, 4);
+  expect(centre.lng).toBeCloseTo(-56.16411, 4);
+  await page.locator('#map [title="Espuma Express"]').click();
+  await expect(page.locator('#providerPage')).toBeVisible();
+  await expect(page.locator('#providerHeader')).toHaveText('Espuma Express');
+  await expect(page.locator('#scheduleDiv p')).toHaveText(['Lunes 10hs - 18hs', 'Jueves 10hs - 18hs']);
 });

@@ -34,6 +34,7 @@ const PICTURES = [
   { file: 'icons/map-marker-origin-64.png', size: 64, source: pin('#2e9e44') },
   { file: 'icons/map-marker-destination-64.png', size: 64, source: pin('#d6332a') },
   { file: 'home/marker.png', size: 64, source: pin('#1f6f5c') },
+  { file: 'icons/map-marker-provider-64.png', size: 64, source: pin('#2a7bd4') },
   {
     file: 'icons/TrackingDot.png',
     size: 32,

@@ -10,6 +10,8 @@ import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts } from '../shared/mapA
 import type { ProviderView } from '../shared/providerRecords';
 
 export const MAP_DEFAULTS = { onCenterZoomLevel: 15 } as const;
+/** A provider's pin; its logo shows on its page. */
+const PROVIDER_MARKER = 'img/icons/map-marker-provider-64.png';
 
 /** The first view of the ride map. */
 const FIRST_VIEW = { zoom: 13, center: FIRST_VIEW_CENTER, mapTypeId: 'roadmap' } as const;
@@ -146,8 +148,8 @@ export function createProviderMapCtrl(deps: {
     centerOnProvider(id) {
       const found = providerMarkers.find((entry) => entry.provider.id === id);
       if (!found?.provider.position || !view) return;
-      view.setCenter(found.provider.position);
       view.setZoom(MAP_DEFAULTS.onCenterZoomLevel);
+      view.setCenter(found.provider.position);
     },
     dispose() {
       clearProviders();
