@@ -33,6 +33,10 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
     if (provider) setProviderPageModel(provider);
     ctx.page.goToPage(`#${screenOf(PATHS.PROVIDERPAGE)}`);
   };
+  const showServicePage = (service?: ServiceView) => {
+    if (service) setServicePageModel(service);
+    ctx.page.goToPage(`#${screenOf(PATHS.SERVICEPAGE)}`);
+  };
 
   const mapCtrl = createProviderMapCtrl({
     ctx,
@@ -105,6 +109,7 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
     mapCtrl,
     servicePage,
     showProviderPage,
+    showServicePage,
     renderProviderListView,
     dispose() {
       mapCtrl.dispose();

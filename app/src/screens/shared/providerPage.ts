@@ -55,16 +55,23 @@ export function updateServicesList(view: ProviderPageView, provider: ProviderVie
   const list = byId(view.doc, 'servicesListView');
   if (!list) return;
   clear(list);
-  for (const service of provider.services) {
-    list.append(
-      listRow({
-        text: service.name,
-        aside: service.description,
-        count: service.price === '' ? null : `$${service.price}`,
-        icon: provider.logo,
-        href: view.serviceAddress ?? null,
-        onClick: () => view.onService?.(service),
-      }),
-    );
-  }
+  for (const service of provider.services) renderHTMLServiceItem(view, list, provider, service);
+}
+
+export function renderHTMLServiceItem(
+  view: ProviderPageView,
+  list: HTMLElement,
+  provider: ProviderView,
+  service: ServiceView,
+): void {
+  list.append(
+    listRow({
+      text: service.name,
+      aside: service.description,
+      count: service.price === '' ? null : `$${service.price}`,
+      icon: provider.logo,
+      href: view.serviceAddress ?? null,
+      onClick: () => view.onService?.(service),
+    }),
+  );
 }
