@@ -173,54 +173,21 @@ export function createDbm({ provider, config, log, messageBox }: DbmDeps): Dbm {
     },
 
     addFavorite(favorite, completion, error) {
-      const db = currentDb();
-      if (!db) return;
-      let failed = false;
-      db.transaction(
-        (tx) => {
-          tx.executeSql(
-            `INSERT INTO FAVORITES (${FAVORITE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?)`,
-            FAVORITE_COLUMNS.map((column) => text(favorite[column])),
-            undefined,
-            (_tx, err) => {
-              failed = true;
-              error(err);
-              return true;
-            },
-          );
-        },
-        (err) => {
-          if (!failed) error(err);
-        },
+      write(
+        `INSERT INTO FAVORITES (${FAVORITE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?)`,
+        FAVORITE_COLUMNS.map((column) => text(favorite[column])),
         () => completion(),
+        error,
       );
     },
 
     updateFavorite(name, favorite, completion, error) {
-      const db = currentDb();
-      if (!db) return;
-      let failed = false;
-      let changed = 0;
-      db.transaction(
-        (tx) => {
-          tx.executeSql(
-            `UPDATE FAVORITES SET ${FAVORITE_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE name = ?`,
-            [...FAVORITE_COLUMNS.map((column) => text(favorite[column])), name],
-            (_tx, result) => {
-              changed = result.rowsAffected;
-            },
-            (_tx, err) => {
-              failed = true;
-              error(err);
-              return true;
-            },
-          );
-        },
-        (err) => {
-          if (!failed) error(err);
-        },
+      write(
+        `UPDATE FAVORITES SET ${FAVORITE_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE name = ?`,
+        [...FAVORITE_COLUMNS.map((column) => text(favorite[column])), name],
         // A favourite removed meanwhile is no success: nothing was saved.
-        () => (changed > 0 ? completion() : error({ code: 0, message: 'no such favourite' })),
+        (changed) => (changed > 0 ? completion() : error({ code: 0, message: 'no such favourite' })),
+        error,
       );
     },
 
@@ -254,6 +221,39 @@ export function createDbm({ provider, config, log, messageBox }: DbmDeps): Dbm {
 
   function currentDb(): LocalDatabase | null {
     return dbm.db ?? dbm.openDBs();
+  }
+
+  /** One statement whose failure goes to the caller, not to txError; done gets the rows changed. */
+  function write(
+    sql: string,
+    args: unknown[],
+    done: (changed: number) => void,
+    error: (err: unknown) => void,
+  ) {
+    const db = currentDb();
+    if (!db) return;
+    let failed = false;
+    let changed = 0;
+    db.transaction(
+      (tx) => {
+        tx.executeSql(
+          sql,
+          args,
+          (_tx, result) => {
+            changed = result.rowsAffected;
+          },
+          (_tx, err) => {
+            failed = true;
+            error(err);
+            return true;
+          },
+        );
+      },
+      (err) => {
+        if (!failed) error(err);
+      },
+      () => done(changed),
+    );
   }
 
   function select(sql: string, args: unknown[], done: (rows: Record<string, unknown>[]) => void): void {

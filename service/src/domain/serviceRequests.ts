@@ -1,6 +1,7 @@
 // Service requests of the car-wash provider screens: a service at a provider on a day and in a
 // range of hours, or a delivery order that also names where the car stands, the car and the wash.
 
+import type { ServiceRequestsTable } from '../storage/schema/rides';
 import { invalid, type Refusal } from './rides/faults';
 import { localDayNumber } from './rides/timeZone';
 
@@ -19,25 +20,7 @@ export interface ServiceRequestIn {
 }
 
 /** What is stored besides the user, the id and the time of the request. */
-export interface ServiceRequestValues {
-  provider_id: string;
-  service_id: string;
-  description: string;
-  service_date: string;
-  time_start: string;
-  time_end: string;
-  place_street: string | null;
-  place_number: string | null;
-  place_reference: string | null;
-  place_lat: number | null;
-  place_lng: number | null;
-  vehicle_model: string | null;
-  vehicle_kind: string | null;
-  vehicle_plate: string | null;
-  vehicle_color: string | null;
-  wash_type: string | null;
-  wash_waxing: number | null;
-}
+export type ServiceRequestValues = Omit<ServiceRequestsTable, 'id' | 'user_id' | 'created_at'>;
 
 export interface DateRules {
   now: number;

@@ -6,7 +6,14 @@ import type { Disposer } from '../../platform/bridge/phoneBridge';
 import type { LatLng, MapMarker, MapView } from '../../platform/map/mapService';
 import { listen } from '../../platform/ui/dom';
 import { type GeocodedAddress, lookupSteps, streetLine } from '../shared/address';
-import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts } from '../shared/mapArea';
+import {
+  FIRST_VIEW_CENTER,
+  fitMapArea,
+  type MapAreaParts,
+  type MapScreenParts,
+  mapScreenParts,
+  requiredElement,
+} from '../shared/mapArea';
 import type { ProviderView } from '../shared/providerRecords';
 
 export const MAP_DEFAULTS = { onCenterZoomLevel: 15 } as const;
@@ -17,29 +24,14 @@ const PROVIDER_MARKER = 'img/icons/map-marker-provider-64.png';
 const FIRST_VIEW = { zoom: 13, center: FIRST_VIEW_CENTER, mapTypeId: 'roadmap' } as const;
 const GEO_OPTIONS = { maximumAge: 600_000, timeout: 30_000, enableHighAccuracy: true }; // ms
 
-export interface ProviderMapElements {
-  map: HTMLElement;
-  header: HTMLElement;
-  footer: HTMLElement;
+export interface ProviderMapElements extends MapScreenParts {
   previewBarIcon: HTMLImageElement;
-  streetPreview: HTMLElement;
-  locateBtn: HTMLElement;
 }
 
 export function providerMapElements(doc: Document): ProviderMapElements {
-  const byId = <T extends HTMLElement>(id: string) => {
-    const el = doc.getElementById(id);
-    if (!el) throw new Error(`#${id} is missing`);
-    return el as T;
-  };
-  const screen = byId('mapPage');
   return {
-    map: byId('map'),
-    header: screen.querySelector<HTMLElement>(':scope > header') ?? screen,
-    footer: screen.querySelector<HTMLElement>(':scope > footer') ?? screen,
-    previewBarIcon: byId<HTMLImageElement>('previewBarIcon'),
-    streetPreview: byId('streetPreview'),
-    locateBtn: byId('locateBtn'),
+    ...mapScreenParts(doc, 'mapPage'),
+    previewBarIcon: requiredElement<HTMLImageElement>(doc, 'previewBarIcon'),
   };
 }
 

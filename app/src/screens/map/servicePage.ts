@@ -4,7 +4,8 @@ import type { AppContext } from '../../main/context';
 import { listen } from '../../platform/ui/dom';
 import type { DatePicker } from '../../platform/widgets/datePicker';
 import type { ProviderView, ServiceView } from '../shared/providerRecords';
-import { refusalText, serviceRequestRecord } from '../shared/serviceRequests';
+import { sendServiceRequest } from '../shared/sendServiceRequest';
+import { serviceRequestRecord } from '../shared/serviceRequests';
 
 export interface ServicePageElements {
   header: HTMLElement;
@@ -46,14 +47,14 @@ export function createServicePage(deps: {
   const released = [
     listen(el.from, 'input', () => keepInOrder(el.from, el.to, true)),
     listen(el.to, 'input', () => keepInOrder(el.to, el.from, false)),
-    listen(el.send, 'click', () => sendServiceRequest()),
+    listen(el.send, 'click', () => sendRequest()),
   ];
 
   function updateServiceView(): void {
     el.header.textContent = deps.model().service.name;
   }
 
-  function sendServiceRequest(): void {
+  function sendRequest(): void {
     const day = picker.getDate();
     if (!day) {
       ctx.page.messageBox(MESSAGES.ServiceDateMissing);
@@ -68,30 +69,15 @@ export function createServicePage(deps: {
       toHour: Number(el.to.value),
       token: ctx.app.settings.token ?? '',
     });
-    // One request at a time: a second tap while it runs would order twice.
-    el.send.disabled = true;
-    ctx.ws.invokeWS(
-      ctx.ws.METHODS.SERVICEREQUEST,
-      record,
-      (answer) => {
-        el.send.disabled = false;
-        if (answer.code === '0') {
-          ctx.page.messageBox(MESSAGES.ServiceRequestSuccess);
-          ctx.page.goToPage(deps.mapAddress);
-        } else {
-          ctx.page.messageBox(refusalText(answer, ctx.texts));
-        }
-      },
-      () => {
-        el.send.disabled = false;
-      },
-      { type: 'POST' },
-    );
+    sendServiceRequest(ctx, record, el.send, () => {
+      ctx.page.messageBox(MESSAGES.ServiceRequestSuccess);
+      ctx.page.goToPage(deps.mapAddress);
+    });
   }
 
   return {
     updateServiceView,
-    sendServiceRequest,
+    sendServiceRequest: sendRequest,
     dispose() {
       for (const release of released.splice(0)) release();
       picker.destroy();

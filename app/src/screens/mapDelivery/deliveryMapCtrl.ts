@@ -6,7 +6,14 @@ import type { Disposer } from '../../platform/bridge/phoneBridge';
 import type { LatLng, MapView, ServiceStatus } from '../../platform/map/mapService';
 import { listen } from '../../platform/ui/dom';
 import { streetSteps } from '../shared/address';
-import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts } from '../shared/mapArea';
+import {
+  FIRST_VIEW_CENTER,
+  fitMapArea,
+  type MapAreaParts,
+  type MapScreenParts,
+  mapScreenParts,
+  requiredElement,
+} from '../shared/mapArea';
 
 const FIRST_VIEW = { zoom: 15, center: FIRST_VIEW_CENTER, mapTypeId: 'roadmap' } as const;
 const GEO_OPTIONS = { maximumAge: 600_000, timeout: 10_000, enableHighAccuracy: true }; // ms
@@ -16,31 +23,16 @@ export interface SpotAddress {
   number: string;
 }
 
-export interface DeliveryMapElements {
-  map: HTMLElement;
-  header: HTMLElement;
-  footer: HTMLElement;
-  streetPreview: HTMLElement;
-  locateBtn: HTMLElement;
+export interface DeliveryMapElements extends MapScreenParts {
   addressStreet: HTMLInputElement;
   addressNumber: HTMLInputElement;
 }
 
 export function deliveryMapElements(doc: Document): DeliveryMapElements {
-  const byId = <T extends HTMLElement>(id: string) => {
-    const el = doc.getElementById(id);
-    if (!el) throw new Error(`#${id} is missing`);
-    return el as T;
-  };
-  const screen = byId('mapPage');
   return {
-    map: byId('map'),
-    header: screen.querySelector<HTMLElement>(':scope > header') ?? screen,
-    footer: screen.querySelector<HTMLElement>(':scope > footer') ?? screen,
-    streetPreview: byId('streetPreview'),
-    locateBtn: byId('locateBtn'),
-    addressStreet: byId<HTMLInputElement>('addressStreet'),
-    addressNumber: byId<HTMLInputElement>('addressNumber'),
+    ...mapScreenParts(doc, 'mapPage'),
+    addressStreet: requiredElement<HTMLInputElement>(doc, 'addressStreet'),
+    addressNumber: requiredElement<HTMLInputElement>(doc, 'addressNumber'),
   };
 }
 

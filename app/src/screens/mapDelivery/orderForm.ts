@@ -5,7 +5,8 @@ import type { AppContext, Favorite } from '../../main/context';
 import { h, listen } from '../../platform/ui/dom';
 import type { DatePicker } from '../../platform/widgets/datePicker';
 import type { ProviderView } from '../shared/providerRecords';
-import { deliveryOrderRecord, halfHourSlots, refusalText, timeText } from '../shared/serviceRequests';
+import { sendServiceRequest } from '../shared/sendServiceRequest';
+import { deliveryOrderRecord, halfHourSlots, timeText } from '../shared/serviceRequests';
 import type { DeliveryMapCtrl } from './deliveryMapCtrl';
 import { latLngText, uniqueFavoriteName } from './favoriteNames';
 
@@ -109,27 +110,12 @@ export function createOrderForm(deps: {
       slot: Number(hour.value),
       token: ctx.app.settings.token ?? '',
     });
-    // One order at a time: a second tap while it runs would order twice.
-    confirmBtn.disabled = true;
-    ctx.ws.invokeWS(
-      ctx.ws.METHODS.SERVICEREQUEST,
-      record,
-      (answer) => {
-        confirmBtn.disabled = false;
-        if (answer.code !== '0') {
-          ctx.page.messageBox(refusalText(answer, ctx.texts));
-          return;
-        }
-        ctx.page.displayModal('', MESSAGES.OrderSent);
-        if (favoriteBox.checked) saveFavorite(position);
-        favoriteBox.checked = false;
-        ctx.kit.closePopup('confirmarDir');
-      },
-      () => {
-        confirmBtn.disabled = false;
-      },
-      { type: 'POST' },
-    );
+    sendServiceRequest(ctx, record, confirmBtn, () => {
+      ctx.page.displayModal('', MESSAGES.OrderSent);
+      if (favoriteBox.checked) saveFavorite(position);
+      favoriteBox.checked = false;
+      ctx.kit.closePopup('confirmarDir');
+    });
   }
 
   return {

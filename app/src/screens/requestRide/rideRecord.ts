@@ -1,6 +1,7 @@
 // The ride record the request form sends. Member order is part of the contract with the service,
 // so the builder writes every member in one fixed order.
 
+import type { GeocodedAddress } from '../shared/address';
 import { httpDateText, isoUtcText } from './dates';
 
 export type RequestType = 'Pasajero' | 'Conductor';
@@ -8,13 +9,7 @@ export const PASSENGER: RequestType = 'Pasajero';
 export const DRIVER: RequestType = 'Conductor';
 
 /** A trip end as the ride map builds it from reverse geocoding. */
-export interface LocationRecord {
-  street: string;
-  number: string;
-  city?: string;
-  state?: string;
-  country?: string;
-  countryCode?: string;
+export interface LocationRecord extends GeocodedAddress {
   latitude?: number;
   longitude?: number;
   icon?: string;

@@ -33,3 +33,30 @@ export function fitMapArea(parts: MapAreaParts, map: MapView | undefined): void 
   map.setZoom(zoom);
   map.setCenter(center);
 }
+
+/** An element the screen cannot work without. */
+export function requiredElement<T extends HTMLElement>(doc: Document, id: string): T {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`#${id} is missing`);
+  return el as T;
+}
+
+/** A map screen's parts: the map area `#map`, the bars its height leaves out, the preview bar. */
+export interface MapScreenParts {
+  map: HTMLElement;
+  header: HTMLElement;
+  footer: HTMLElement;
+  streetPreview: HTMLElement;
+  locateBtn: HTMLElement;
+}
+
+export function mapScreenParts(doc: Document, screenId: string): MapScreenParts {
+  const screen = requiredElement(doc, screenId);
+  return {
+    map: requiredElement(doc, 'map'),
+    header: screen.querySelector<HTMLElement>(':scope > header') ?? screen,
+    footer: screen.querySelector<HTMLElement>(':scope > footer') ?? screen,
+    streetPreview: requiredElement(doc, 'streetPreview'),
+    locateBtn: requiredElement(doc, 'locateBtn'),
+  };
+}
