@@ -365,3 +365,28 @@ test('the providers map shows each provider, a tap sets the spot, and a pin open
   await expect(page.locator('#providerHeader')).toHaveText('Espuma Express');
   await expect(page.locator('#scheduleDiv p')).toHaveText(['Lunes 10hs - 18hs', 'Jueves 10hs - 18hs']);
 });
+
+test('a provider takes a delivery order from its page', async ({ page, service }) => {
+  await openDelivery(page, service, 'map.html#providerList');
+  await page.locator('#providersListView').getByText('Aqua Brillo').click();
+  await page.getByRole('link', { name: 'Lavado a domicilio' }).click();
+  await page.waitForURL(/mapDelivery\.html#providerPage\?provider=1$/);
+  await expect(page.locator('#providerTitle')).toHaveText('Aqua Brillo');
+  await expect(page.locator('#providerAddress')).toHaveText('Rocha 2954');
+  await page.getByRole('link', { name: 'Enviar' }).click();
+  await expect(page.locator('#mapPage')).toBeVisible();
+  await expect(page.locator('#streetPreview')).toHaveText(/^\S.* \d+$/);
+  await page.locator('#doneBtn').click();
+  await page.locator('#confirmarDir summary', { hasText: 'Vehículo' }).click();
+  await page.locator('#carCode').fill('ABC-123');
+  await page.locator('#confirmBtn').click();
+  await answerDialog(page, { message: /^Su pedido ha sido enviado/ });
+  expect(storedRequests(service).at(-1)).toMatchObject({
+    provider_id: '1',
+    description: 'Lavado Exterior a domicilio - Aqua Brillo',
+    vehicle_plate: 'ABC-123',
+    vehicle_kind: 'Auto',
+    vehicle_color: 'Azul',
+    wash_waxing: 0,
+  });
+});
