@@ -273,7 +273,8 @@ test('a refused order keeps the form as it was and stores no favourite', async (
   await page.locator('#addFavoriteCheckBox').check();
   await page.locator('#confirmBtn').click();
   await expect.poll(() => boxes).toEqual(['Ingresa la matrícula del vehículo']);
-  await page.locator('#confirmarDir summary', { hasText: 'Vehículo' }).click();
+  // The closed section opens on the missing field.
+  await expect(page.locator('#carCode')).toBeFocused();
   await page.locator('#carCode').fill('SBA 1234');
   await page.route('**/provider/serviceRequest', (route) =>
     route.fulfill({ json: { responseData: { code: '2', description: 'Matrícula inválida' } } }),

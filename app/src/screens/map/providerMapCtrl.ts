@@ -61,6 +61,7 @@ export function createProviderMapCtrl(deps: {
   const providerMarkers: { marker: MapMarker; provider: ProviderView; release: Disposer }[] = [];
   const spots: { location?: MapMarker; spot?: MapMarker } = {};
   let view: MapView | undefined;
+  el.streetPreview.textContent = texts.UITAGS.CARWASH.UnknownPlace;
   const cannotAccessLocation = () => ctx.page.displayModal('GPS', texts.MESSAGES.CannotAccessLocation);
 
   function updateStreetPreview(address: GeocodedAddress & { icon?: string }): void {

@@ -3,6 +3,7 @@
 
 import { SAMPLE_PROVIDERS } from '../../backend/providers';
 import type { AppContext } from '../../main/context';
+import { Disposables } from '../../platform/ui/dom';
 import { attachDatePicker } from '../../platform/widgets/datePicker';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider, type ServiceView } from '../shared/providerRecords';
@@ -14,6 +15,8 @@ const screenOf = (address: string) => address.slice(address.indexOf('#') + 1);
 
 export function registerMap(ctx: AppContext, doc: Document = document) {
   const win = doc.defaultView ?? window;
+  // The screen handlers, released with the group.
+  const screens = new Disposables();
   const { ICONS, PATHS } = ctx.config;
   const read = (raw: unknown) => readProvider(raw, ICONS.DEFAULTPROVIDERLOGO);
   // Until one is chosen: a sample provider with two days of opening hours and two services.
@@ -86,12 +89,14 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
   };
 
   // Each screen is found by the part of its address after the group's name.
-  ctx.kit.onScreen(screenOf(PATHS.PROVIDERSLISTPAGE), 'beforeshow', () =>
-    ctx.onReady(renderProviderListView),
+  screens.add(
+    ctx.kit.onScreen(screenOf(PATHS.PROVIDERSLISTPAGE), 'beforeshow', () =>
+      ctx.onReady(renderProviderListView),
+    ),
   );
-  ctx.kit.onScreen(screenOf(PATHS.PROVIDERPAGE), 'beforeshow', renderProvider);
-  ctx.kit.onScreen(screenOf(PATHS.SERVICEPAGE), 'beforeshow', servicePage.updateServiceView);
-  ctx.kit.onScreen('mapPage', 'show', () => mapCtrl.onMapResize());
+  screens.add(ctx.kit.onScreen(screenOf(PATHS.PROVIDERPAGE), 'beforeshow', renderProvider));
+  screens.add(ctx.kit.onScreen(screenOf(PATHS.SERVICEPAGE), 'beforeshow', servicePage.updateServiceView));
+  screens.add(ctx.kit.onScreen('mapPage', 'show', () => mapCtrl.onMapResize()));
 
   // The map's code comes once the start-up is over, so it never delays it.
   ctx.onReady(() => {
@@ -112,6 +117,7 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
     showServicePage,
     renderProviderListView,
     dispose() {
+      screens.dispose();
       mapCtrl.dispose();
       servicePage.dispose();
     },

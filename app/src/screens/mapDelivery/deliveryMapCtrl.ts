@@ -67,6 +67,7 @@ export function createDeliveryMapCtrl(deps: {
   const area: MapAreaParts = { win, area: el.map, header: el.header, footer: el.footer };
   const released: Disposer[] = [listen(el.locateBtn, 'click', () => ctrl.goToCurrentGeolocation())];
   let view: MapView | undefined;
+  el.streetPreview.textContent = UITAGS.CARWASH.UnknownPlace;
   let known = false;
 
   function reverseCode(

@@ -55,11 +55,11 @@ export function createOrderForm(deps: {
     ctx.kit.openPopup('confirmarDir');
   }
 
-  /** The first missing answer, or null when the order is complete. */
-  function missing(): string | null {
-    if (field('addressStreet') === '') return MESSAGES.StreetMissing;
-    if (field('carCode') === '') return MESSAGES.CarPlateMissing;
-    if (!picker.getDate()) return MESSAGES.ServiceDateMissing;
+  /** The first missing answer with its field, or null when the order is complete. */
+  function missing(): { message: string; fieldId: string } | null {
+    if (field('addressStreet') === '') return { message: MESSAGES.StreetMissing, fieldId: 'addressStreet' };
+    if (field('carCode') === '') return { message: MESSAGES.CarPlateMissing, fieldId: 'carCode' };
+    if (!picker.getDate()) return { message: MESSAGES.ServiceDateMissing, fieldId: 'serviceDate' };
     return null;
   }
 
@@ -86,7 +86,12 @@ export function createOrderForm(deps: {
   function onConfirmClick(): void {
     const problem = missing();
     if (problem) {
-      ctx.page.messageBox(problem);
+      ctx.page.messageBox(problem.message);
+      // The field may sit in a closed section.
+      const input = byId(problem.fieldId);
+      const section = input.closest('details');
+      if (section) section.open = true;
+      input.focus();
       return;
     }
     const position = map.center();

@@ -2,6 +2,7 @@
 // and the favourites list, each made once per loaded document.
 
 import type { AppContext } from '../../main/context';
+import { Disposables } from '../../platform/ui/dom';
 import { attachDatePicker } from '../../platform/widgets/datePicker';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider } from '../shared/providerRecords';
@@ -12,6 +13,8 @@ import { createOrderForm } from './orderForm';
 
 export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
   const win = doc.defaultView ?? window;
+  // The screen handlers, released with the group.
+  const screens = new Disposables();
   const { ICONS } = ctx.config;
   /** The provider the order goes to: the one named in the address, else any. */
   let provider: ProviderView | null = null;
@@ -32,9 +35,9 @@ export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
   };
   const providerId = ctx.page.getUrlVar('provider');
 
-  ctx.kit.onScreen('favoritesPage', 'beforeshow', () => ctx.onReady(favorites.refresh));
-  ctx.kit.onScreen('providerPage', 'beforeshow', renderProvider);
-  ctx.kit.onScreen('mapPage', 'show', () => o.onMapResize());
+  screens.add(ctx.kit.onScreen('favoritesPage', 'beforeshow', () => ctx.onReady(favorites.refresh)));
+  screens.add(ctx.kit.onScreen('providerPage', 'beforeshow', renderProvider));
+  screens.add(ctx.kit.onScreen('mapPage', 'show', () => o.onMapResize()));
 
   ctx.onReady(() => {
     if (providerId !== undefined) {
@@ -71,6 +74,7 @@ export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
     form,
     favorites,
     dispose() {
+      screens.dispose();
       o.dispose();
       form.dispose();
       favorites.dispose();
