@@ -122,6 +122,25 @@ describe('map and markers', () => {
     expect(fakeMarker?.options.icon).toMatchObject(centred('img/icons/other.png'));
   });
 
+  test('a drag of the map is reported once the map is idle again, and only a drag', () => {
+    const view = service.createMap(document.createElement('div'), { zoom: 13, center: FIRST_VIEW });
+    const map = fake.created.maps[0]!;
+    let ends = 0;
+    const release = view.onDragEnd(() => {
+      ends += 1;
+    });
+    map.trigger('idle');
+    map.trigger('dragend');
+    expect(ends).toBe(0);
+    map.trigger('idle');
+    map.trigger('idle');
+    expect(ends).toBe(1);
+    release();
+    map.trigger('dragend');
+    map.trigger('idle');
+    expect(ends).toBe(1);
+  });
+
   test('a removed marker leaves the map but still tells its last position', () => {
     const view = service.createMap(document.createElement('div'), { zoom: 13, center: FIRST_VIEW });
     const marker = view.addMarker({ position: ORIGIN });

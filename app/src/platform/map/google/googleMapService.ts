@@ -314,7 +314,22 @@ export function createGoogleMapService(
         listen(map, 'click', (event: google.maps.MapMouseEvent) => {
           if (event.latLng) handler(toLatLng(event.latLng));
         }),
-      onDragEnd: (handler) => listen(map, 'dragend', () => handler()),
+      // A flung map glides on after the drag: report once it is idle again.
+      onDragEnd(handler) {
+        let dragged = false;
+        const stopDrag = listen(map, 'dragend', () => {
+          dragged = true;
+        });
+        const stopIdle = listen(map, 'idle', () => {
+          if (!dragged) return;
+          dragged = false;
+          handler();
+        });
+        return () => {
+          stopDrag();
+          stopIdle();
+        };
+      },
       addMarker,
       drawRoute,
       destroy() {
