@@ -86,7 +86,6 @@ test('a provider page shows its logo, address, links, opening hours and priced s
     'Sábado 9hs - 13hs',
   ]);
   await expect(page.locator('#servicesListView .count')).toHaveText(['$280', '$360', '$400']);
-  await page.screenshot({ path: '/tmp/carwash/provider.png' });
 });
 
 /** Every plain message box from now on, answered with OK. */
