@@ -5,13 +5,12 @@ import { SAMPLE_PROVIDERS } from '../../backend/providers';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/ui/dom';
 import { attachDatePicker } from '../../platform/widgets/datePicker';
+import { screenIdOf } from '../../settings/paths';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider, type ServiceView } from '../shared/providerRecords';
 import { type ProviderListView, updateProvidersList } from './providerList';
 import { createProviderMapCtrl, providerMapElements } from './providerMapCtrl';
 import { createServicePage, servicePageElements } from './servicePage';
-
-const screenOf = (address: string) => address.slice(address.indexOf('#') + 1);
 
 export function registerMap(ctx: AppContext, doc: Document = document) {
   const win = doc.defaultView ?? window;
@@ -34,11 +33,11 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
   };
   const showProviderPage = (provider?: ProviderView) => {
     if (provider) setProviderPageModel(provider);
-    ctx.page.goToPage(`#${screenOf(PATHS.PROVIDERPAGE)}`);
+    ctx.page.goToPage(`#${screenIdOf(PATHS.PROVIDERPAGE)}`);
   };
   const showServicePage = (service?: ServiceView) => {
     if (service) setServicePageModel(service);
-    ctx.page.goToPage(`#${screenOf(PATHS.SERVICEPAGE)}`);
+    ctx.page.goToPage(`#${screenIdOf(PATHS.SERVICEPAGE)}`);
   };
 
   const mapCtrl = createProviderMapCtrl({
@@ -78,7 +77,7 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
         doc,
         days: ctx.texts.UITAGS.DAYS,
         onService: setServicePageModel,
-        serviceAddress: `#${screenOf(PATHS.SERVICEPAGE)}`,
+        serviceAddress: `#${screenIdOf(PATHS.SERVICEPAGE)}`,
       },
       model.provider,
     );
@@ -90,12 +89,12 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
 
   // Each screen is found by the part of its address after the group's name.
   screens.add(
-    ctx.kit.onScreen(screenOf(PATHS.PROVIDERSLISTPAGE), 'beforeshow', () =>
+    ctx.kit.onScreen(screenIdOf(PATHS.PROVIDERSLISTPAGE), 'beforeshow', () =>
       ctx.onReady(renderProviderListView),
     ),
   );
-  screens.add(ctx.kit.onScreen(screenOf(PATHS.PROVIDERPAGE), 'beforeshow', renderProvider));
-  screens.add(ctx.kit.onScreen(screenOf(PATHS.SERVICEPAGE), 'beforeshow', servicePage.updateServiceView));
+  screens.add(ctx.kit.onScreen(screenIdOf(PATHS.PROVIDERPAGE), 'beforeshow', renderProvider));
+  screens.add(ctx.kit.onScreen(screenIdOf(PATHS.SERVICEPAGE), 'beforeshow', servicePage.updateServiceView));
   screens.add(ctx.kit.onScreen('mapPage', 'show', () => mapCtrl.onMapResize()));
 
   // The map's code comes once the start-up is over, so it never delays it.

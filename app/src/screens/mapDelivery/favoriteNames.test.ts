@@ -1,17 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import { stringToLatLng } from '../../utils/conversions';
 import { parseUrlVars } from '../../utils/urlVars';
-import { decodeFavoriteParam, favoriteAddress, latLngText, uniqueFavoriteName } from './favoriteNames';
+import { decodeAddressValue, favoriteAddress, latLngText, uniqueFavoriteName } from './favoriteNames';
 
 describe('a favourite name through the screen address', () => {
   test.each(['Casa', 'Casa & Jardín', 'Bar #2?', 'a=b&c=d', '50% off', ''])('"%s" arrives whole', (name) => {
     const { vars } = parseUrlVars(`http://app.test/${favoriteAddress(name)}`);
-    expect(decodeFavoriteParam(vars.favorite) ?? '').toBe(name);
+    expect(decodeAddressValue(vars.favorite) ?? '').toBe(name);
   });
 
   test('a broken encoding is taken as written', () => {
-    expect(decodeFavoriteParam('100%')).toBe('100%');
-    expect(decodeFavoriteParam(undefined)).toBeUndefined();
+    expect(decodeAddressValue('100%')).toBe('100%');
+    expect(decodeAddressValue(undefined)).toBeUndefined();
   });
 });
 

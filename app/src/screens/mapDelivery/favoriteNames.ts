@@ -5,8 +5,8 @@ export function favoriteAddress(name: string): string {
   return `mapDelivery.html#mapPage?favorite=${encodeURIComponent(name)}`;
 }
 
-/** The name back from the address; a text that is no valid encoding is taken as written. */
-export function decodeFavoriteParam(value: string | undefined): string | undefined {
+/** A value back from the address; a text that is no valid encoding is taken as written. */
+export function decodeAddressValue(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   try {
     return decodeURIComponent(value);

@@ -7,7 +7,7 @@ import { attachDatePicker } from '../../platform/widgets/datePicker';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider } from '../shared/providerRecords';
 import { createDeliveryMapCtrl, deliveryMapElements } from './deliveryMapCtrl';
-import { decodeFavoriteParam } from './favoriteNames';
+import { decodeAddressValue } from './favoriteNames';
 import { createFavoritesPage } from './favoritesPage';
 import { createOrderForm } from './orderForm';
 
@@ -44,7 +44,7 @@ export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
       ctx.dbm.getAllProviders((records) => {
         const found = records
           .map((raw) => readProvider(raw, ICONS.DEFAULTPROVIDERLOGO))
-          .find((p) => p.id === decodeFavoriteParam(providerId));
+          .find((p) => p.id === decodeAddressValue(providerId));
         provider = found ?? null;
         renderProvider();
       });
@@ -53,7 +53,7 @@ export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
     ctx.maps?.load().then(
       () => {
         o.init();
-        const favorite = decodeFavoriteParam(ctx.page.getUrlVar('favorite'));
+        const favorite = decodeAddressValue(ctx.page.getUrlVar('favorite'));
         if (favorite === undefined) {
           o.goToCurrentGeolocation();
           return;
