@@ -4,8 +4,8 @@
 import { SAMPLE_PROVIDERS } from '../../backend/providers';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/ui/dom';
-import { attachDatePicker } from '../../platform/widgets/datePicker';
 import { screenIdOf } from '../../settings/paths';
+import { dayPickerAfterStart } from '../shared/dayPicker';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider, type ServiceView } from '../shared/providerRecords';
 import { type ProviderListView, updateProvidersList } from './providerList';
@@ -56,12 +56,11 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
   const renderProviderListView = () =>
     ctx.dbm.getAllProviders((records) => updateProvidersList(listView, records.map(read)));
 
-  const picker = attachDatePicker(doc.getElementById('serviceDate') as HTMLInputElement, {
+  const picker = dayPickerAfterStart(ctx, doc.getElementById('serviceDate') as HTMLInputElement, {
     locale: 'es',
     format: 'dd/MM/yyyy',
     minDate: 'today',
   });
-  picker.setDate(new Date());
   const servicePage = createServicePage({
     ctx,
     elements: servicePageElements(doc),

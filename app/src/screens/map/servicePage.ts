@@ -2,7 +2,7 @@
 
 import type { AppContext } from '../../main/context';
 import { listen } from '../../platform/ui/dom';
-import type { DatePicker } from '../../platform/widgets/datePicker';
+import type { DayPicker } from '../shared/dayPicker';
 import type { ProviderView, ServiceView } from '../shared/providerRecords';
 import { sendServiceRequest } from '../shared/sendServiceRequest';
 import { serviceRequestRecord } from '../shared/serviceRequests';
@@ -38,7 +38,7 @@ function keepInOrder(moved: HTMLInputElement, other: HTMLInputElement, movedIsSt
 export function createServicePage(deps: {
   ctx: AppContext;
   elements: ServicePageElements;
-  picker: DatePicker;
+  picker: DayPicker;
   model: () => { provider: ProviderView; service: ServiceView };
   mapAddress: string;
 }) {

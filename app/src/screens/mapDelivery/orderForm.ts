@@ -3,7 +3,7 @@
 
 import type { AppContext, Favorite } from '../../main/context';
 import { h, listen } from '../../platform/ui/dom';
-import type { DatePicker } from '../../platform/widgets/datePicker';
+import type { DayPicker } from '../shared/dayPicker';
 import type { ProviderView } from '../shared/providerRecords';
 import { sendServiceRequest } from '../shared/sendServiceRequest';
 import { deliveryOrderRecord, halfHourSlots, timeText } from '../shared/serviceRequests';
@@ -18,7 +18,7 @@ export function createOrderForm(deps: {
   ctx: AppContext;
   doc: Document;
   map: DeliveryMapCtrl;
-  picker: DatePicker;
+  picker: DayPicker;
   provider: () => ProviderView | null;
 }) {
   const { ctx, doc, map, picker } = deps;

@@ -3,7 +3,7 @@
 
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/ui/dom';
-import { attachDatePicker } from '../../platform/widgets/datePicker';
+import { dayPickerAfterStart } from '../shared/dayPicker';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider } from '../shared/providerRecords';
 import { createDeliveryMapCtrl, deliveryMapElements } from './deliveryMapCtrl';
@@ -20,13 +20,12 @@ export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
   let provider: ProviderView | null = null;
 
   const o = createDeliveryMapCtrl({ ctx, elements: deliveryMapElements(doc), win });
-  const picker = attachDatePicker(doc.getElementById('serviceDate') as HTMLInputElement, {
+  const picker = dayPickerAfterStart(ctx, doc.getElementById('serviceDate') as HTMLInputElement, {
     locale: 'es',
     format: 'dd/MM/yyyy',
     minDate: 'today',
     besideField: true,
   });
-  picker.setDate(new Date());
   const form = createOrderForm({ ctx, doc, map: o, picker, provider: () => provider });
   const favorites = createFavoritesPage({ ctx, doc });
 
