@@ -1,7 +1,6 @@
 // Service requests of the car-wash provider screens: a service at a provider on a day and in a
 // range of hours, or a delivery order that also names where the car stands, the car and the wash.
 
-import type { ServiceRequestsTable } from '../storage/schema/rides';
 import { invalid, type Refusal } from './rides/faults';
 import { localDayNumber } from './rides/timeZone';
 
@@ -20,7 +19,27 @@ export interface ServiceRequestIn {
 }
 
 /** What is stored besides the user, the id and the time of the request. */
-export type ServiceRequestValues = Omit<ServiceRequestsTable, 'id' | 'user_id' | 'created_at'>;
+export interface ServiceRequestValues {
+  provider_id: string;
+  service_id: string;
+  description: string;
+  service_date: string;
+  time_start: string;
+  time_end: string;
+  // A delivery order's place, car and wash; null on other requests.
+  place_street: string | null;
+  place_number: string | null;
+  place_reference: string | null;
+  place_lat: number | null;
+  place_lng: number | null;
+  vehicle_model: string | null;
+  vehicle_kind: string | null;
+  vehicle_plate: string | null;
+  vehicle_color: string | null;
+  wash_type: string | null;
+  /** 1 with hand waxing, else 0. */
+  wash_waxing: number | null;
+}
 
 export interface DateRules {
   now: number;

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Ride } from '../../domain/rides/ride';
+import type { ServiceRequestValues } from '../../domain/serviceRequests';
 
 // Times are epoch milliseconds (bigint), flags 0/1 integers. Ride, match and notification ids are
 // random texts: a stored request can be searched again by its id alone, so ids must not be
@@ -76,29 +77,11 @@ export interface NotificationsTable {
   modified_at: number;
 }
 
-export interface ServiceRequestsTable {
+/** A request's checked values, with who asked and when. */
+export interface ServiceRequestsTable extends ServiceRequestValues {
   id: string;
   user_id: number;
-  provider_id: string;
-  service_id: string;
-  description: string;
-  service_date: string;
-  time_start: string;
-  time_end: string;
   created_at: number;
-  // A delivery order's place, car and wash; null on other requests.
-  place_street: string | null;
-  place_number: string | null;
-  place_reference: string | null;
-  place_lat: number | null;
-  place_lng: number | null;
-  vehicle_model: string | null;
-  vehicle_kind: string | null;
-  vehicle_plate: string | null;
-  vehicle_color: string | null;
-  wash_type: string | null;
-  /** 1 with hand waxing, else 0. */
-  wash_waxing: number | null;
 }
 
 export interface RideTables {
