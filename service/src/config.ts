@@ -30,10 +30,26 @@ export interface RideSettings {
 export interface RateLimitSettings {
   /** Length of a counting window, ms. */
   windowMs: number;
-  /** Attempts per window for one e-mail address (sign-in, sign-up, reset each counted apart). */
+  /**
+   * Attempts per window for one e-mail address: sign-up and reset from any client, failed sign-ins
+   * from one client.
+   */
   perAddress: number;
-  /** Attempts per window for one client address. */
+  /** Failed sign-ins per window on one e-mail address from all clients together. */
+  addressCeiling: number;
+  /** Attempts per window for one client address (failed ones for sign-in). */
   perClient: number;
+}
+
+export interface UploadSettings {
+  /** Largest accepted picture upload, bytes. */
+  maxBytes: number;
+  /** Pictures with more pixels than this are refused before they are decoded. */
+  maxPixels: number;
+  /** Pictures decoded at once; more wait in a queue. */
+  decodeSlots: number;
+  /** Uploads that may wait for a decode; over it the upload is refused with a "try again". */
+  decodeQueue: number;
 }
 
 export interface ServiceConfig {
@@ -59,10 +75,16 @@ export interface ServiceConfig {
   /** Fuel price per litre in local currency, keyed by two-letter country code. */
   fuelPrices: Record<string, number>;
   tokenTtlDays: number;
-  /** Largest accepted picture upload, bytes. */
-  maxUploadBytes: number;
+  uploads: UploadSettings;
   /** Largest accepted JSON body, bytes. */
   maxBodyBytes: number;
+  /** A request must arrive whole within this time, ms; its headers within headersTimeoutMs. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Length of the queue of connections waiting to be accepted. */
+  listenBacklog: number;
+  /** A new validation mail goes to one address at most this often, ms. */
+  validationMailIntervalMs: number;
   logLevel: string;
   trustProxy: boolean;
   rateLimit: RateLimitSettings;
@@ -127,6 +149,13 @@ export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
+function requestTimeouts(env: Env): { requestTimeoutMs: number; headersTimeoutMs: number } {
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000;
+  // Node refuses a header time-out longer than the request's.
+  const headersTimeoutMs = Math.min(int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1) * 1000, requestTimeoutMs);
+  return { requestTimeoutMs, headersTimeoutMs };
+}
+
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const host = env.HOST?.trim() || '127.0.0.1';
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
@@ -156,13 +185,22 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     currencies: env.CURRENCIES?.trim() || 'UYU,ARS,BRL,CLP,PYG,USD',
     fuelPrices: parseFuelPrices(env.FUEL_PRICES?.trim() || DEFAULT_FUEL_PRICES),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
-    maxUploadBytes: int(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1024),
+    uploads: {
+      maxBytes: int(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1024),
+      maxPixels: int(env, 'MAX_PICTURE_PIXELS', 16_000_000, 1),
+      decodeSlots: int(env, 'PICTURE_DECODES', 2, 1),
+      decodeQueue: int(env, 'PICTURE_QUEUE', 8),
+    },
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 64 * 1024, 1024),
+    ...requestTimeouts(env),
+    listenBacklog: int(env, 'LISTEN_BACKLOG', 4096, 1),
+    validationMailIntervalMs: int(env, 'VALIDATION_MAIL_INTERVAL_MINUTES', 5) * 60_000,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: flag(env, 'TRUST_PROXY', false),
     rateLimit: {
       windowMs: int(env, 'RATE_LIMIT_WINDOW_MINUTES', 15, 1) * 60_000,
       perAddress: int(env, 'RATE_LIMIT_PER_ADDRESS', 10, 1),
+      addressCeiling: int(env, 'RATE_LIMIT_ADDRESS_CEILING', 200, 1),
       perClient: int(env, 'RATE_LIMIT_PER_CLIENT', 100, 1),
     },
     rides: {

@@ -218,6 +218,75 @@ for (const dialect of DIALECTS) {
     });
 
     test.each([
+      ['no boundary', 'multipart/form-data', 'x'],
+      [
+        'a wrong boundary',
+        'multipart/form-data; boundary=abc',
+        '--xyz\r\ncontent-disposition: form-data; name="file"\r\n\r\nx',
+      ],
+      [
+        'a cut-short body',
+        'multipart/form-data; boundary=abc',
+        '--abc\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n\xff\xd8\xff',
+      ],
+    ])('a malformed upload with %s is a 4xx InvalidRequest and stores nothing', async (_case, type, body) => {
+      const { token } = await createSignedInUser(service);
+      for (const path of ['/user/profile/image/', '/user/profile/vehicle/image/']) {
+        const response = await service.fetch(`/services/velotariaws${path}${token}`, {
+          method: 'POST',
+          headers: { 'content-type': type },
+          body,
+        });
+        expect(response.status).toBeGreaterThanOrEqual(400);
+        expect(response.status).toBeLessThan(500);
+        expect((await response.json()).responseData.type).toBe('InvalidRequest');
+      }
+      const user = (await service.call('GET', '/user/profile', { token })).data.user;
+      expect(user.profileImgURL).toBeUndefined();
+      expect(user.vehicle).toBeUndefined();
+    });
+
+    test('a picture over the pixel cap is refused from its header', async () => {
+      const capped = await startTestService({ dialect, env: { MAX_PICTURE_PIXELS: '1000000' } });
+      try {
+        const { token } = await createSignedInUser(capped);
+        const big = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3a7' } })
+          .jpeg({ progressive: true })
+          .toBuffer();
+        const answer = await (await upload(capped, `/user/profile/image/${token}`, big)).json();
+        expect(answer.responseData).toMatchObject({ code: '2', type: 'InvalidRequest' });
+        expect(answer.responseData.description).toMatch(/píxeles/);
+        const fits = await (await upload(capped, `/user/profile/image/${token}`, await photo())).json();
+        expect(fits.responseData.code).toBe('0');
+      } finally {
+        await capped.close();
+      }
+    });
+
+    test('uploads over the decode queue are told to try again; the others are stored', async () => {
+      const narrow = await startTestService({ dialect, env: { PICTURE_DECODES: '1', PICTURE_QUEUE: '0' } });
+      try {
+        const { token } = await createSignedInUser(narrow);
+        const big = await sharp({ create: { width: 3000, height: 3000, channels: 3, background: '#3a7' } })
+          .jpeg()
+          .toBuffer();
+        const answers = await Promise.all(
+          Array.from(
+            { length: 6 },
+            async () =>
+              (await (await upload(narrow, `/user/profile/image/${token}`, big)).json()).responseData,
+          ),
+        );
+        const codes = answers.map((a) => a.code);
+        expect(codes).toContain('0');
+        expect(answers.filter((a) => a.code !== '0').every((a) => a.type === 'TryAgain')).toBe(true);
+        expect(codes.filter((c) => c !== '0').length).toBeGreaterThan(0);
+      } finally {
+        await narrow.close();
+      }
+    });
+
+    test.each([
       '/images/profile/..%2F..%2Fvelotaria.db',
       '/images/profile/../../etc/passwd',
       '/images/profile/%2e%2e%2fvelotaria.db',

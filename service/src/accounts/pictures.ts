@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { IMAGE_NAME, type ImageKind, looksLikeJpeg, newImageName } from '../domain/pictures';
+import type { Gate } from '../gate';
 import { deleteImage, findImage, insertImage } from '../storage/images';
 import type { DB } from '../storage/schema/index';
 import { findUserById, updateUser } from '../storage/users';
-import { type AccountOutcome, invalidInput } from './outcome';
+import { type AccountOutcome, invalidInput, refusal } from './outcome';
 
 // The profile and vehicle pictures: stored re-encoded in the database, so every instance of the
 // service serves the same ones.
@@ -12,24 +13,38 @@ import { type AccountOutcome, invalidInput } from './outcome';
 const MAX_SIDE = 1024; // px
 const JPEG_QUALITY = 85;
 
+// A decoded picture's memory is its pixel count: a few pictures at once are all the cache would keep.
+sharp.cache(false);
+
+export type Reencoded = { picture: Buffer } | { refusal: 'notJpeg' | 'tooManyPixels' };
+
 /**
  * Decodes the upload and writes a fresh JPEG: upright, at most MAX_SIDE wide and high, without the
- * metadata the phone put in (which can hold its position). Undefined when it is no readable JPEG.
+ * metadata the phone put in (which can hold its position). Pictures over `maxPixels` are refused
+ * from their header, before anything is decoded.
  */
-export async function reencodeJpeg(data: Buffer): Promise<Buffer | undefined> {
-  if (!looksLikeJpeg(data)) return undefined;
+export async function reencodeJpeg(data: Buffer, maxPixels: number): Promise<Reencoded> {
+  if (!looksLikeJpeg(data)) return { refusal: 'notJpeg' };
   try {
-    const image = sharp(data, { failOn: 'error', limitInputPixels: 40_000_000 });
-    const meta = await image.metadata();
-    if (meta.format !== 'jpeg') return undefined;
-    return await image
+    // The header alone tells the size; the decoding instance keeps the cap as a second guard.
+    const meta = await sharp(data, { limitInputPixels: false }).metadata();
+    if (meta.format !== 'jpeg') return { refusal: 'notJpeg' };
+    if (meta.width * meta.height > maxPixels) return { refusal: 'tooManyPixels' };
+    const picture = await sharp(data, { failOn: 'error', limitInputPixels: maxPixels })
       .rotate()
       .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: JPEG_QUALITY, mozjpeg: false })
       .toBuffer();
+    return { picture };
   } catch {
-    return undefined;
+    return { refusal: 'notJpeg' };
   }
+}
+
+/** How pictures are decoded: the pixel cap, and the gate that bounds decodes running at once. */
+export interface Decoding {
+  maxPixels: number;
+  gate: Gate;
 }
 
 const pictureColumn = { profile: 'profile_image', vehicle: 'vehicle_image' } as const;
@@ -41,9 +56,20 @@ export async function storePicture(
   kind: ImageKind,
   upload: Buffer,
   now: number,
+  decoding: Decoding,
 ): Promise<AccountOutcome<{ name: string }>> {
-  const picture = await reencodeJpeg(upload);
-  if (!picture) return invalidInput('La foto debe ser una imagen JPEG');
+  const decoded = await decoding.gate.run(() => reencodeJpeg(upload, decoding.maxPixels));
+  if (!decoded) {
+    return refusal('Hay muchas fotos en proceso, vuelve a intentar en un momento', '503', 'TryAgain');
+  }
+  if ('refusal' in decoded.value) {
+    return invalidInput(
+      decoded.value.refusal === 'tooManyPixels'
+        ? 'La foto tiene demasiados píxeles, envía una más pequeña'
+        : 'La foto debe ser una imagen JPEG',
+    );
+  }
+  const picture = decoded.value.picture;
   const name = newImageName();
   await db.transaction().execute(async (trx) => {
     const current = await findUserById(trx, userId);

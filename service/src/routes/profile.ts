@@ -1,13 +1,15 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { storePicture } from '../accounts/pictures';
 import { updateProfile } from '../accounts/profile';
 import { CODES, fail, ok, wrap } from '../domain/envelope';
 import { toUserRecord } from '../domain/participants';
 import type { ImageKind } from '../domain/pictures';
+import { createGate } from '../gate';
 import { INVALID_SESSION } from '../plugins/auth';
+import { INVALID_REQUEST } from '../plugins/errors';
 import { ErrorAnswers, PlainAnswer, refused, TokenQuery, TokenText, UserRecord, Wrapped } from './schemas';
 
 const Text = (maxLength: number) => T.String({ maxLength });
@@ -82,14 +84,47 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   );
 
-  async function receivePicture(request: FastifyRequest<{ Params: { token: string } }>, kind: ImageKind) {
+  const uploads = fastify.config.uploads;
+  const decoding = {
+    maxPixels: uploads.maxPixels,
+    gate: createGate(uploads.decodeSlots, uploads.decodeQueue),
+  };
+
+  /** The uploaded file, or the refusal of a body that is no well-formed multipart form. */
+  async function readUpload(request: FastifyRequest) {
+    try {
+      const file = await request.file();
+      if (!file) return { refusal: wrap(fail(CODES.REFUSED, 'Falta la foto', INVALID_REQUEST)) };
+      const data = await file.toBuffer();
+      if (file.file.truncated)
+        return { refusal: wrap(fail('413', 'La foto es demasiado grande', INVALID_REQUEST)) };
+      return { data };
+    } catch (err) {
+      // The multipart parser's own errors carry their status; the stream's (no boundary, a cut
+      // body) carry none, and are the client's fault all the same.
+      const status = (err as { statusCode?: number }).statusCode;
+      if (status !== undefined && (status < 400 || status >= 500)) throw err;
+      request.log.info({ err }, 'malformed upload');
+      return {
+        refusal: wrap(fail(String(status ?? 400), 'El envío de la foto llegó incompleto', INVALID_REQUEST)),
+        status: status ?? 400,
+      };
+    }
+  }
+
+  async function receivePicture(
+    request: FastifyRequest<{ Params: { token: string } }>,
+    reply: FastifyReply,
+    kind: ImageKind,
+  ) {
     const user = await fastify.authenticate(request.params.token);
     if (!user) return INVALID_SESSION;
-    const file = await request.file();
-    if (!file) return wrap(fail(CODES.REFUSED, 'Falta la foto', 'InvalidRequest'));
-    const upload = await file.toBuffer();
-    if (file.file.truncated) return wrap(fail('413', 'La foto es demasiado grande', 'InvalidRequest'));
-    const outcome = await storePicture(db, user.id, kind, upload, fastify.now());
+    const upload = await readUpload(request);
+    if ('refusal' in upload) {
+      if (upload.status !== undefined) reply.code(upload.status);
+      return upload.refusal;
+    }
+    const outcome = await storePicture(db, user.id, kind, upload.data, fastify.now(), decoding);
     return outcome.ok ? wrap(ok({ [pictureMember[kind]]: outcome.name })) : refused(outcome);
   }
 
@@ -106,17 +141,17 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   // their scope.
   const uploadRoutes: FastifyPluginAsyncTypebox = async (uploads) => {
     await uploads.register(multipart, {
-      limits: { fileSize: fastify.config.maxUploadBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+      limits: { fileSize: fastify.config.uploads.maxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
     });
     uploads.post(
       '/user/profile/image/:token',
       { schema: pictureSchema('Stores a new profile picture (JPEG, form field "file")') },
-      (request) => receivePicture(request, 'profile'),
+      (request, reply) => receivePicture(request, reply, 'profile'),
     );
     uploads.post(
       '/user/profile/vehicle/image/:token',
       { schema: pictureSchema('Stores a new vehicle picture (JPEG, form field "file")') },
-      (request) => receivePicture(request, 'vehicle'),
+      (request, reply) => receivePicture(request, reply, 'vehicle'),
     );
   };
   await fastify.register(uploadRoutes);
