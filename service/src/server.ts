@@ -73,6 +73,13 @@ export async function buildServer(
     logger: loggerOptions(config.logLevel, options.logStream),
     childLoggerFactory: requestLogger,
     bodyLimit: config.maxBodyBytes,
+    // A client that never finishes its request must not hold a connection: Node answers 408.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node looks for overdue requests this often; its default of 30 s would blur short limits.
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
