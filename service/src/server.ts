@@ -21,6 +21,7 @@ import { loggerOptions, requestLogger } from './logging';
 import auth from './plugins/auth';
 import database from './plugins/database';
 import errors from './plugins/errors';
+import inputText from './plugins/inputText';
 import mail from './plugins/mail';
 import staticApp from './plugins/staticApp';
 import collaborationRoutes from './routes/collaboration';
@@ -81,13 +82,17 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
     },
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
+    // No coercion: it would read null and booleans as numbers (0, 1) and texts ("", "true").
+    // Queries and paths are texts already, and numbers the app sends as texts are read by the
+    // schemas that allow them.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   fastify.decorate('config', config);
   fastify.decorate('now', options.now ?? Date.now);
 
   await fastify.register(errors);
+  await fastify.register(inputText);
   await fastify.register(cors, {
     origin: corsOrigins(config, () => fastify.publicUrl()),
     methods: ['GET', 'POST', 'OPTIONS'],

@@ -19,12 +19,19 @@ export function checkEmail(email: string): string | undefined {
   return email.length <= 254 && EMAIL.test(email.trim()) ? undefined : 'Verifica el correo ingresado';
 }
 
+const CONTROL = /\p{Cc}/gu;
+
+/** Whether the text holds something to show: control characters and blanks alone do not count. */
+export function hasContent(text: string): boolean {
+  return text.replace(CONTROL, '').trim().length > 0;
+}
+
 export function checkName(name: string): string | undefined {
-  return name.trim().length > 0 ? undefined : 'Ingresa tu nombre correctamente';
+  return hasContent(name) ? undefined : 'Ingresa tu nombre correctamente';
 }
 
 export function checkLastName(lastName: string): string | undefined {
-  return lastName.trim().length > 0 ? undefined : 'Ingresa tu apellido correctamente';
+  return hasContent(lastName) ? undefined : 'Ingresa tu apellido correctamente';
 }
 
 export function checkPhone(phone: string): string | undefined {

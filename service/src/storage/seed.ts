@@ -64,13 +64,13 @@ export async function seedDemoData(
 ): Promise<void> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing) return;
-  const passwordHash = await hashPassword(sha1Hex(config.demoPassword));
   const users: UserRow[] = [];
   for (const [index, demo] of DEMO_USERS.entries()) {
     const row: NewUser = {
       email: demo.email,
       email_key: demo.email,
-      password_hash: passwordHash,
+      // A salt of its own per user: equal passwords must not show as equal hashes.
+      password_hash: await hashPassword(sha1Hex(config.demoPassword)),
       validated: 1,
       name: demo.name,
       last_name: demo.lastName,

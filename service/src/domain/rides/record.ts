@@ -109,6 +109,9 @@ export function parseRideInput(
   if (departure < now - rules.pastGraceMinutes * MINUTE_MS) {
     return refuse('La salida ingresada es menor a la fecha/hora actual');
   }
+  if (departure > now + rules.maxScheduleDays * DAY_MS) {
+    return refuse('La salida excede el límite (3 meses), por favor selecciona una fecha anterior');
+  }
 
   const seats = raw.seats === undefined || raw.seats === '' ? 1 : readNumber(raw.seats);
   if (seats === null || !Number.isInteger(seats) || seats < 1 || seats > 5) {
