@@ -2,14 +2,21 @@ import type { Writable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'pino';
 
-// Tokens and mailed codes travel in paths and queries; nothing that reaches the log may hold them.
+// Tokens, mailed codes and e-mail addresses travel in paths and queries; nothing that reaches the
+// log may hold them.
 
 const SECRET_QUERY = /([?&](?:token|code|t|rmr_token)=)[^&#\s]*/gi;
 // Tokens and mailed codes are 43 URL-safe base64 characters.
 const LONG_SECRET = /[A-Za-z0-9_-]{40,}/g;
 
+// An address as a path segment or query value, its at sign plain or percent-encoded.
+const ADDRESS = /[^\s/?&=#"']+(?:@|%40)[^\s/?&#"']+/gi;
+
 export function scrub(text: string): string {
-  return text.replace(SECRET_QUERY, '$1[hidden]').replace(LONG_SECRET, '[hidden]');
+  return text
+    .replace(SECRET_QUERY, '$1[hidden]')
+    .replace(LONG_SECRET, '[hidden]')
+    .replace(ADDRESS, '[address]');
 }
 
 function scrubArg(arg: unknown): unknown {

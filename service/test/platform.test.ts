@@ -177,6 +177,15 @@ for (const dialect of DIALECTS) {
         expect(text).not.toContain(token);
         expect(text).not.toContain(token.slice(0, 20));
       });
+
+      test('e-mail addresses never reach the log, plain or percent-encoded', async () => {
+        await service.call('GET', '/user/reset/request/maria.perez@example.com');
+        await service.fetch(`${API}/user/reset/request/ana%40example.com`);
+        await service.fetch(`${API}/no/such/method?email=luis%2Bviajes@example.com`);
+        const text = log.text();
+        expect(text).toContain('/user/reset/request/[address]');
+        for (const name of ['maria.perez', 'ana%40example', 'luis%2Bviajes']) expect(text).not.toContain(name);
+      });
     });
   });
 }
