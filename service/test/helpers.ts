@@ -88,6 +88,7 @@ export async function startTestService(options: TestServiceOptions): Promise<Tes
     SEED_DEMO: 'false',
     LOG_LEVEL: options.logStream ? 'info' : 'warn',
     RATE_LIMIT_PER_ADDRESS: '1000',
+    RATE_LIMIT_ADDRESS_CEILING: '1000',
     RATE_LIMIT_PER_CLIENT: '100000',
     ...(options.dialect === 'postgres' ? { DATABASE_URL: PG_URL, DATABASE_SCHEMA: schema } : {}),
     ...options.env,

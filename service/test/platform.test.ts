@@ -131,12 +131,13 @@ for (const dialect of DIALECTS) {
         await first?.close();
       });
 
-      test('sign-in is limited per address across instances, even with the right password', async () => {
+      test('failed sign-ins are limited per address across instances, even with the right password', async () => {
         const { email } = await createSignedInUser(first, { password: 'la-buena' });
         const signin = (service: TestService, password: string) =>
           service.call('POST', '/user/signin', { participant: { email, password: sha1Hex(password) } });
         expect((await signin(first, 'mala')).data.code).toBe('1');
         expect((await signin(second, 'mala')).data.code).toBe('1');
+        expect((await signin(first, 'mala')).data.code).toBe('1');
         const blocked = await signin(second, 'la-buena');
         expect(blocked.data.code).not.toBe('0');
         expect(blocked.data.type).toBe('TooManyRequests');
@@ -184,7 +185,8 @@ for (const dialect of DIALECTS) {
         await service.fetch(`${API}/no/such/method?email=luis%2Bviajes@example.com`);
         const text = log.text();
         expect(text).toContain('/user/reset/request/[address]');
-        for (const name of ['maria.perez', 'ana%40example', 'luis%2Bviajes']) expect(text).not.toContain(name);
+        for (const name of ['maria.perez', 'ana%40example', 'luis%2Bviajes'])
+          expect(text).not.toContain(name);
       });
     });
   });

@@ -74,6 +74,8 @@ export const MESSAGES = {
   MustBeLogged: 'You must be logged in to search or publish',
   MustBeOlder: 'You must be older to use the service',
   MustValidateUserEmail: 'You must validate your email first, please check your inbox',
+  ValidationMailSent:
+    'You must validate your email first: we sent you a new validation email, please check your inbox',
   PasswordInvalid: 'Please enter a valid password, 6 characters minimum.',
   ConnectionRequired: 'Internet connection is required. Please check your network configuration.',
   NoConnection: "Couldn't connect to internet. Check your connection and try again.",

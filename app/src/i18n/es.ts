@@ -73,6 +73,8 @@ export const ES: TextOverrides = {
     MustBeOlder: 'Debes ser mayor de edad para utilizar el servicio',
     MustValidateUserEmail:
       'Debes validar tu correo primero, revisa tu casilla con nuestro correo de bienvenida',
+    ValidationMailSent:
+      'Debes validar tu correo primero: te enviamos un nuevo correo de validación, revisa tu casilla',
     PasswordInvalid: 'Ingresa una clave válida de 6 caracteres como mínimo.',
     ConnectionRequired: 'Necesitas internet para utilizar la app, verifica tu configuración de datos',
     NoConnection: 'No es posible conectarse a internet. Verifica tu conexión e intenta de nuevo',

@@ -3,7 +3,7 @@ import type { OutgoingMail } from '../domain/mails';
 
 /** What the account flows use besides the database. */
 export interface AccountServices {
-  settings: Pick<ServiceConfig, 'rateLimit' | 'tokenTtlDays'>;
+  settings: Pick<ServiceConfig, 'rateLimit' | 'tokenTtlDays' | 'validationMailIntervalMs'>;
   sendMail(mail: OutgoingMail): Promise<void>;
   /** The full address of an API path, for the links in mails. */
   apiUrl(path: string): string;

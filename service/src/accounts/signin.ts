@@ -1,33 +1,70 @@
 import type { Kysely } from 'kysely';
 import { toUserRecord, type UserRecord } from '../domain/participants';
 import { decoyHash, verifyPassword } from '../domain/secrets';
-import type { DB } from '../storage/schema/index';
+import type { DB, UserRow } from '../storage/schema/index';
 import { createSession } from '../storage/sessions';
 import { findUserByEmail } from '../storage/users';
-import { withinLimits } from './limits';
-import { type AccountOutcome, refusal, tooMany } from './outcome';
-import type { AccountServices } from './services';
+import { countSigninAttempt, mayMailValidation, unmailValidation } from './limits';
+import { type AccountOutcome, type AccountRefusal, refusal } from './outcome';
+import type { AccountServices, ErrorLog } from './services';
+import { mailValidationLink } from './signup';
 
 // Signing in trades an address and a password digest for a new session.
 
 /** Sign-in answers "1" for every refusal but an unvalidated address, as the app expects. */
 const SIGNIN_REFUSED = '1';
+const UNVALIDATED = '2';
 
 export async function signin(
   db: Kysely<DB>,
   services: AccountServices,
   credentials: { email: string; password: string },
-  ip: string,
+  client: { ip: string; log: ErrorLog },
   now: number,
 ): Promise<AccountOutcome<{ user: UserRecord }>> {
   const { email, password } = credentials;
-  if (!(await withinLimits(db, services.settings.rateLimit, 'signin', { ip, email }, now))) {
-    return tooMany(SIGNIN_REFUSED);
+  const attempt = await countSigninAttempt(db, services.settings.rateLimit, { ip: client.ip, email }, now);
+  if (attempt.refusedUntil !== undefined) {
+    // Still the code of a refused sign-in, but the text says to wait, not to check the password.
+    const minutes = Math.max(1, Math.ceil((attempt.refusedUntil - now) / 60_000));
+    return refusal(
+      `Demasiados intentos fallidos: espera ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} y vuelve a intentar`,
+      SIGNIN_REFUSED,
+      'TooManyRequests',
+    );
   }
   const user = await findUserByEmail(db, email);
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
   if (!user || !matches) return refusal('Usuario o clave incorrectos', SIGNIN_REFUSED);
-  if (user.validated !== 1) return refusal('El correo no fue validado todavía', '2');
+  await attempt.forgive();
+  if (user.validated !== 1) return unvalidated(db, services, user, client.log, now);
   const token = await createSession(db, user.id, now, services.settings.tokenTtlDays);
   return { ok: true, user: toUserRecord(user, { withContact: true, withToken: token }) };
+}
+
+/**
+ * The right password on an unvalidated account: "2", with a fresh validation link mailed unless
+ * one went out within the interval.
+ */
+async function unvalidated(
+  db: Kysely<DB>,
+  services: AccountServices,
+  user: UserRow,
+  log: ErrorLog,
+  now: number,
+): Promise<AccountRefusal> {
+  if (await mayMailValidation(db, user.id, services.settings.validationMailIntervalMs, now)) {
+    try {
+      await mailValidationLink(db, services, user, now);
+      return refusal(
+        'El correo no fue validado todavía: te enviamos un nuevo correo de validación',
+        UNVALIDATED,
+        'ValidationMailSent',
+      );
+    } catch (err) {
+      log.error({ err }, 'validation mail failed');
+      await unmailValidation(db, user.id);
+    }
+  }
+  return refusal('El correo no fue validado todavía: revisa tu casilla', UNVALIDATED, 'EmailNotValidated');
 }

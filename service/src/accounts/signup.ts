@@ -10,9 +10,9 @@ import {
 import { validationMail } from '../domain/mails';
 import { hashPassword } from '../domain/secrets';
 import { createMailCode, findMailCode, useMailCode } from '../storage/mailCodes';
-import type { DB } from '../storage/schema/index';
+import type { DB, UserRow } from '../storage/schema/index';
 import { deleteUser, emailKey, insertUser, updateUser } from '../storage/users';
-import { withinLimits } from './limits';
+import { mayMailValidation, withinLimits } from './limits';
 import { type AccountOutcome, DONE, invalidInput, refusal, tooMany } from './outcome';
 import type { AccountServices, ErrorLog } from './services';
 
@@ -33,6 +33,19 @@ export interface SignupFields {
   twitterId?: string;
   linkedinId?: string;
   googleplusId?: string;
+}
+
+/** Mails the account a new link that validates its address. */
+export async function mailValidationLink(
+  db: Kysely<DB>,
+  services: AccountServices,
+  user: UserRow,
+  now: number,
+): Promise<void> {
+  const code = await createMailCode(db, user.id, 'validate', now, VALIDATION_LIFETIME);
+  await services.sendMail(
+    validationMail(user, services.apiUrl(`/user/signup/confirm?code=${encodeURIComponent(code)}`)),
+  );
 }
 
 export async function signup(
@@ -91,11 +104,10 @@ export async function signup(
     updated_at: now,
   });
   if (!user) return invalidInput('Ya existe una cuenta con ese correo');
-  const code = await createMailCode(db, user.id, 'validate', now, VALIDATION_LIFETIME);
   try {
-    await services.sendMail(
-      validationMail(user, services.apiUrl(`/user/signup/confirm?code=${encodeURIComponent(code)}`)),
-    );
+    await mailValidationLink(db, services, user, now);
+    // The welcome mail starts the interval before a sign-in may ask for another.
+    await mayMailValidation(db, user.id, services.settings.validationMailIntervalMs, now);
   } catch (err) {
     // Without its mail the account could never be validated: take it back so the address can retry.
     client.log.error({ err }, 'validation mail failed');

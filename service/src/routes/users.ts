@@ -99,7 +99,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           .send(
             messagePage(
               'Enlace no válido',
-              'El enlace no es válido o ya fue usado. Ingresa en la app para pedir otro.',
+              'El enlace no es válido, venció o ya fue usado. Si tu correo aún no está validado, ingresa en la app con tu correo y tu clave: te enviaremos un enlace nuevo.',
             ),
           );
       }
@@ -123,7 +123,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request) => {
-      const outcome = await signin(db, services, request.body.participant, request.ip, fastify.now());
+      const client = { ip: request.ip, log: request.log };
+      const outcome = await signin(db, services, request.body.participant, client, fastify.now());
       return outcome.ok ? wrap(ok({ user: outcome.user })) : refused(outcome);
     },
   );

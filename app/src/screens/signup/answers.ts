@@ -13,6 +13,10 @@ export function descriptionOf(answer: ServiceAnswer): string {
   return typeof answer.description === 'string' ? answer.description : '';
 }
 
+export function typeOf(answer: ServiceAnswer): string {
+  return typeof answer.type === 'string' ? answer.type : '';
+}
+
 export function recordOf(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)

@@ -180,11 +180,14 @@ describe('sign-in', () => {
   });
 
   test.each([
-    ['1', MESSAGES.LoginError],
-    ['2', MESSAGES.MustValidateUserEmail],
-    ['9', MESSAGES.MustValidateUserEmail],
-  ])('code %s shows %j and stores nothing', async (code, message) => {
-    world.answers.push({ code, description: 'no' });
+    ['1', undefined, MESSAGES.LoginError],
+    ['2', undefined, MESSAGES.MustValidateUserEmail],
+    ['9', undefined, MESSAGES.MustValidateUserEmail],
+    ['2', 'EmailNotValidated', MESSAGES.MustValidateUserEmail],
+    ['2', 'ValidationMailSent', MESSAGES.ValidationMailSent],
+    ['1', 'TooManyRequests', 'no'],
+  ])('code %s of type %s shows %j and stores nothing', async (code, type, message) => {
+    world.answers.push({ code, description: 'no', ...(type ? { type } : {}) });
     byId('loginButton').click();
     await settle();
     expect(world.modals).toEqual([['', message]]);

@@ -1,9 +1,9 @@
 // Sign-in and password reset: trades an address and a password for a token and the user record,
 // or asks the service to mail a reset link.
 
-import type { AppContext } from '../../main/context';
+import type { AppContext, ServiceAnswer } from '../../main/context';
 import { PATHS } from '../../settings/paths';
-import { codeOf, descriptionOf, isOk, recordOf } from './answers';
+import { codeOf, descriptionOf, isOk, recordOf, typeOf } from './answers';
 import { createListeners, fieldValue, onTap, part } from './dom';
 import { resetPath, signinBody } from './requests';
 
@@ -37,6 +37,16 @@ export function createSigninPageCtrl(ctx: AppContext): SigninPageCtrl {
     });
   }
 
+  function signinRefusal(answer: ServiceAnswer): string {
+    // Over the attempt limit the answer is still "1", but its text says how long to wait.
+    if (typeOf(answer) === 'TooManyRequests' && descriptionOf(answer) !== '') return descriptionOf(answer);
+    // Only "1" means a wrong address or password; any other refusal is an unvalidated address.
+    if (codeOf(answer) === '1' || isOk(answer)) return texts.MESSAGES.LoginError;
+    return texts.MESSAGES[
+      typeOf(answer) === 'ValidationMailSent' ? 'ValidationMailSent' : 'MustValidateUserEmail'
+    ];
+  }
+
   function authenticateUser(onSuccess: () => void): void {
     if (!signinScreen) return;
     log('Authenticate User');
@@ -53,9 +63,7 @@ export function createSigninPageCtrl(ctx: AppContext): SigninPageCtrl {
         return;
       }
       log(`auth: User not autenticated: ${descriptionOf(answer)}`);
-      // Only "1" means a wrong address or password; any other refusal is an unvalidated address.
-      const message = codeOf(answer) === '1' || isOk(answer) ? 'LoginError' : 'MustValidateUserEmail';
-      page.displayModal('', texts.MESSAGES[message]);
+      page.displayModal('', signinRefusal(answer));
     });
   }
 
