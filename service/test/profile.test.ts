@@ -72,6 +72,27 @@ for (const dialect of DIALECTS) {
       });
     });
 
+    test('a profile without a car shows no vehicle, in its own record and to others; its km/l is kept', async () => {
+      const { token, user } = await createSignedInUser(service);
+      const update = profileUpdate(token, { vehicle: { code: '', model: ' ', kmPerLitre: '12' } });
+      expect((await service.call('POST', '/user/profile', update)).data.code).toBe('0');
+      const own = (await service.call('GET', '/user/profile', { token })).data.user;
+      expect(own).not.toHaveProperty('vehicle');
+      const row = await service.server.db
+        .selectFrom('users')
+        .select(['vehicle_km_per_litre', 'public_record'])
+        .where('email', '=', user.email)
+        .executeTakeFirstOrThrow();
+      expect(row.vehicle_km_per_litre).toBe(12);
+      expect(JSON.parse(row.public_record)).not.toHaveProperty('vehicle');
+      // A plate alone is a vehicle, and shows with the kept km/l.
+      await service.call('POST', '/user/profile', profileUpdate(token, { vehicle: { code: 'ABC1234' } }));
+      expect((await service.call('GET', '/user/profile', { token })).data.user.vehicle).toEqual({
+        code: 'ABC1234',
+        kmPerLitre: '12',
+      });
+    });
+
     test('a new password digest changes the password and keeps the current session', async () => {
       const { token, email } = await createSignedInUser(service);
       const update = await service.call(

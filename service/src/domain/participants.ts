@@ -67,13 +67,18 @@ export function changesRecord(columns: Iterable<string>): boolean {
 export const fullName = (user: Pick<ParticipantRow, 'name' | 'last_name'> | undefined): string =>
   user ? `${user.name} ${user.last_name}`.trim() : '';
 
+/**
+ * The vehicle a record shows: only one named by a model, a plate or a picture. A fuel performance
+ * alone (the profile form always sends one) is no vehicle; it stays stored for the cost share.
+ */
 function vehicleOf(row: ParticipantRow): VehicleRecord | undefined {
+  if (!row.vehicle_model && !row.vehicle_code && !row.vehicle_image) return undefined;
   const vehicle: VehicleRecord = {};
   if (row.vehicle_model) vehicle.model = row.vehicle_model;
   if (row.vehicle_code) vehicle.code = row.vehicle_code;
   if (row.vehicle_km_per_litre !== null) vehicle.kmPerLitre = String(row.vehicle_km_per_litre);
   if (row.vehicle_image) vehicle.imageUrl = row.vehicle_image;
-  return Object.keys(vehicle).length > 0 ? vehicle : undefined;
+  return vehicle;
 }
 
 export function toUserRecord(row: ParticipantRow, options: RecordOptions): UserRecord {

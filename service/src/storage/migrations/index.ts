@@ -9,6 +9,7 @@ import * as rideRecords from './2026-12-23-04-ride-records';
 import * as userRecords from './2026-12-23-05-user-records';
 import * as searchReach from './2026-12-23-06-search-reach';
 import * as deliveryOrders from './2026-12-24-01-delivery-orders';
+import * as noBareVehicle from './2026-12-24-02-no-bare-vehicle';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-01-users': users,
@@ -18,6 +19,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-05-user-records': userRecords,
   '2026-12-23-06-search-reach': searchReach,
   '2026-12-24-01-delivery-orders': deliveryOrders,
+  '2026-12-24-02-no-bare-vehicle': noBareVehicle,
 };
 
 export const migrationProvider: MigrationProvider = {
