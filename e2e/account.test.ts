@@ -562,12 +562,23 @@ test.describe('profile and vehicle', () => {
     }
   });
 
-  test('log-out returns to the sign-in screen and signs the panel out', async ({ page, service }) => {
+  test('log-out ends the session on the service, keeps no copy of the token, signs the panel out', async ({
+    page,
+    service,
+  }) => {
     const user = await createAccount(service);
     await signInThroughScreen(page, service, user);
     await openProfile(page, service);
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    expect(token).toBeTruthy();
+    const signout = page.waitForResponse((r) => r.url().includes('/user/signout/'));
     await page.locator('#logOutBtn').click();
+    expect((await signout).status()).toBe(200);
     await expect(page.locator('#signinPage')).toBeVisible();
+    const validate = await service.api(`/user/validate?token=${encodeURIComponent(token ?? '')}`);
+    expect(validate.description).toBe('Invalid Session');
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(token);
     await page.goto(`${service.url}/requestRide.html`);
     await expect(page.locator('#loginSliderLink')).toHaveText('Ingresar');
   });

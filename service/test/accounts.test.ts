@@ -143,6 +143,21 @@ for (const dialect of DIALECTS) {
       expect(missing.data.code).toBe('1');
     });
 
+    test('sign-out ends that session only; the token is refused afterwards, also by a second sign-out', async () => {
+      const { email, token } = await createSignedInUser(service);
+      const other = (await signin(email, 'secreto1')).data.user.token;
+      const out = await service.call('POST', `/user/signout/${token}`);
+      expect(out.data.code).toBe('0');
+      expect((await service.call('GET', '/user/validate', { token })).data.description).toBe(
+        'Invalid Session',
+      );
+      expect((await service.call('GET', '/user/profile', { token })).data.code).toBe('1');
+      expect((await service.call('GET', '/user/validate', { token: other })).data.code).toBe('0');
+      expect((await service.call('POST', `/user/signout/${token}`)).data.code).toBe('0');
+      const doc = await (await service.fetch('/services/velotariaws/openapi.json')).json();
+      expect(doc.paths).toHaveProperty(['/services/velotariaws/user/signout/{token}']);
+    });
+
     test('password reset: mail, page, new digest set; old password and sessions end', async () => {
       const { email, token } = await createSignedInUser(service, { email: uniqueEmail('Reset') });
       const request = await service.call(

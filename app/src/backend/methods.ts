@@ -8,6 +8,7 @@ export const METHODS = Object.freeze({
   SUBMITRIDEOFFER: '/submitRideOffer',
   SIGNUP: '/user/signup',
   SIGNIN: '/user/signin',
+  SIGNOUT: '/user/signout',
   USERPASSRST: '/user/reset',
   VALIDATEUSER: '/user/validate',
   MYREQUESTS: '/user/requests',

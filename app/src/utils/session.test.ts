@@ -38,6 +38,64 @@ describe('logOut', () => {
   });
 });
 
+describe('logOut ends the session on the service', () => {
+  const profile = { token: 'abc', fullName: 'Ana' };
+
+  test('drops the token from every stored copy of the profile, then asks the service to end it', async () => {
+    const w = world(ok, { token: 'abc', profile: JSON.stringify(profile) });
+    await w.setUp();
+    w.settings.token = 'abc';
+    w.settings.profile = JSON.stringify(profile);
+    await new Promise<void>((resolve) => w.dbm.setSetting('profile', JSON.stringify(profile), resolve));
+    await new Promise<void>((resolve) => w.session.logOut(resolve));
+    expect(w.http.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', 'http://svc/services/velotariaws/user/signout/abc'],
+    ]);
+    for (const copy of [w.kv.getItem('profile'), w.settings.profile, await w.setting('profile')]) {
+      expect(JSON.parse(copy ?? '')).toEqual({ fullName: 'Ana' });
+    }
+    expect(w.displayModal).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a network failure', 'network-failure' as const],
+    ['a server fault', { json: 'x', status: 500 }],
+  ])('%s does not stop the local log-out, and shows nothing', async (_case, reply) => {
+    const w = world(reply, { token: 'abc' });
+    await w.setUp();
+    const done = vi.fn();
+    w.session.logOut(done);
+    await w.http.settle();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(w.kv.getItem('token')).toBe('');
+    expect(w.displayModal).not.toHaveBeenCalled();
+  });
+
+  test('a service that never answers is not waited for beyond a few seconds', async () => {
+    const w = createTestWorld(() => ok, { token: 'abc' });
+    const never = { ...w.ws, invokeWS: vi.fn() };
+    const session = createSession({
+      kv: w.kv,
+      dbm: w.dbm,
+      ws: never,
+      settings: w.settings,
+      log: w.log,
+      signOutWaitMs: 20,
+    });
+    await w.setUp();
+    await new Promise<void>((resolve) => session.logOut(resolve));
+    expect(never.invokeWS).toHaveBeenCalledTimes(1);
+    expect(w.kv.getItem('token')).toBe('');
+  });
+
+  test('with no token there is nothing to end on the service', async () => {
+    const w = world(ok, {});
+    await w.setUp();
+    await new Promise<void>((resolve) => w.session.logOut(resolve));
+    expect(w.http.requests).toEqual([]);
+  });
+});
+
 describe('validateUser', () => {
   const user = { token: 'fresh', fullName: 'Ana Pérez', profileImgURL: 'ana.jpg' };
 

@@ -1,3 +1,4 @@
+import { segment } from '../backend/methods';
 import { isRecord, isSuccessCode } from '../backend/records';
 import type { AppSettings, Dbm, ServiceAnswer, Session, WSClient } from '../main/context';
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
@@ -5,15 +6,57 @@ import type { KeyValueStore } from '../platform/storage/keyValueStore';
 export interface SessionDeps {
   kv: KeyValueStore;
   dbm: Pick<Dbm, 'setSetting'>;
-  ws: Pick<WSClient, 'invokeWSGET' | 'METHODS'>;
+  ws: Pick<WSClient, 'invokeWS' | 'invokeWSGET' | 'METHODS'>;
   settings: AppSettings;
   log(text: string): void;
+  /** Longest wait for the service to end the session before the log-out goes on without it, ms. */
+  signOutWaitMs?: number;
+}
+
+const SIGN_OUT_WAIT = 3000; // ms
+
+/** The stored profile without the token it was signed in with; other text stays as it is. */
+export function profileWithoutToken(profile: string): string {
+  try {
+    const record: unknown = JSON.parse(profile);
+    if (!isRecord(record) || !('token' in record)) return profile;
+    const { token: _, ...rest } = record;
+    return JSON.stringify(rest);
+  } catch {
+    return profile;
+  }
 }
 
 /** The session is kept twice: the key-value store decides who is signed in, SETTINGS routes the launch. */
-export function createSession({ kv, dbm, ws, settings, log }: SessionDeps): Session {
+export function createSession({
+  kv,
+  dbm,
+  ws,
+  settings,
+  log,
+  signOutWaitMs = SIGN_OUT_WAIT,
+}: SessionDeps): Session {
   function storedToken(): string | null {
     return kv.available() ? kv.getItem('token') : null;
+  }
+
+  /** Asks the service to end the session; goes on when it answers, fails or takes too long. */
+  function endOnService(token: string, completion: () => void): void {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      completion();
+    };
+    const timer = setTimeout(() => {
+      log('auth: sign-out not confirmed by the service');
+      finish();
+    }, signOutWaitMs);
+    ws.invokeWS(`${ws.METHODS.SIGNOUT}${segment(token)}`, {}, finish, finish, {
+      showLoader: 'false',
+      ignoreError: 'true',
+    });
   }
 
   return {
@@ -23,10 +66,20 @@ export function createSession({ kv, dbm, ws, settings, log }: SessionDeps): Sess
     },
 
     logOut(completion) {
+      const token = settings.token || storedToken() || '';
+      const profile = profileWithoutToken(
+        settings.profile ?? (kv.available() ? kv.getItem('profile') : null) ?? '',
+      );
+      // Every copy on the phone goes first: the service may be out of reach.
       dbm.setSetting('token', '', () => {
         kv.setItem('token', '');
         settings.token = '';
-        completion();
+        dbm.setSetting('profile', profile, () => {
+          settings.profile = profile;
+          kv.setItem('profile', profile);
+          if (token === '') completion();
+          else endOnService(token, completion);
+        });
       });
     },
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { toUserRecord, type UserRecord } from '../domain/participants';
 import { decoyHash, verifyPassword } from '../domain/secrets';
 import type { DB, UserRow } from '../storage/schema/index';
-import { createSession } from '../storage/sessions';
+import { createSession, deleteSession } from '../storage/sessions';
 import { findUserByEmail } from '../storage/users';
 import { countSigninAttempt, mayMailValidation, unmailValidation } from './limits';
 import { type AccountOutcome, type AccountRefusal, refusal } from './outcome';
@@ -40,6 +40,11 @@ export async function signin(
   if (user.validated !== 1) return unvalidated(db, services, user, client.log, now);
   const token = await createSession(db, user.id, now, services.settings.tokenTtlDays);
   return { ok: true, user: toUserRecord(user, { withContact: true, withToken: token }) };
+}
+
+/** Ends the session of a log-out. */
+export async function signout(db: Kysely<DB>, token: string): Promise<void> {
+  await deleteSession(db, token);
 }
 
 /**

@@ -3,13 +3,13 @@ import { Type as T } from '@sinclair/typebox';
 import type { AccountOutcome } from '../accounts/outcome';
 import { confirmReset, requestReset, resetCodeLive } from '../accounts/passwordReset';
 import type { AccountServices } from '../accounts/services';
-import { signin } from '../accounts/signin';
+import { signin, signout } from '../accounts/signin';
 import { confirmSignup, signup } from '../accounts/signup';
 import { ok, wrap } from '../domain/envelope';
 import { messagePage, RESET_PAGE_SCRIPT, resetPage } from '../domain/pages';
 import { toUserRecord } from '../domain/participants';
 import { invalidSession } from '../plugins/auth';
-import { ErrorAnswers, PlainAnswer, refused, TokenQuery, UserRecord, Wrapped } from './schemas';
+import { ErrorAnswers, PlainAnswer, refused, TokenQuery, TokenText, UserRecord, Wrapped } from './schemas';
 
 const Text = (maxLength: number) => T.String({ maxLength });
 
@@ -144,6 +144,24 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const user = await fastify.authenticate(token);
       if (!user || token === undefined) return invalidSession();
       return wrap(ok({ user: toUserRecord(user, { withContact: true, withToken: token }) }));
+    },
+  );
+
+  fastify.post(
+    '/user/signout/:token',
+    {
+      schema: {
+        summary: 'Ends the session of the token (log-out); its other sessions go on',
+        description:
+          'Answers "0" whether or not the token named a live session: either way it names none afterwards.',
+        tags: ['users'],
+        params: T.Object({ token: TokenText }),
+        response: { 200: PlainAnswer, ...ErrorAnswers },
+      },
+    },
+    async (request) => {
+      await signout(db, request.params.token);
+      return wrap(ok());
     },
   );
 

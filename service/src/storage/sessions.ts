@@ -114,6 +114,11 @@ export async function sessionUserIdWithUnread(
   return { userId: found.user_id, unread: Boolean(found.has_unread) };
 }
 
+/** Ends one session. */
+export async function deleteSession(db: Kysely<DB>, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute();
+}
+
 export async function deleteUserSessions(db: Kysely<DB>, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
