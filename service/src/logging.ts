@@ -1,6 +1,6 @@
 import type { Writable } from 'node:stream';
-import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
-import type { Bindings, ChildLoggerOptions } from 'pino';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream } from 'pino';
 
 // Tokens, mailed codes and e-mail addresses travel in paths and queries; nothing that reaches the
 // log may hold them.
@@ -31,7 +31,37 @@ function scrubArg(arg: unknown): unknown {
   return arg;
 }
 
-export function loggerOptions(level: string, stream?: Writable): FastifyServerOptions['logger'] {
+// One write per turn of the event loop takes all that is waiting, up to this much: a busy loop
+// turns slowly, and the default 16 KiB let the buffer grow by megabytes a second.
+const LOG_WRITE_BYTES = 1 << 20;
+// Past this much unwritten log, lines are dropped rather than kept in memory.
+const LOG_BUFFER_BYTES = 32 << 20;
+
+/**
+ * Standard output, written asynchronously: under a high request rate a slow reader of the log
+ * (a pipe, a terminal) must not hold answers up. What is still buffered is written on exit.
+ */
+export function asyncStdout(): DestinationStream {
+  const destination = pino.destination({
+    dest: 1,
+    sync: false,
+    maxWrite: LOG_WRITE_BYTES,
+    maxLength: LOG_BUFFER_BYTES,
+  });
+  process.once('exit', () => {
+    try {
+      destination.flushSync();
+    } catch {
+      // Nothing more can be done for the log of a closing process.
+    }
+  });
+  return destination;
+}
+
+export function loggerOptions(
+  level: string,
+  stream?: Writable | DestinationStream,
+): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),
@@ -145,4 +175,22 @@ export function requestLogger(
     return parent.child(bindings, options);
   }
   return new LazyRequestLogger(parent as LevelAware, bindings) as unknown as FastifyBaseLogger;
+}
+
+/**
+ * At the info level every request ends in one line: method, address (secrets hidden), status and
+ * time taken, about half of what a line as it arrives and another as it ends would write.
+ */
+export function logRequests(fastify: FastifyInstance): void {
+  if (!(fastify.log as LevelAware).isLevelEnabled('info')) return;
+  fastify.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        req: request,
+        res: { statusCode: reply.statusCode },
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request completed',
+    );
+  });
 }

@@ -1,9 +1,10 @@
 import { loadConfig } from './config';
+import { asyncStdout } from './logging';
 import { buildServer } from './server';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const server = await buildServer(config);
+  const server = await buildServer(config, { logStream: asyncStdout() });
 
   let closing = false;
   const close = async (signal: string) => {
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
 
-  await server.listen({ port: config.port, host: config.host });
+  await server.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
   const address = server.server.address();
   const port = address && typeof address === 'object' ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

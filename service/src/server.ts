@@ -15,9 +15,10 @@ import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { ServiceConfig } from './config';
 import corsOrigins from './corsOrigins';
-import { loggerOptions, requestLogger } from './logging';
+import { loggerOptions, logRequests, requestLogger } from './logging';
 import auth from './plugins/auth';
 import database from './plugins/database';
 import errors from './plugins/errors';
@@ -60,8 +61,8 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Where log lines go (default stdout). */
-  logStream?: Writable;
+  /** Where log lines go (default stdout, as pino writes it). */
+  logStream?: Writable | DestinationStream;
   /** Clock for every rule that depends on the time, epoch ms. */
   now?: () => number;
 }
@@ -73,6 +74,8 @@ export async function buildServer(
   const fastify = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     childLoggerFactory: requestLogger,
+    // One line per request (see logRequests), not one as it arrives and one as it ends.
+    disableRequestLogging: true,
     bodyLimit: config.maxBodyBytes,
     // A client that never finishes its request must not hold a connection: Node answers 408.
     requestTimeout: config.requestTimeoutMs,
@@ -91,6 +94,7 @@ export async function buildServer(
   fastify.decorate('config', config);
   fastify.decorate('now', options.now ?? Date.now);
 
+  logRequests(fastify);
   await fastify.register(errors);
   await fastify.register(inputText);
   await fastify.register(cors, {

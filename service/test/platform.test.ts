@@ -179,6 +179,23 @@ for (const dialect of DIALECTS) {
         expect(text).not.toContain(token.slice(0, 20));
       });
 
+      test('each request writes one line: method, address, status and time', async () => {
+        const before = log.text().length;
+        await service.call('GET', '/settings');
+        const lines = log
+          .text()
+          .slice(before)
+          .split('\n')
+          .filter((line) => line.includes('/settings'));
+        expect(lines).toHaveLength(1);
+        expect(JSON.parse(lines[0] ?? '')).toMatchObject({
+          msg: 'request completed',
+          req: { method: 'GET', url: '/services/velotariaws/settings' },
+          res: { statusCode: 200 },
+          responseTime: expect.any(Number),
+        });
+      });
+
       test('e-mail addresses never reach the log, plain or percent-encoded', async () => {
         await service.call('GET', '/user/reset/request/maria.perez@example.com');
         await service.fetch(`${API}/user/reset/request/ana%40example.com`);
