@@ -10,17 +10,9 @@
  * The load generator runs in `--workers` threads (new connections arrive in bursts, as from many
  * clients); `--backlog` sets the service's LISTEN_BACKLOG (Node's own default is 511).
  */
-import { spawn } from 'node:child_process';
-import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../service/src/config';
-import { buildServer } from '../service/src/server';
-import type { NewUser } from '../service/src/storage/schema/index';
-import { createSession } from '../service/src/storage/sessions';
-import { insertUser } from '../service/src/storage/users';
+import { startServiceProcess } from './lib/serviceProcess';
 
 interface Histogram {
   p50: number;
@@ -48,78 +40,25 @@ const { values: args } = parseArgs({
     'log-level': { type: 'string' },
   },
 });
-const ROOT = path.resolve(import.meta.dirname, '..');
-
-/** A validated user with a live session, stored before the service starts. */
-async function prepare(dataDir: string): Promise<string> {
-  const config = loadConfig({ DATA_DIR: dataDir, SEED_DEMO: 'false', LOG_LEVEL: 'warn', PORT: '0' });
-  const server = await buildServer(config);
-  await server.ready();
-  const now = Date.now();
-  const user = await insertUser(server.db, {
-    email: 'poll@example.com',
-    email_key: 'poll@example.com',
-    password_hash: 'none',
-    validated: 1,
-    name: 'Poll',
-    last_name: 'Bench',
-    created_at: now,
-    updated_at: now,
-  } as NewUser);
-  if (!user) throw new Error('bench user not stored');
-  const token = await createSession(server.db, user.id, now, 30);
-  await server.close();
-  return token;
-}
 
 async function main(): Promise<void> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-poll-'));
-  const token = await prepare(dataDir);
-  const env: Record<string, string | undefined> = {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: '',
-    SEED_DEMO: 'false',
-    APP_DIR: path.join(dataDir, 'no-app'),
-  };
-  if (args.backlog) env.LISTEN_BACKLOG = args.backlog;
-  if (args['log-level']) env.LOG_LEVEL = args['log-level'];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let logBytes = 0;
-  const url = await new Promise<string>((resolve, reject) => {
-    let head: string | undefined = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      logBytes += chunk.length;
-      if (head === undefined) return;
-      head += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(head);
-      if (found?.[1]) {
-        head = undefined;
-        resolve(found[1]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  const startBytes = logBytes;
+  const settings: Record<string, string> = {};
+  if (args.backlog) settings.LISTEN_BACKLOG = args.backlog;
+  if (args['log-level']) settings.LOG_LEVEL = args['log-level'];
+  const service = await startServiceProcess(settings);
+  const startBytes = service.logBytes();
   try {
     const result = await autocannon({
-      url: `${url}/services/velotariaws/user/notifications/unread?token=${token}`,
+      url: `${service.url}/services/velotariaws/user/notifications/unread?token=${service.token}`,
       connections: Number(args.connections),
       duration: Number(args.seconds),
       workers: Number(args.workers),
       // The app gives up on a service call after 30 s: so does this client.
       timeout: 30,
     });
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
     // What the log still held in its buffer is written on exit.
-    const perRequest = (logBytes - startBytes) / Math.max(1, result.requests.total);
+    await service.stop();
+    const perRequest = (service.logBytes() - startBytes) / Math.max(1, result.requests.total);
     const lat = result.latency;
     console.log(
       `unread poll, ${args.connections} connections, ${args.seconds} s, ${args.workers} client threads, backlog ${args.backlog ?? 'default (4096)'}, log level ${args['log-level'] ?? 'default (info)'}`,
@@ -131,11 +70,7 @@ async function main(): Promise<void> {
     console.log(`  non-2xx ${result.non2xx}  errors ${result.errors}  time-outs ${result.timeouts}`);
     console.log(`  log: ${Math.round(perRequest)} bytes a request`);
   } finally {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-    }
-    await fs.rm(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
 

@@ -188,8 +188,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     uploads: {
       maxBytes: int(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1024),
       maxPixels: int(env, 'MAX_PICTURE_PIXELS', 16_000_000, 1),
-      decodeSlots: int(env, 'PICTURE_DECODES', 2, 1),
-      decodeQueue: int(env, 'PICTURE_QUEUE', 8),
+      decodeSlots: int(env, 'PICTURE_DECODES', 1, 1),
+      decodeQueue: int(env, 'PICTURE_QUEUE', 16),
     },
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 64 * 1024, 1024),
     ...requestTimeouts(env),

@@ -1,5 +1,11 @@
 import type { Writable } from 'node:stream';
-import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream } from 'pino';
 
 // Tokens, mailed codes and e-mail addresses travel in paths and queries; nothing that reaches the
@@ -178,19 +184,20 @@ export function requestLogger(
 }
 
 /**
- * At the info level every request ends in one line: method, address (secrets hidden), status and
- * time taken, about half of what a line as it arrives and another as it ends would write.
+ * Every request ends in one line at the info level: method, address (secrets hidden), status and
+ * time taken. The line Fastify writes as a request arrives would double the log for no news.
  */
-export function logRequests(fastify: FastifyInstance): void {
-  if (!(fastify.log as LevelAware).isLevelEnabled('info')) return;
-  fastify.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        req: request,
-        res: { statusCode: reply.statusCode },
-        responseTime: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request completed',
-    );
-  });
+export class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }

@@ -18,7 +18,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { DestinationStream } from 'pino';
 import type { ServiceConfig } from './config';
 import corsOrigins from './corsOrigins';
-import { loggerOptions, logRequests, requestLogger } from './logging';
+import { loggerOptions, OneLineRequestLog, requestLogger } from './logging';
 import auth from './plugins/auth';
 import database from './plugins/database';
 import errors from './plugins/errors';
@@ -74,8 +74,7 @@ export async function buildServer(
   const fastify = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     childLoggerFactory: requestLogger,
-    // One line per request (see logRequests), not one as it arrives and one as it ends.
-    disableRequestLogging: true,
+    logController: new OneLineRequestLog(),
     bodyLimit: config.maxBodyBytes,
     // A client that never finishes its request must not hold a connection: Node answers 408.
     requestTimeout: config.requestTimeoutMs,
@@ -94,7 +93,6 @@ export async function buildServer(
   fastify.decorate('config', config);
   fastify.decorate('now', options.now ?? Date.now);
 
-  logRequests(fastify);
   await fastify.register(errors);
   await fastify.register(inputText);
   await fastify.register(cors, {
