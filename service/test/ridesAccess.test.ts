@@ -174,6 +174,29 @@ for (const dialect of DIALECTS) {
         expect(match.data.rideMatchRequest.rideRequest.participant.email).toBe(users.passenger.email);
         expect(match.data.rideMatchRequest.rideOffer.participant.email).toBe(users.driver.email);
       });
+
+      test('contact shows only on the confirmed ride, and only while its match stands', async () => {
+        const later = await offer(world.service, users.driver, {
+          from: PLACES.cerro,
+          to: PLACES.piedras,
+          departure: START + 30 * HOUR,
+        });
+        const board = async () =>
+          listOf((await call('GET', '/board/recents', { token: token('passenger') })).data.rides);
+        const before = await board();
+        expect(before.find((ride) => ride.id === ids.offer)?.participant.email).toBe(users.driver.email);
+        const unrelated = before.find((ride) => ride.id === later.id)?.participant;
+        expect(unrelated).toBeDefined();
+        expect(unrelated).not.toHaveProperty('email');
+        expect(unrelated).not.toHaveProperty('phone');
+
+        await call('GET', '/cancelRideRequest', { rideId: ids.request, token: token('passenger') });
+        const after = (await board()).find((ride) => ride.id === ids.offer)?.participant;
+        expect(after).toBeDefined();
+        expect(after).not.toHaveProperty('email');
+        const match = await call('GET', `/rideMatch/rideRequest/${token('driver')}`, { id: ids.request });
+        expect(match.data.rideMatchRequest?.rideRequest.participant.email).toBeUndefined();
+      });
     });
   });
 }

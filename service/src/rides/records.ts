@@ -9,27 +9,35 @@ import {
 } from '../domain/rides/output';
 import { authorTexts, usersById } from '../storage/participants';
 import { type Db, findRides } from '../storage/rides';
-import { confirmedPartners } from '../storage/ridesMatches';
+import { confirmedPartnerRides } from '../storage/ridesMatches';
 import type { MatchRequestRow, RideRow } from '../storage/schema/rides';
 
 // The records of the answers, built from stored rows with their authors read in one query.
 
-/** Who reads an answer: their contact reach covers themself and their confirmed partners. */
+/** Who reads an answer: their contact reach covers themself and the rides of confirmed partners. */
 export interface Viewer {
   userId: number | null;
-  partners: ReadonlySet<number>;
+  /** Rides whose authors are this viewer's confirmed partners on them. */
+  partnerRides: ReadonlySet<string>;
 }
 
-export const ANONYMOUS: Viewer = { userId: null, partners: new Set() };
+export const ANONYMOUS: Viewer = { userId: null, partnerRides: new Set() };
 
 export async function viewerOf(db: Db, userId: number): Promise<Viewer> {
-  return { userId, partners: await confirmedPartners(db, userId) };
+  return { userId, partnerRides: await confirmedPartnerRides(db, userId) };
 }
 
-function participant(row: ParticipantRow | undefined, viewer: Viewer): UserRecord | undefined {
+const seesContact = (viewer: Viewer, authorId: number, rideId: string) =>
+  viewer.userId === authorId || viewer.partnerRides.has(rideId);
+
+/** The author of the ride `rideId` as this viewer may see them. */
+function participant(
+  row: ParticipantRow | undefined,
+  viewer: Viewer,
+  rideId: string,
+): UserRecord | undefined {
   if (!row) return undefined;
-  const withContact = viewer.userId === row.id || viewer.partners.has(row.id);
-  return toUserRecord(row, { withContact });
+  return toUserRecord(row, { withContact: seesContact(viewer, row.id, rideId) });
 }
 
 /** Ride records with their authors, in the order given. */
@@ -45,7 +53,7 @@ export async function rideRecords(
     rows.map((row) => row.user_id),
   );
   return rows.map((row) =>
-    toRideRecord(row, participant(users.get(row.user_id), viewer), {
+    toRideRecord(row, participant(users.get(row.user_id), viewer, row.id), {
       now,
       marker: true,
       departure: departures.get(row.id),
@@ -65,13 +73,9 @@ export async function rideRecordTexts(
   now: number,
   departures: ReadonlyMap<string, number> = new Map(),
 ): Promise<string[]> {
-  const participants = await participantTexts(
-    db,
-    heads.map((head) => head.user_id),
-    viewer,
-  );
+  const participants = await participantTexts(db, heads, viewer);
   return heads.map((head) =>
-    rideRecordText(head, participants.get(head.user_id), {
+    rideRecordText(head, participants.get(head.id), {
       now,
       marker: true,
       departure: departures.get(head.id),
@@ -80,27 +84,35 @@ export async function rideRecordTexts(
 }
 
 /**
- * The participant records of many authors as JSON texts, from their stored public texts (users
- * stored before those texts are written from their columns).
+ * The participant records of many rides' authors as JSON texts by ride, from the authors' stored
+ * public texts (users stored before those texts are written from their columns).
  */
 async function participantTexts(
   db: Db,
-  ids: readonly number[],
+  heads: readonly RideHead[],
   viewer: Viewer,
-): Promise<Map<number, string>> {
-  const texts = new Map<number, string>();
-  const rows = await authorTexts(db, ids);
-  const unwritten: number[] = [];
-  for (const row of rows) {
-    if (row.public_record === '') {
-      unwritten.push(row.id);
-      continue;
-    }
-    const withContact = viewer.userId === row.id || viewer.partners.has(row.id);
-    texts.set(row.id, participantText(row.public_record, withContact ? row : undefined));
-  }
-  for (const [id, row] of await usersById(db, unwritten)) {
-    texts.set(id, JSON.stringify(participant(row, viewer)));
+): Promise<Map<string, string>> {
+  const texts = new Map<string, string>();
+  const rows = new Map(
+    (
+      await authorTexts(
+        db,
+        heads.map((head) => head.user_id),
+      )
+    ).map((row) => [row.id, row]),
+  );
+  const unwritten = [...rows.values()].filter((row) => row.public_record === '').map((row) => row.id);
+  const built = await usersById(db, unwritten);
+  for (const head of heads) {
+    const row = rows.get(head.user_id);
+    if (!row) continue;
+    const full = built.get(row.id);
+    texts.set(
+      head.id,
+      full
+        ? JSON.stringify(participant(full, viewer, head.id))
+        : participantText(row.public_record, seesContact(viewer, row.id, head.id) ? row : undefined),
+    );
   }
   return texts;
 }
@@ -128,11 +140,15 @@ export async function assembleMatches(
   );
   return parts.map((part) => {
     const record: MatchRecord = {
-      rideRequest: toRideRecord(part.request, participant(users.get(part.request.user_id), viewer), {
-        now,
-        marker: false,
-      }),
-      rideOffer: toRideRecord(part.offer, participant(users.get(part.offer.user_id), viewer), {
+      rideRequest: toRideRecord(
+        part.request,
+        participant(users.get(part.request.user_id), viewer, part.request.id),
+        {
+          now,
+          marker: false,
+        },
+      ),
+      rideOffer: toRideRecord(part.offer, participant(users.get(part.offer.user_id), viewer, part.offer.id), {
         now,
         marker: false,
         departure: part.offerDeparture,

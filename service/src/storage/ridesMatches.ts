@@ -57,20 +57,27 @@ export async function moveMatchRequest(
 }
 
 // Every answer with contact details asks this first: compiled once (see prepared.ts).
-const partnerRows = prepared((db, userId: number) =>
+const confirmedRows = prepared((db, userId: number) =>
   db
     .selectFrom('match_requests')
-    .select(['passenger_id', 'driver_id'])
+    .select(['passenger_id', 'driver_id', 'request_id', 'offer_id'])
     .where('state', '=', 'CONFIRMED')
     .where((eb) => eb.or([eb('passenger_id', '=', userId), eb('driver_id', '=', userId)])),
 );
 
-/** The users who share a confirmed ride with this one: they may see each other's contact. */
-export async function confirmedPartners(db: Db, userId: number): Promise<Set<number>> {
-  const rows = await partnerRows.all(db, userId);
-  const partners = new Set<number>();
-  for (const row of rows) partners.add(row.passenger_id === userId ? row.driver_id : row.passenger_id);
-  return partners;
+/**
+ * The other side's rides of this user's confirmed matches: on those rides, and only while the
+ * match stands, the two see each other's contact (the passenger the driver's on the offer, the
+ * driver the passenger's on the request).
+ */
+export async function confirmedPartnerRides(db: Db, userId: number): Promise<Set<string>> {
+  const rows = await confirmedRows.all(db, userId);
+  const rides = new Set<string>();
+  for (const row of rows) {
+    if (row.passenger_id === userId) rides.add(row.offer_id);
+    if (row.driver_id === userId) rides.add(row.request_id);
+  }
+  return rides;
 }
 
 export function countByState(rows: readonly MatchRequestRow[]): { pending: number; confirmed: number } {
