@@ -73,7 +73,9 @@ async function main(): Promise<void> {
       console.log(
         `  service memory: ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB (${(after.peak - before.rss).toFixed(0)} MB more)`,
       );
-      console.log(`  answers (HTTP status, code, type): ${[...counts].map(([a, n]) => `${n} x "${a}"`).join(', ')}`);
+      console.log(
+        `  answers (HTTP status, code, type): ${[...counts].map(([a, n]) => `${n} x "${a}"`).join(', ')}`,
+      );
     }
   } finally {
     await service.stop();
