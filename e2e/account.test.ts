@@ -572,8 +572,11 @@ test.describe('profile and vehicle', () => {
     const token = await page.evaluate(() => localStorage.getItem('token'));
     expect(token).toBeTruthy();
     const signout = page.waitForResponse((r) => r.url().includes('/user/signout/'));
+    // Log-out loads the sign-in page afresh: read the storage once that load is done.
+    const loaded = page.waitForEvent('load');
     await page.locator('#logOutBtn').click();
     expect((await signout).status()).toBe(200);
+    await loaded;
     await expect(page.locator('#signinPage')).toBeVisible();
     const validate = await service.api(`/user/validate?token=${encodeURIComponent(token ?? '')}`);
     expect(validate.description).toBe('Invalid Session');
