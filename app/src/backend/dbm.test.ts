@@ -1,11 +1,10 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, test, vi } from 'vitest';
-import type { Dbm, Favorite } from '../main/context';
 import { createMemoryPersistence } from '../platform/sqldb/persistence';
 import { createSqlJsDatabaseProvider } from '../platform/sqldb/sqljsDatabase';
 import { createMemoryKeyValueStore } from '../platform/storage/memoryKeyValueStore';
 import { APP_CONFIG } from '../settings/config';
-import { createDbm, SAMPLE_FAVORITES } from './dbm';
+import { createDbm, type Dbm, type Favorite, SAMPLE_FAVORITES } from './dbm';
 import { SAMPLE_PROVIDERS } from './providers';
 
 const engine = initSqlJs();

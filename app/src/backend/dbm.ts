@@ -1,4 +1,3 @@
-import type { Dbm, Favorite } from '../main/context';
 import type {
   LocalDatabase,
   LocalDatabaseProvider,
@@ -8,6 +7,37 @@ import type {
 } from '../platform/sqldb/localDatabase';
 import type { AppConfig } from '../settings/config';
 import { SAMPLE_PROVIDERS } from './providers';
+
+export interface Favorite {
+  name: string;
+  dirStreet: string;
+  dirNumber: string;
+  dirReference: string;
+  latlng: string;
+}
+
+export interface Dbm {
+  /** False when the device offers no local database. */
+  available(): boolean;
+  db: LocalDatabase | null;
+  openDBs(): LocalDatabase | null;
+  initialize(completion: () => void): LocalDatabase | null;
+  setSetting(key: string, value: string, completion?: () => void): void;
+  getSetting(key: string, completion: (value: string | undefined) => void): void;
+  getAllSettings(completion: (settings: Record<string, string>) => void): void;
+  getFavorite(name: string, completion: (favorite: Favorite) => void, error?: () => void): void;
+  addFavorite(favorite: Favorite, completion: () => void, error: (err: unknown) => void): void;
+  /** Rewrites the favourite named `name` (its name too); a name taken by another one fails. */
+  updateFavorite(
+    name: string,
+    favorite: Favorite,
+    completion: () => void,
+    error: (err: unknown) => void,
+  ): void;
+  getAllFavorites(completion: (favorites: Favorite[]) => void): void;
+  getAllProviders(completion: (providers: unknown[]) => void): void;
+  txError(err: { code: number; message: string }): void;
+}
 
 export interface DbmDeps {
   provider: LocalDatabaseProvider;

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { NotificationModel } from '../main/context';
 import type { FakeReply } from './fakeHttp';
-import { createNotificationMgr } from './notificationMgr';
+import { createNotificationMgr, type NotificationModel } from './notificationMgr';
 import { createTestWorld } from './testWorld';
 
 function setup(replies: FakeReply[], signedIn = true) {

@@ -1,6 +1,25 @@
-import type { AppSettings, NotificationMgr, NotificationModel, Session, WSClient } from '../main/context';
+import type { AppSettings } from './appSettings';
 import { segment } from './methods';
 import { isRecord } from './records';
+import type { Session } from './session';
+import type { ServiceAnswer, WSClient } from './wsClient';
+
+export interface NotificationModel {
+  notifications: unknown;
+  unreadCount: number | undefined;
+}
+
+export interface NotificationMgr {
+  readonly model: NotificationModel;
+  unreadPullCycle(completion?: () => void): void;
+  pullNotifications(condition: string, callback: (model: NotificationModel | undefined) => void): void;
+  refreshNotificationsView(callback?: () => void): void;
+  updateNotification(
+    id: unknown,
+    action: string,
+    callback: (answer: ServiceAnswer | undefined) => void,
+  ): void;
+}
 
 export interface NotificationMgrDeps {
   ws: Pick<WSClient, 'invokeWS' | 'METHODS'>;

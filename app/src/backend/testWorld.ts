@@ -1,11 +1,10 @@
 import initSqlJs from 'sql.js';
 import { vi } from 'vitest';
-import { createAppSettings } from '../main/appSettings';
-import type { AppSettings } from '../main/context';
 import { createMemoryPersistence } from '../platform/sqldb/persistence';
 import { createSqlJsDatabaseProvider } from '../platform/sqldb/sqljsDatabase';
 import { createMemoryKeyValueStore } from '../platform/storage/memoryKeyValueStore';
 import { APP_CONFIG } from '../settings/config';
+import { type AppSettings, createAppSettings } from './appSettings';
 import { createDbm } from './dbm';
 import { createFakeHttp, type FakeReply } from './fakeHttp';
 import { createWSClient } from './wsClient';

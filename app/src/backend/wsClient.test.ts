@@ -1,7 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { CallOptions } from '../main/context';
 import { createFakeHttp, type FakeReply } from './fakeHttp';
-import { createWSClient, formQuery } from './wsClient';
+import { type CallOptions, createWSClient, formQuery } from './wsClient';
 
 function client(reply: FakeReply | ((url: string) => FakeReply)) {
   const http = createFakeHttp((request) => (typeof reply === 'function' ? reply(request.url) : reply));

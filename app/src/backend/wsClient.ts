@@ -1,7 +1,39 @@
-import type { CallOptions, ServiceAnswer, WSClient } from '../main/context';
 import type { HttpClient, HttpRequest } from '../platform/http/httpClient';
-import { METHODS } from './methods';
+import { METHODS, type Methods } from './methods';
 import { isRecord } from './records';
+
+/** Call options; flags are the texts "true"/"false" (a flag is on only when it is "true"). */
+export interface CallOptions {
+  showLoader?: string;
+  ignoreError?: string;
+  type?: 'POST' | 'GET';
+}
+
+/** An answer proper of the service (after unwrapping `responseData`). */
+export type ServiceAnswer = Record<string, unknown> & {
+  code?: unknown;
+  description?: unknown;
+  type?: unknown;
+};
+
+export interface WSClient {
+  readonly METHODS: Methods;
+  readonly defaultOptions: Readonly<Required<CallOptions>>;
+  invokeWS(
+    path: string,
+    record: Record<string, unknown> | null | undefined,
+    success: (answer: ServiceAnswer) => void,
+    error?: () => void,
+    options?: CallOptions,
+  ): void;
+  invokeWSGET(
+    path: string,
+    record: Record<string, unknown> | null | undefined,
+    success: (answer: ServiceAnswer) => void,
+    error?: () => void,
+    options?: CallOptions,
+  ): void;
+}
 
 /** Time a call may take before it counts as a communication failure. */
 export const WS_TIMEOUT = 30_000; // ms

@@ -2,15 +2,16 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { DB_VERSION } from '../backend/dbm';
 import type { FakeReply } from '../backend/fakeHttp';
+import { createSession } from '../backend/session';
 import { createTestWorld } from '../backend/testWorld';
+import type { ServiceAnswer } from '../backend/wsClient';
 import { textsForLanguage } from '../i18n/texts';
 import type { BridgeEvent, PhoneBridge } from '../platform/bridge/phoneBridge';
 import { APP_CONFIG, readBuildSettings } from '../settings/config';
 import { makeIcons } from '../settings/icons';
 import { makePaths } from '../settings/paths';
-import { createSession } from '../utils/session';
 import { createApp } from './app';
-import type { PageServices, ServiceAnswer } from './context';
+import type { PageServices } from './pageServices';
 
 function fakeBridge(connection = 'wifi') {
   const handlers = new Map<BridgeEvent, () => void>();

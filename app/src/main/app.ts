@@ -1,23 +1,38 @@
+import type { AppSettings } from '../backend/appSettings';
+import type { Dbm } from '../backend/dbm';
+import type { NotificationMgr } from '../backend/notificationMgr';
 import { isSuccessCode, textOf } from '../backend/records';
+import type { Session } from '../backend/session';
+import type { ServiceAnswer, WSClient } from '../backend/wsClient';
+import type { TextTables } from '../i18n/texts';
 import type { PhoneBridge } from '../platform/bridge/phoneBridge';
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
 import type { AppConfig, Switches } from '../settings/config';
 import type { Icons } from '../settings/icons';
 import type { Paths } from '../settings/paths';
 import { isNewerVersion } from '../utils/versions';
-import type {
-  App,
-  AppSettings,
-  Dbm,
-  NotificationMgr,
-  PageServices,
-  ServiceAnswer,
-  Session,
-  TextTables,
-  WSClient,
-} from './context';
 import { firstRunSetUp, needsFirstRun } from './firstRun';
 import { renderNavigationPanel } from './navigationPanel';
+import type { PageServices } from './pageServices';
+
+export interface App {
+  settings: AppSettings;
+  initialize(): void;
+  bindEvents(): void;
+  onDeviceReady(): void;
+  appRefresh(): void;
+  synchronizeData(completion: () => void): void;
+  updateModel(completion: () => void): void;
+  updateView(): void;
+  onAppResume(): void;
+  onAppPause(): void;
+  onOnline(): void;
+  onOffline(): void;
+  getLocalData(key: string): string | null;
+  setLocalData(key: string, value: string): void;
+  /** Replaces the session check run on resume (the signup group's own variant). */
+  setSessionValidator(validate: (completion: (answer: ServiceAnswer) => void) => void): void;
+}
 
 export interface AppDeps {
   config: AppConfig;

@@ -1,5 +1,5 @@
+import type { Dbm } from '../backend/dbm';
 import type { DeviceData } from '../platform/bridge/phoneBridge';
-import type { Dbm } from './context';
 
 /** The device record stored at the first start; fields the bridge does not supply are left out. */
 export function deviceRecord(webMode: boolean, device: Partial<DeviceData>): Record<string, string> {

@@ -1,21 +1,21 @@
 import '../platform/ui/kit.css';
 import './app.css';
+import { createAppSettings } from '../backend/appSettings';
+import { createCostUtils } from '../backend/costUtils';
 import { createDbm } from '../backend/dbm';
 import { createNotificationMgr } from '../backend/notificationMgr';
+import { createSession, type Session } from '../backend/session';
 import { createWSClient } from '../backend/wsClient';
 import { textsForLanguage } from '../i18n/texts';
 import { createScreenKit } from '../platform/ui/createScreenKit';
 import { APP_CONFIG, BUILD, DEBUG, SWITCHES, WEB_MODE, WSMODULEBASEURL } from '../settings/config';
 import { BADGE_LOADING_IMG, ICONS } from '../settings/icons';
 import { PATHS } from '../settings/paths';
-import { createCostUtils } from '../utils/costUtils';
 import { createLog } from '../utils/log';
-import { createPageServices } from '../utils/pageServices';
-import { createSession } from '../utils/session';
 import { createApp } from './app';
-import { createAppSettings } from './appSettings';
-import type { AppContext, PageGroup, Session } from './context';
+import type { AppContext, PageGroup } from './context';
 import { createLazyMapService } from './lazyMapService';
+import { createPageServices } from './pageServices';
 import { createPlatform, deviceReadyAfter, openLocalDatabase } from './platform';
 import { markFirstScreen } from './startMark';
 

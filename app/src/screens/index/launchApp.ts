@@ -1,4 +1,4 @@
-import type { Dbm } from '../../main/context';
+import type { Dbm } from '../../backend/dbm';
 import { firstRunSetUp, needsFirstRun } from '../../main/firstRun';
 import type { PhoneBridge } from '../../platform/bridge/phoneBridge';
 import type { AppConfig, Switches } from '../../settings/config';

@@ -1,7 +1,8 @@
 // The favourites list: each place leads to the delivery map centred on it; its second action
 // edits the favourite's name, street, number and reference.
 
-import type { AppContext, Favorite } from '../../main/context';
+import type { Favorite } from '../../backend/dbm';
+import type { AppContext } from '../../main/context';
 import { h, listen } from '../../platform/ui/dom';
 import { icon } from '../../platform/ui/icons';
 import { favoriteAddress } from './favoriteNames';

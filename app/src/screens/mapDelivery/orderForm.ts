@@ -1,7 +1,8 @@
 // The delivery order form: where the car stands, the car and the wash. "Confirmar" sends the order
 // and tells the user it was sent only once the service has taken it.
 
-import type { AppContext, Favorite } from '../../main/context';
+import type { Favorite } from '../../backend/dbm';
+import type { AppContext } from '../../main/context';
 import { h, listen } from '../../platform/ui/dom';
 import type { DayPicker } from '../shared/dayPicker';
 import type { ProviderView } from '../shared/providerRecords';

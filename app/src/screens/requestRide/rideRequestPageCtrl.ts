@@ -2,7 +2,8 @@
 // service calls that search, register and publish a trip.
 
 import { isRecord, isSuccess, listOf, textOf } from '../../backend/records';
-import type { AppContext, ServiceAnswer } from '../../main/context';
+import type { ServiceAnswer } from '../../backend/wsClient';
+import type { AppContext } from '../../main/context';
 import { defaultDeparture, departureInstant, sameDayNextMonth } from './dates';
 import type { DayField } from './dayField';
 import type { RequestRideState, RideDetailCtrl, RideMatchListCtrl } from './group';

@@ -1,4 +1,4 @@
-import type { ServiceAnswer } from '../../main/context';
+import type { ServiceAnswer } from '../../backend/wsClient';
 
 /** Success is "0", also when the service sends the number. */
 export function isOk(answer: ServiceAnswer): boolean {

@@ -3,8 +3,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { ServiceAnswer } from '../../backend/wsClient';
 import { buildTexts } from '../../i18n/texts';
-import type { AppContext, ServiceAnswer } from '../../main/context';
+import type { AppContext } from '../../main/context';
 import { registerSignup, type SignupGroup } from './register';
 
 // The group's own markup, so the controllers run against the real ids.

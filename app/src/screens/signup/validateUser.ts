@@ -1,4 +1,5 @@
-import type { AppContext, ServiceAnswer } from '../../main/context';
+import type { ServiceAnswer } from '../../backend/wsClient';
+import type { AppContext } from '../../main/context';
 import { descriptionOf, isOk, recordOf } from './answers';
 
 /**

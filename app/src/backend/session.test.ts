@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { FakeReply } from '../backend/fakeHttp';
-import { createTestWorld } from '../backend/testWorld';
-import type { ServiceAnswer } from '../main/context';
+import type { FakeReply } from './fakeHttp';
 import { createSession } from './session';
+import { createTestWorld } from './testWorld';
+import type { ServiceAnswer } from './wsClient';
 
 function world(reply: FakeReply, kv: Record<string, string> = {}) {
   const w = createTestWorld(() => reply, kv);

@@ -1,7 +1,15 @@
-import { segment } from '../backend/methods';
-import { isRecord, isSuccessCode } from '../backend/records';
-import type { AppSettings, Dbm, ServiceAnswer, Session, WSClient } from '../main/context';
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
+import type { AppSettings } from './appSettings';
+import type { Dbm } from './dbm';
+import { segment } from './methods';
+import { isRecord, isSuccessCode } from './records';
+import type { ServiceAnswer, WSClient } from './wsClient';
+
+export interface Session {
+  isUserAuthenticated(callback?: unknown): boolean;
+  logOut(completion: () => void): void;
+  validateUser(completion: (answer: ServiceAnswer) => void): void;
+}
 
 export interface SessionDeps {
   kv: KeyValueStore;

@@ -1,9 +1,36 @@
-import type { PageServices } from '../main/context';
 import type { PhoneBridge } from '../platform/bridge/phoneBridge';
+import type { LatLng } from '../platform/map/mapService';
 import type { ScreenKit } from '../platform/ui/screenKit';
-import { convertMinsToHrsMins, stringToLatLng } from './conversions';
-import { parseUrlVars } from './urlVars';
-import { isValidEmailAddress, isValidPhoneNumber } from './validation';
+import { convertMinsToHrsMins, stringToLatLng } from '../utils/conversions';
+import { parseUrlVars } from '../utils/urlVars';
+import { isValidEmailAddress, isValidPhoneNumber } from '../utils/validation';
+
+export interface PageServices {
+  goToPage(address: string): void;
+  back(): void;
+  /**
+   * Loads an address directly as a full document (afresh, also when only its hash differs);
+   * `replace` puts it in the current history entry's place, so Back cannot return to that entry.
+   */
+  loadAddress(address: string, options?: { replace?: boolean }): void;
+  displayModal(title: string, message: string): void;
+  /** The plain blocking message box. */
+  messageBox(message: string): void;
+  /** Two-button confirm: the phone's dialog, or the plain confirmation box in WEB_MODE (1 = yes, 2 = no). */
+  confirm(
+    message: string,
+    onResult: (buttonIndex: number) => void,
+    title: string,
+    buttonLabels: [string, string],
+  ): void;
+  appLoader: { show(): void; hide(): void };
+  getUrlVars(): { names: string[]; vars: Record<string, string | undefined> };
+  getUrlVar(name: string): string | undefined;
+  stringToLatLng(text: string): LatLng;
+  convertMinsToHrsMins(minutes: number): string;
+  isValidPhoneNumber(text: string): boolean;
+  isValidEmailAddress(text: string): boolean;
+}
 
 /** The part of the document's location the page services use. */
 export interface PageLocation {

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { FakeReply } from '../backend/fakeHttp';
-import { createTestWorld } from '../backend/testWorld';
 import { textsForLanguage } from '../i18n/texts';
 import { createCostUtils } from './costUtils';
+import type { FakeReply } from './fakeHttp';
+import { createTestWorld } from './testWorld';
 
 function setup(reply: FakeReply, settings: { countryCode?: string; currencies?: string }) {
   const w = createTestWorld(() => reply);

@@ -1,4 +1,15 @@
-import type { AppSettings, Dbm } from './context';
+import type { Dbm } from './dbm';
+
+/** The in-memory settings of the application object. */
+export interface AppSettings {
+  token?: string;
+  profile?: string;
+  deviceInfo?: string;
+  currencies?: string;
+  countryCode?: string;
+  [key: string]: unknown;
+  loadSettings(completion: () => void): void;
+}
 
 /** Keys a stored setting may not overwrite: the record's own operation and the object plumbing. */
 const RESERVED = new Set(['loadSettings', '__proto__', 'constructor', 'prototype']);

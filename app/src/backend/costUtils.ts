@@ -1,6 +1,20 @@
-import { segment } from '../backend/methods';
-import { isSuccessCode, textOf } from '../backend/records';
-import type { AppSettings, CostUtils, TextTables, WSClient } from '../main/context';
+import type { TextTables } from '../i18n/texts';
+import type { AppSettings } from './appSettings';
+import { segment } from './methods';
+import { isSuccessCode, textOf } from './records';
+import type { WSClient } from './wsClient';
+
+export interface CostUtils {
+  /** Kilometres as plain numbers; the completion gets the suggested amount, or " " + CollaborationUndefined. */
+  getTotalPaxCollaborationWS(
+    requestId: number | string,
+    offerId: number | string,
+    sharedKm: number,
+    overheadKm: number,
+    totalKm: number,
+    completion: (text: string) => void,
+  ): void;
+}
 
 export interface CostUtilsDeps {
   ws: Pick<WSClient, 'invokeWSGET' | 'METHODS'>;
