@@ -6,6 +6,7 @@ import type { Session } from '../backend/session';
 import type { ServiceAnswer, WSClient } from '../backend/wsClient';
 import type { TextTables } from '../i18n/texts';
 import type { PhoneBridge } from '../platform/bridge/phoneBridge';
+import { Disposables } from '../platform/disposables';
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
 import type { AppConfig, Switches } from '../settings/config';
 import type { Icons } from '../settings/icons';
@@ -62,6 +63,7 @@ export interface AppDeps {
 export function createApp(deps: AppDeps): App {
   const { config, switches, paths, texts, log, bridge, kv, dbm, ws, session, page, settings } = deps;
   let pollTimer: unknown;
+  const panelLinks = new Disposables();
   let deviceReadyDone = false;
   let validateSession: (completion: (answer: ServiceAnswer) => void) => void = (completion) =>
     session.validateUser(completion);
@@ -194,6 +196,7 @@ export function createApp(deps: AppDeps): App {
           signedOutLabel: 'Ingresar',
           profileFallbackLabel: texts.UITAGS.SLIDER.profileTitle,
           go: (address) => page.loadAddress(address),
+          links: panelLinks,
         },
         { authenticated, profileText: kv.available() ? kv.getItem('profile') : null },
       );

@@ -1,4 +1,5 @@
 import { isRecord, textOf } from '../backend/records';
+import type { Disposables } from '../platform/disposables';
 import { type Icons, profileImageUrl } from '../settings/icons';
 
 /** Elements marked by a name: by class, or by id for a single one. */
@@ -11,19 +12,15 @@ export function setShown(element: HTMLElement, shown: boolean): void {
   element.style.display = shown ? '' : 'none';
 }
 
-const clickBound = new WeakSet<HTMLElement>();
-
 /** Points an entry at an address: its href when it is a link, else a click that loads the address. */
-function linkTo(entry: HTMLElement, address: string, go: (address: string) => void): void {
+function linkTo(entry: HTMLElement, address: string, deps: PanelDeps): void {
   if (entry instanceof HTMLAnchorElement || entry.tagName === 'A') {
     entry.setAttribute('href', address);
     return;
   }
   entry.dataset.href = address;
-  if (clickBound.has(entry)) return;
-  clickBound.add(entry);
-  entry.addEventListener('click', () => {
-    if (entry.dataset.href) go(entry.dataset.href);
+  deps.links.listen(entry, 'click', () => {
+    if (entry.dataset.href) deps.go(entry.dataset.href);
   });
 }
 
@@ -42,6 +39,8 @@ export interface PanelDeps {
   /** Shown for a session without a stored profile. */
   profileFallbackLabel: string;
   go(address: string): void;
+  /** The entries' click listeners: each render releases the previous render's. */
+  links: Disposables;
 }
 
 function parseProfile(text: string | null): Record<string, unknown> | undefined {
@@ -58,11 +57,12 @@ function parseProfile(text: string | null): Record<string, unknown> | undefined 
 export function renderNavigationPanel(deps: PanelDeps, state: PanelState): void {
   const entries = marked(deps.root, 'loginSliderLink');
   const restricted = marked(deps.root, 'requiresLogin');
+  deps.links.dispose();
   if (state.authenticated) {
     const profile = parseProfile(state.profileText);
     const name = profile ? textOf(profile.fullName) : '';
     for (const entry of entries) {
-      linkTo(entry, deps.paths.PROFILEPAGE, deps.go);
+      linkTo(entry, deps.paths.PROFILEPAGE, deps);
       const picture = deps.doc.createElement('img');
       picture.className = 'loginSliderPicture';
       picture.alt = '';
@@ -76,7 +76,7 @@ export function renderNavigationPanel(deps: PanelDeps, state: PanelState): void 
   } else {
     for (const entry of entries) {
       entry.replaceChildren(deps.signedOutLabel);
-      linkTo(entry, deps.paths.SIGNINPAGE, deps.go);
+      linkTo(entry, deps.paths.SIGNINPAGE, deps);
     }
     for (const element of restricted) setShown(element, false);
   }

@@ -1,7 +1,8 @@
+import type { Disposer } from '../disposables';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { createMemoryKeyValueStore } from '../storage/memoryKeyValueStore';
 import { deviceUuid } from './deviceId';
-import type { BridgeEvent, DeviceData, Disposer, PhoneBridge } from './phoneBridge';
+import type { BridgeEvent, DeviceData, PhoneBridge } from './phoneBridge';
 import { createPhoneDialogs } from './phoneDialogs';
 
 const BEEP_HZ = 880;

@@ -1,8 +1,7 @@
+import type { Disposer } from '../disposables';
+
 /** Events the phone raises towards a page group. */
 export type BridgeEvent = 'deviceready' | 'resume' | 'pause' | 'online' | 'offline';
-
-/** Releases a subscription. Screens re-render often, so every listener must be releasable. */
-export type Disposer = () => void;
 
 export interface DeviceData {
   name: string;

@@ -1,4 +1,4 @@
-import type { Disposer } from '../bridge/phoneBridge';
+import type { Disposer } from '../disposables';
 import type { MapService } from './mapService';
 
 /** What a map adapter fetches on its first `load()`: everything but the loading itself. */

@@ -1,4 +1,4 @@
-import type { Disposer } from '../bridge/phoneBridge';
+import type { Disposer } from '../disposables';
 
 /**
  * Map service: the small part of a map provider the screens use. Adapters: `google/` (the real

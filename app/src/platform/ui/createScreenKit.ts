@@ -1,5 +1,6 @@
+import { Disposables, type Disposer, listen } from '../disposables';
 import { isSameDocument, parseScreenAddress, screenHash } from './address';
-import { Disposables, type Disposer, h, listen } from './dom';
+import { h } from './dom';
 import { icon, renderIcons } from './icons';
 import { enhanceListFilters, enhanceSliders } from './listFilter';
 import { createLoader, type Loader } from './loader';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { Disposables, h, listRow, setText } from './dom';
+import { h, listRow, setText } from './dom';
 
 const HOSTILE = '<img src=x onerror="alert(1)">';
 
@@ -40,20 +40,6 @@ describe('text stays text', () => {
 });
 
 describe('listeners', () => {
-  it('a Disposables bag removes every listener it holds', () => {
-    const bag = new Disposables();
-    const button = h('button');
-    const first = vi.fn();
-    const second = vi.fn();
-    bag.listen(button, 'click', first);
-    bag.listen(button, 'click', second);
-    button.click();
-    bag.dispose();
-    button.click();
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
-    expect(bag.size).toBe(0);
-  });
-
   it('listRow calls its click handler', () => {
     const onClick = vi.fn();
     listRow({ text: 'x', onClick }).click();

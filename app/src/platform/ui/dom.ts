@@ -3,8 +3,6 @@
  * so record texts (names, streets, notes) can never turn into markup.
  */
 
-export type Disposer = () => void;
-
 type Child = Node | string | number | null | undefined | false;
 type AttrValue = string | number | boolean | null | undefined;
 
@@ -56,47 +54,6 @@ export function setText(el: Element | null | undefined, text: unknown): void {
 
 export function clear(el: Element): void {
   el.replaceChildren();
-}
-
-/** Adds a listener and gives back the way to remove it. */
-export function listen<K extends keyof HTMLElementEventMap>(
-  target: EventTarget,
-  type: K | string,
-  handler: (event: HTMLElementEventMap[K]) => void,
-  options?: AddEventListenerOptions,
-): Disposer {
-  const listener = handler as EventListener;
-  target.addEventListener(type, listener, options);
-  return () => target.removeEventListener(type, listener, options);
-}
-
-/** A bag of disposers: a screen adds its listeners while rendering and disposes them before the next. */
-export class Disposables {
-  private items: Disposer[] = [];
-
-  add(disposer: Disposer): Disposer {
-    this.items.push(disposer);
-    return disposer;
-  }
-
-  listen<K extends keyof HTMLElementEventMap>(
-    target: EventTarget,
-    type: K | string,
-    handler: (event: HTMLElementEventMap[K]) => void,
-    options?: AddEventListenerOptions,
-  ): void {
-    this.items.push(listen(target, type, handler, options));
-  }
-
-  get size(): number {
-    return this.items.length;
-  }
-
-  dispose(): void {
-    const items = this.items;
-    this.items = [];
-    for (const dispose of items.reverse()) dispose();
-  }
 }
 
 export interface ListRowOptions {

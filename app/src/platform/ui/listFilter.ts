@@ -1,4 +1,4 @@
-import type { Disposables } from './dom';
+import type { Disposables } from '../disposables';
 
 /** Lower-case text without accents, so "Jose" finds "José". */
 export function foldText(text: string): string {

@@ -1,4 +1,4 @@
-import type { Disposer } from '../bridge/phoneBridge';
+import type { Disposer } from '../disposables';
 
 /**
  * Screen kit: a page group is one document whose screens are `<section class="screen" id="...">`

@@ -1,4 +1,6 @@
 import { startPageGroup } from '../../main/startPageGroup';
+import { registerBoard } from './register';
 
-// The screens of this group register their controllers here as they are built.
-void startPageGroup('board', () => {});
+void startPageGroup('board', (ctx) => {
+  registerBoard(ctx);
+});

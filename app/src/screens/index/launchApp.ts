@@ -1,6 +1,7 @@
 import type { Dbm } from '../../backend/dbm';
 import { firstRunSetUp, needsFirstRun } from '../../main/firstRun';
 import type { PhoneBridge } from '../../platform/bridge/phoneBridge';
+import { Disposables } from '../../platform/disposables';
 import type { AppConfig, Switches } from '../../settings/config';
 import type { Paths } from '../../settings/paths';
 
@@ -12,6 +13,8 @@ export interface LaunchApp {
   onDeviceReady(): void;
   receivedEvent(event: string): void;
   virginSetup(completion: () => void): void;
+  /** Releases the bridge events it listens to. */
+  dispose(): void;
 }
 
 export interface LaunchAppDeps {
@@ -32,6 +35,7 @@ export interface LaunchAppDeps {
 export function createLaunchApp(deps: LaunchAppDeps): LaunchApp {
   const { config, switches, paths, bridge, dbm, log } = deps;
   let received = false;
+  const bound = new Disposables();
 
   const app: LaunchApp = {
     initialize() {
@@ -39,7 +43,7 @@ export function createLaunchApp(deps: LaunchAppDeps): LaunchApp {
     },
 
     bindEvents() {
-      bridge.on('deviceready', () => app.onDeviceReady());
+      bound.add(bridge.on('deviceready', () => app.onDeviceReady()));
     },
 
     onDeviceReady() {
@@ -73,6 +77,10 @@ export function createLaunchApp(deps: LaunchAppDeps): LaunchApp {
     virginSetup(completion) {
       log('app.virginSetup : intializing');
       firstRunSetUp(dbm, switches.WEB_MODE, bridge.device, completion);
+    },
+
+    dispose() {
+      bound.dispose();
     },
   };
   return app;

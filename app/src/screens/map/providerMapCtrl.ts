@@ -2,9 +2,9 @@
 // provider that opens its page.
 
 import type { AppContext } from '../../main/context';
-import type { Disposer } from '../../platform/bridge/phoneBridge';
+import type { Disposer } from '../../platform/disposables';
+import { listen } from '../../platform/disposables';
 import type { LatLng, MapMarker, MapView } from '../../platform/map/mapService';
-import { listen } from '../../platform/ui/dom';
 import { type GeocodedAddress, lookupSteps, streetLine } from '../shared/address';
 import {
   FIRST_VIEW_CENTER,

@@ -3,7 +3,7 @@
 
 import { SAMPLE_PROVIDERS } from '../../backend/providers';
 import type { AppContext } from '../../main/context';
-import { Disposables } from '../../platform/ui/dom';
+import { Disposables } from '../../platform/disposables';
 import { screenIdOf } from '../../settings/paths';
 import { dayPickerAfterStart } from '../shared/dayPicker';
 import { renderProviderView } from '../shared/providerPage';

@@ -1,7 +1,7 @@
 // The service page: a day and a range of hours, sent to the service as a request for the provider.
 
 import type { AppContext } from '../../main/context';
-import { listen } from '../../platform/ui/dom';
+import { listen } from '../../platform/disposables';
 import type { DayPicker } from '../shared/dayPicker';
 import type { ProviderView, ServiceView } from '../shared/providerRecords';
 import { sendServiceRequest } from '../shared/sendServiceRequest';

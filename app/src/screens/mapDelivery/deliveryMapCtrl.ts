@@ -2,9 +2,9 @@
 // user drags the map, and the spot's street and door number are looked up after each drag.
 
 import type { AppContext } from '../../main/context';
-import type { Disposer } from '../../platform/bridge/phoneBridge';
+import type { Disposer } from '../../platform/disposables';
+import { listen } from '../../platform/disposables';
 import type { LatLng, MapView, ServiceStatus } from '../../platform/map/mapService';
-import { listen } from '../../platform/ui/dom';
 import { streetSteps } from '../shared/address';
 import {
   FIRST_VIEW_CENTER,

@@ -3,7 +3,8 @@
 
 import type { Favorite } from '../../backend/dbm';
 import type { AppContext } from '../../main/context';
-import { h, listen } from '../../platform/ui/dom';
+import { listen } from '../../platform/disposables';
+import { h } from '../../platform/ui/dom';
 import { icon } from '../../platform/ui/icons';
 import { favoriteAddress } from './favoriteNames';
 

@@ -3,7 +3,8 @@
 
 import type { Favorite } from '../../backend/dbm';
 import type { AppContext } from '../../main/context';
-import { h, listen } from '../../platform/ui/dom';
+import { listen } from '../../platform/disposables';
+import { h } from '../../platform/ui/dom';
 import type { DayPicker } from '../shared/dayPicker';
 import type { ProviderView } from '../shared/providerRecords';
 import { sendServiceRequest } from '../shared/sendServiceRequest';

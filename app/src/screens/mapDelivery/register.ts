@@ -2,7 +2,7 @@
 // and the favourites list, each made once per loaded document.
 
 import type { AppContext } from '../../main/context';
-import { Disposables } from '../../platform/ui/dom';
+import { Disposables } from '../../platform/disposables';
 import { dayPickerAfterStart } from '../shared/dayPicker';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider } from '../shared/providerRecords';

@@ -1,4 +1,6 @@
 import { startPageGroup } from '../../main/startPageGroup';
+import { registerMyRequestList } from './register';
 
-// The screens of this group register their controllers here as they are built.
-void startPageGroup('myRequestList', () => {});
+void startPageGroup('myRequestList', (ctx) => {
+  registerMyRequestList(ctx);
+});

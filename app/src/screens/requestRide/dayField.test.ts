@@ -8,6 +8,7 @@ function fakePicker() {
       chosen = date;
     },
     getDate: () => chosen,
+    destroy: () => undefined,
   };
 }
 

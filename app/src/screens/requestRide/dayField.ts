@@ -7,11 +7,14 @@ export interface DayField {
   /** The start of the chosen day, or null when the field holds no day. */
   getDate(): Date | null;
   setDate(day: Date): void;
+  /** Gives the field back; the picker's listeners go with it. */
+  destroy(): void;
 }
 
 interface PickerLike {
   setDate(date: Date): void;
   getDate(): Date | null;
+  destroy(): void;
 }
 
 /**
@@ -27,6 +30,9 @@ export function pickerDayField(input: HTMLInputElement, picker: PickerLike): Day
     setDate(day) {
       picker.setDate(day);
       input.value = shortDateText(day);
+    },
+    destroy() {
+      picker.destroy();
     },
   };
 }

@@ -2,6 +2,7 @@
 // match list's model, each made once per loaded document.
 
 import type { AppContext } from '../../main/context';
+import { Disposables } from '../../platform/disposables';
 import { attachDatePicker } from '../../platform/widgets/datePicker';
 import { pickerDayField } from './dayField';
 import { createRequestRideState, createRideDetailCtrl, createRideMatchListCtrl } from './group';
@@ -41,15 +42,18 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document) {
   form = rideRequestPageCtrl;
 
   renderPanelPictures(doc.getElementById('slidePanel') ?? doc);
+  const bound = new Disposables();
+  let disposed = false;
   rideMapPageCtrl.bind();
   rideRequestPageCtrl.setUp();
   // The map measures itself once its screen is laid out.
-  ctx.kit.onScreen('rideMapPage', 'show', () => rideMapPageCtrl.updateMapView());
+  bound.add(ctx.kit.onScreen('rideMapPage', 'show', () => rideMapPageCtrl.updateMapView()));
 
   // The map's code, district and drawing come once the start-up is over, so they never delay it.
   ctx.onReady(() => {
     ctx.maps?.load().then(
       () => {
+        if (disposed) return;
         rideMapPageCtrl.mapCtrl.init();
         rideMapPageCtrl.updateMapView();
         rideRequestPageCtrl.presetOrigin();
@@ -58,5 +62,17 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document) {
     );
   });
 
-  return { state, rideMapPageCtrl, rideRequestPageCtrl, rideMatchListCtrl, rideDetailCtrl };
+  return {
+    state,
+    rideMapPageCtrl,
+    rideRequestPageCtrl,
+    rideMatchListCtrl,
+    rideDetailCtrl,
+    dispose() {
+      disposed = true;
+      bound.dispose();
+      rideRequestPageCtrl.dispose();
+      rideMapPageCtrl.dispose();
+    },
+  };
 }

@@ -1,7 +1,7 @@
 // The home map: the trip's two ends, the phone's position, the driving route and the place search.
 
 import type { AppContext } from '../../main/context';
-import type { Disposer } from '../../platform/bridge/phoneBridge';
+import { Disposables, type Disposer } from '../../platform/disposables';
 import type {
   DirectionsResult,
   DrawnRoute,
@@ -146,7 +146,7 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
   const markerListeners = new Map<MapMarker, Disposer>();
   let drawnRoute: { route: DrawnRoute; release: Disposer } | null = null;
   let previewIcon = ICONS.MARKERS.LOCATION;
-  const bound: Disposer[] = [];
+  const bound = new Disposables();
 
   const view = () => mapCtrl.map.view;
 
@@ -419,11 +419,9 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
         el.map.textContent = '';
         const map = ctx.maps.createMap(el.map, { ...FIRST_VIEW });
         mapCtrl.map.view = map;
-        bound.push(map.onClick(onMapClick));
-        const onResize = () => onMapResize();
-        win.addEventListener('resize', onResize);
-        bound.push(() => win.removeEventListener('resize', onResize));
-        bound.push(
+        bound.add(map.onClick(onMapClick));
+        bound.listen(win, 'resize', () => onMapResize());
+        bound.add(
           ctx.maps.attachAutocomplete(el.streetPreview, (place) => {
             // Typed text that names no place sets no point.
             const position = place.geometry?.location;
@@ -448,11 +446,6 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
     updateLocationMarker,
   };
 
-  const listen = (target: EventTarget, type: string, handler: (event: Event) => void) => {
-    target.addEventListener(type, handler);
-    bound.push(() => target.removeEventListener(type, handler));
-  };
-
   const ctrl: RideMapPageCtrl = {
     pageTitleLabels: { setOrigin: 'Origen', setDestination: 'Destino', setRoute: 'Ruta' },
     mapCtrl,
@@ -467,11 +460,11 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
       deps.setButtonIcon(el.defineRequestBtn, iconName);
     },
     bind() {
-      listen(el.setOriginBtn, 'click', () => modeButton('origin'));
-      listen(el.setDestinationBtn, 'click', () => modeButton('destination'));
-      listen(el.defineRequestBtn, 'click', onDefineRequest);
-      listen(el.locateBtn, 'click', goToCurrentGeolocation);
-      listen(el.streetPreviewClear, 'click', () => {
+      bound.listen(el.setOriginBtn, 'click', () => modeButton('origin'));
+      bound.listen(el.setDestinationBtn, 'click', () => modeButton('destination'));
+      bound.listen(el.defineRequestBtn, 'click', onDefineRequest);
+      bound.listen(el.locateBtn, 'click', goToCurrentGeolocation);
+      bound.listen(el.streetPreviewClear, 'click', () => {
         el.streetPreview.value = '';
         el.streetPreview.focus();
       });
@@ -479,7 +472,7 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
     dispose() {
       removeRoute();
       for (const end of ['origin', 'destination', 'location'] as const) dropMarker(mapCtrl.markers[end]);
-      for (const release of bound.splice(0)) release();
+      bound.dispose();
     },
   };
   return ctrl;

@@ -4,6 +4,7 @@
 import { isRecord, isSuccess, listOf, textOf } from '../../backend/records';
 import type { ServiceAnswer } from '../../backend/wsClient';
 import type { AppContext } from '../../main/context';
+import { Disposables } from '../../platform/disposables';
 import { defaultDeparture, departureInstant, sameDayNextMonth } from './dates';
 import type { DayField } from './dayField';
 import type { RequestRideState, RideDetailCtrl, RideMatchListCtrl } from './group';
@@ -71,6 +72,8 @@ export interface RideRequestPageCtrl {
   setUp(): void;
   /** Presets the origin to the phone's position; once the map is drawn. */
   presetOrigin(): void;
+  /** Releases the form's listeners and screen events. */
+  dispose(): void;
 }
 
 export interface RideRequestDeps {
@@ -100,6 +103,7 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
   const now = deps.now ?? (() => new Date());
   let rideDay: DayField | undefined;
   let topDay: DayField | undefined;
+  const bound = new Disposables();
 
   const refusals: Record<Refusal, [string, string]> = {
     signedOut: ['', MESSAGES.MustBeLogged],
@@ -284,13 +288,19 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
     const today = now();
     rideDay = deps.attachDayField(el.rideDateInput);
     topDay = deps.attachDayField(el.scheduleTopDateInput);
+    bound.add(() => {
+      rideDay?.destroy();
+      topDay?.destroy();
+      rideDay = undefined;
+      topDay = undefined;
+    });
     resetDateAndTime();
     topDay.setDate(sameDayNextMonth(new Date(today.getFullYear(), today.getMonth(), today.getDate())));
     // The group starts as a passenger whatever the browser restored into the select on Back (a page
     // kept whole by the back-forward cache keeps its select and its role together).
     el.selectRequestType.value = PASSENGER;
-    el.selectRequestType.addEventListener('change', onRoleChange);
-    el.searchRequestBtn.addEventListener('click', (event) => {
+    bound.listen(el.selectRequestType, 'change', onRoleChange);
+    bound.listen(el.searchRequestBtn, 'click', (event) => {
       event.preventDefault();
       submitRequest();
     });
@@ -309,7 +319,7 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
     setUp() {
       if (!ctx.geo?.available())
         ctx.page.displayModal('Error', "Your browser doesn't support the Geolocation API");
-      ctx.kit.onScreen('requestRidePage', 'beforeshow', () => updateRideRequestPageView());
+      bound.add(ctx.kit.onScreen('requestRidePage', 'beforeshow', () => updateRideRequestPageView()));
       setUpRequestRideView();
     },
     presetOrigin() {
@@ -321,6 +331,9 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
         () => undefined,
         { maximumAge: 0, timeout: Number.POSITIVE_INFINITY, enableHighAccuracy: false },
       );
+    },
+    dispose() {
+      bound.dispose();
     },
   };
   return ctrl;

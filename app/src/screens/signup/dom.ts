@@ -1,33 +1,7 @@
-// Small DOM helpers of the account screens. Every listener goes through a Listeners bag so a
+// Small DOM helpers of the account screens. Every listener goes through a Disposables bag so a
 // controller can release all it added.
 
-export interface Listeners {
-  on<K extends keyof HTMLElementEventMap>(
-    target: HTMLElement,
-    type: K,
-    handler: (event: HTMLElementEventMap[K]) => void,
-  ): void;
-  add(dispose: () => void): void;
-  dispose(): void;
-}
-
-export function createListeners(): Listeners {
-  let disposers: (() => void)[] = [];
-  return {
-    on(target, type, handler) {
-      target.addEventListener(type, handler as EventListener);
-      disposers.push(() => target.removeEventListener(type, handler as EventListener));
-    },
-    add(dispose) {
-      disposers.push(dispose);
-    },
-    dispose() {
-      const pending = disposers;
-      disposers = [];
-      for (const dispose of pending.reverse()) dispose();
-    },
-  };
-}
+import type { Disposables } from '../../platform/disposables';
 
 /** The element of a screen by id; screens may reuse an id (the shared "Actualizar"), so look inside one. */
 export function part<T extends HTMLElement = HTMLElement>(screen: ParentNode, id: string): T {
@@ -63,8 +37,8 @@ export function check(root: ParentNode, groupName: string, value: string): void 
 }
 
 /** Runs a handler on clicks, keeping a link or button from doing anything else. */
-export function onTap(listeners: Listeners, target: HTMLElement, handler: () => void): void {
-  listeners.on(target, 'click', (event) => {
+export function onTap(listeners: Disposables, target: HTMLElement, handler: () => void): void {
+  listeners.listen(target, 'click', (event) => {
     event.preventDefault();
     handler();
   });
@@ -74,7 +48,7 @@ export function onTap(listeners: Listeners, target: HTMLElement, handler: () => 
  * A small "×" button after every field marked `data-clear-btn`; the stylesheet hides it while the
  * field shows its placeholder, so fields filled from code need no extra step.
  */
-export function attachClearButtons(root: ParentNode, listeners: Listeners): void {
+export function attachClearButtons(root: ParentNode, listeners: Disposables): void {
   for (const input of root.querySelectorAll<HTMLInputElement>('input[data-clear-btn]')) {
     const button = input.ownerDocument.createElement('button');
     button.type = 'button';
@@ -83,7 +57,7 @@ export function attachClearButtons(root: ParentNode, listeners: Listeners): void
     button.textContent = '×';
     button.tabIndex = -1;
     input.after(button);
-    listeners.on(button, 'click', () => {
+    listeners.listen(button, 'click', () => {
       input.value = '';
       input.dispatchEvent(new Event('input', { bubbles: true }));
       input.focus();

@@ -3,12 +3,13 @@
 
 import type { Messages } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
+import { Disposables } from '../../platform/disposables';
 import { DEV_MODE, WEB_MODE, WSMODULEBASEURL } from '../../settings/config';
 import { ICONS } from '../../settings/icons';
 import { PATHS, screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk, recordOf } from './answers';
 import { checkProfile, type FieldRules, hasNoSocialData, isNewPasswordRefused } from './checks';
-import { check, checkedValue, createListeners, fieldValue, fill, onTap, part } from './dom';
+import { check, checkedValue, fieldValue, fill, onTap, part } from './dom';
 import { CAMERA_REQUEST, pictureFileName, uploadAccepted, uploadAddress } from './pictures';
 import { PREFERENCE_GROUPS, type ProfileView, profileView } from './profileRecord';
 import { type FormPreference, profileParticipant, withNewPassword } from './requests';
@@ -40,7 +41,7 @@ function preferenceOf(root: HTMLElement, group: string): FormPreference {
 
 export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): ProfilePageCtrl {
   const { ws, page, texts, kit, session, camera, uploader } = ctx;
-  const listeners = createListeners();
+  const listeners = new Disposables();
   let profileScreen: HTMLElement | undefined;
   let vehicleScreen: HTMLElement | undefined;
 
@@ -218,6 +219,6 @@ export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): Profi
       onTap(listeners, part(profile, 'logOutBtn'), signOut);
       listeners.add(kit.onScreen(screenIdOf(PATHS.PROFILEPAGE), 'show', loadProfile));
     },
-    dispose: listeners.dispose,
+    dispose: () => listeners.dispose(),
   };
 }

@@ -1,11 +1,12 @@
 // Wires the account group's screens: one controller per screen pair, created with the context.
 
 import type { AppContext } from '../../main/context';
+import { Disposables } from '../../platform/disposables';
 import { BUILD } from '../../settings/config';
 import { PATHS } from '../../settings/paths';
 import { isValidEmailAddress, isValidPhoneNumber } from '../../utils/validation';
 import type { FieldRules } from './checks';
-import { attachClearButtons, createListeners, screen } from './dom';
+import { attachClearButtons, screen } from './dom';
 import { renderPreferenceIcons } from './icons';
 import { createProfilePageCtrl, type ProfilePageCtrl } from './profile';
 import { createSigninPageCtrl, type SigninPageCtrl } from './signin';
@@ -32,10 +33,10 @@ function showSocialHints(doc: Document): void {
 }
 
 /** The promotional picture is an outside address: it shows once it has loaded, never as a broken image. */
-function showPromo(doc: Document, listeners: ReturnType<typeof createListeners>): void {
+function showPromo(doc: Document, listeners: Disposables): void {
   const promo = doc.getElementById('promoImage') as HTMLImageElement | null;
   if (!promo || BUILD.promoImage === '') return;
-  listeners.on(promo, 'load', () => {
+  listeners.listen(promo, 'load', () => {
     promo.hidden = false;
   });
   promo.src = BUILD.promoImage;
@@ -46,7 +47,7 @@ export function registerSignup(
   attachDatePicker: AttachDatePicker,
   doc: Document = document,
 ): SignupGroup {
-  const listeners = createListeners();
+  const listeners = new Disposables();
   const signinPageCtrl = createSigninPageCtrl(ctx);
   signinPageCtrl.bind(screen(doc, 'signinPage'), screen(doc, 'passwordReset'));
 

@@ -1,10 +1,12 @@
 // Sign-in and password reset: trades an address and a password for a token and the user record,
 // or asks the service to mail a reset link.
 
-import type { AppContext, ServiceAnswer } from '../../main/context';
+import type { ServiceAnswer } from '../../backend/wsClient';
+import type { AppContext } from '../../main/context';
+import { Disposables } from '../../platform/disposables';
 import { PATHS } from '../../settings/paths';
 import { codeOf, descriptionOf, isOk, recordOf, typeOf } from './answers';
-import { createListeners, fieldValue, onTap, part } from './dom';
+import { fieldValue, onTap, part } from './dom';
 import { resetPath, signinBody } from './requests';
 
 export interface SigninPageCtrl {
@@ -18,7 +20,7 @@ export interface SigninPageCtrl {
 
 export function createSigninPageCtrl(ctx: AppContext): SigninPageCtrl {
   const { ws, dbm, app, page, texts, log } = ctx;
-  const listeners = createListeners();
+  const listeners = new Disposables();
   let signinScreen: HTMLElement | undefined;
   let resetScreen: HTMLElement | undefined;
 
@@ -94,12 +96,12 @@ export function createSigninPageCtrl(ctx: AppContext): SigninPageCtrl {
       resetScreen = reset;
       const signIn = () => authenticateUser(() => page.goToPage(PATHS.HOMEURL));
       onTap(listeners, part(signin, 'loginButton'), signIn);
-      listeners.on(part(signin, 'userPassLogin'), 'keydown', (event) => {
+      listeners.listen(part(signin, 'userPassLogin'), 'keydown', (event) => {
         if (event.key === 'Enter') signIn();
       });
       onTap(listeners, part(signin, 'goToSignupBtn'), () => ctx.kit.goTo('#signupPage'));
       onTap(listeners, part(reset, 'sendPasswordRequestBtn'), resetUserPass);
     },
-    dispose: listeners.dispose,
+    dispose: () => listeners.dispose(),
   };
 }

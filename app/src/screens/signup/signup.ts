@@ -2,13 +2,14 @@
 // posts it. The service mails a validation link; signing in waits for it.
 
 import type { AppContext } from '../../main/context';
+import { Disposables } from '../../platform/disposables';
 import type { DatePicker, DatePickerOptions } from '../../platform/widgets/datePicker';
 import { WEB_MODE } from '../../settings/config';
 import { PATHS, screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk } from './answers';
 import { birthChoice, parseBirthText } from './birthDate';
 import { checkRegistration, type FieldRules, hasNoSocialData, type Refusal } from './checks';
-import { createListeners, fieldValue, onTap, part } from './dom';
+import { fieldValue, onTap, part } from './dom';
 import { type Gender, type SignupFields, signupParticipant } from './requests';
 
 export type AttachDatePicker = (input: HTMLInputElement, options: DatePickerOptions) => DatePicker;
@@ -51,7 +52,7 @@ export function showRefusal(ctx: AppContext, refusal: Refusal): void {
 export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpPageCtrl {
   const { ws, page, texts, log, bridge, kit } = ctx;
   const now = deps.now ?? (() => new Date());
-  const listeners = createListeners();
+  const listeners = new Disposables();
   const model: SignUpPageCtrl['model'] = { picker: null };
   let root: HTMLElement | undefined;
 
@@ -166,6 +167,6 @@ export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpP
       onTap(listeners, part(screen, 'registerButton'), registerUser);
       onTap(listeners, part(screen, 'termsLink'), () => bridge.openExternal(termsAddress(ctx)));
     },
-    dispose: listeners.dispose,
+    dispose: () => listeners.dispose(),
   };
 }

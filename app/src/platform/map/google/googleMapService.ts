@@ -1,5 +1,5 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
-import type { Disposer } from '../../bridge/phoneBridge';
+import type { Disposer } from '../../disposables';
 import {
   CENTERED_ICON_PX,
   type DirectionsRequest,

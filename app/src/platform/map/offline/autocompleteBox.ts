@@ -1,4 +1,4 @@
-import type { Disposer } from '../../bridge/phoneBridge';
+import type { Disposer } from '../../disposables';
 import type { PlaceResult } from '../mapService';
 import { type PlaceSearch, type PlaceSuggestion, toPlaceResult } from './placeSearch';
 

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import type { Disposer } from '../../bridge/phoneBridge';
+import type { Disposer } from '../../disposables';
 import type { LatLng, MapOptions, MapView } from '../mapService';
 import { createOfflineMarker, type OfflineMarker } from './leafletMarker';
 import { type AskRoute, drawOfflineRoute, type OfflineDrawnRoute } from './leafletRoute';

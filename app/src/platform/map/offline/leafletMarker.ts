@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import type { Disposer } from '../../bridge/phoneBridge';
+import type { Disposer } from '../../disposables';
 import { CENTERED_ICON_PX, type LatLng, type MapMarker, type MarkerOptions } from '../mapService';
 
 const PIN_SIZE = 40; // px; the app's pins are squares with the tip at the bottom middle

@@ -1,0 +1,242 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { createTestWorld } from '../backend/testWorld';
+import type { AppContext, PageGroup } from '../main/context';
+import { startPageGroup } from '../main/startPageGroup';
+import type { BridgeEvent } from '../platform/bridge/phoneBridge';
+import type { Disposer } from '../platform/disposables';
+import type { MapMarker, MapService, MapView } from '../platform/map/mapService';
+import { attachDatePicker } from '../platform/widgets/datePicker';
+import { APP_CONFIG } from '../settings/config';
+import { registerBoard } from './board/register';
+import { createLaunchApp } from './index/launchApp';
+import { registerMap } from './map/register';
+import { registerMapDelivery } from './mapDelivery/register';
+import { registerMyRequestList } from './myRequestList/register';
+import { registerRequestRide } from './requestRide/register';
+import { registerSignup } from './signup/register';
+
+type Registration = (ctx: AppContext) => { dispose(): void };
+
+const GROUPS: [Exclude<PageGroup, 'index'>, Registration][] = [
+  ['signup', (ctx) => registerSignup(ctx, attachDatePicker)],
+  ['requestRide', (ctx) => registerRequestRide(ctx)],
+  ['board', registerBoard],
+  ['myRequestList', registerMyRequestList],
+  ['map', registerMap],
+  ['mapDelivery', registerMapDelivery],
+];
+
+function body(group: string): string {
+  const page = readFileSync(resolve(import.meta.dirname, `../../${group}.html`), 'utf8');
+  // Without the entry script: the test registers the group itself.
+  const markup = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+  return markup.replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
+/**
+ * Every subscription made while it is on, and which of them are still live: a DOM listener counts
+ * while its element is in the document.
+ */
+function createTracker() {
+  const live = new Map<string, EventTarget | undefined>();
+  let next = 0;
+  const keep = (what: string, target?: EventTarget): Disposer => {
+    const key = `${what} #${next++}`;
+    live.set(key, target);
+    return () => live.delete(key);
+  };
+
+  // A DOM listener is one per target, type, function and phase, as the browser counts them.
+  const ids = new WeakMap<object, number>();
+  const idOf = (value: unknown) => {
+    if ((typeof value !== 'object' && typeof value !== 'function') || value === null) return -1;
+    if (!ids.has(value)) ids.set(value, next++);
+    return ids.get(value);
+  };
+  const phase = (options: unknown) =>
+    typeof options === 'boolean' ? options : Boolean((options as EventListenerOptions | undefined)?.capture);
+  const domKey = (target: EventTarget, type: string, listener: unknown, options: unknown) =>
+    `${idOf(target)} ${type} ${idOf(listener)} ${phase(options)}`;
+  const domReleases = new Map<string, Disposer>();
+  // Elements, the document and the window may each take their listener methods from a different prototype.
+  const owners = new Set<EventTarget>();
+  for (const target of [document.createElement('div'), document, window] as EventTarget[]) {
+    let proto = Object.getPrototypeOf(target);
+    while (proto && !Object.hasOwn(proto, 'addEventListener')) proto = Object.getPrototypeOf(proto);
+    if (proto) owners.add(proto);
+  }
+  const restore: (() => void)[] = [];
+  for (const proto of owners) {
+    const add = proto.addEventListener;
+    const remove = proto.removeEventListener;
+    proto.addEventListener = function (this: EventTarget, type, listener, options) {
+      const key = domKey(this, type, listener, options);
+      if (listener && !domReleases.has(key)) {
+        const name = this === window ? 'window' : this === document ? 'document' : (this as Element).tagName;
+        domReleases.set(key, keep(`${name} ${type}`, this));
+      }
+      add.call(this, type, listener, options);
+    };
+    proto.removeEventListener = function (this: EventTarget, type, listener, options) {
+      const key = domKey(this, type, listener, options);
+      domReleases.get(key)?.();
+      domReleases.delete(key);
+      remove.call(this, type, listener, options);
+    };
+    restore.push(() => {
+      proto.addEventListener = add;
+      proto.removeEventListener = remove;
+    });
+  }
+
+  return {
+    live: () =>
+      [...live].filter(([, target]) => !(target instanceof Node) || target.isConnected).map(([key]) => key),
+    keep,
+    stop() {
+      for (const undo of restore) undo();
+    },
+  };
+}
+
+type Tracker = ReturnType<typeof createTracker>;
+
+/** A map service whose every handler is counted by the tracker. */
+function trackedMaps(tracker: Tracker): MapService {
+  const marker = (): MapMarker => {
+    let position = { lat: 0, lng: 0 };
+    return {
+      getPosition: () => position,
+      setPosition: (p) => {
+        position = p;
+      },
+      setVisible: () => undefined,
+      setIcon: () => undefined,
+      setTitle: () => undefined,
+      setDraggable: () => undefined,
+      onDragEnd: () => tracker.keep('marker dragend'),
+      onClick: () => tracker.keep('marker click'),
+      openInfo: () => undefined,
+      closeInfo: () => undefined,
+      remove: () => undefined,
+    };
+  };
+  const view: MapView = {
+    setZoom: () => undefined,
+    getZoom: () => 13,
+    setCenter: () => undefined,
+    getCenter: () => ({ lat: 0, lng: 0 }),
+    panTo: () => undefined,
+    fitBounds: () => undefined,
+    resize: () => undefined,
+    onClick: () => tracker.keep('map click'),
+    onDragEnd: () => tracker.keep('map dragend'),
+    addMarker: (options) => {
+      const made = marker();
+      made.setPosition(options.position);
+      return made;
+    },
+    drawRoute: (result) => ({
+      onChanged: () => tracker.keep('route changed'),
+      getDirections: () => result,
+      remove: () => undefined,
+    }),
+    destroy: () => undefined,
+  };
+  return {
+    load: async () => undefined,
+    createMap: () => view,
+    reverseGeocode: (_position, callback) => callback([], 'ZERO_RESULTS'),
+    route: (_request, callback) => callback(null, 'ZERO_RESULTS'),
+    attachAutocomplete: () => tracker.keep('autocomplete'),
+  };
+}
+
+/** Counts the bridge's and the screen kit's handlers too; both hand back disposers. */
+function trackContext(ctx: AppContext, tracker: Tracker): void {
+  const on = ctx.bridge.on;
+  ctx.bridge.on = (event: BridgeEvent, handler: () => void) => {
+    const release = on(event, handler);
+    const forget = tracker.keep(`bridge ${event}`);
+    return () => {
+      release();
+      forget();
+    };
+  };
+  const onScreen = ctx.kit.onScreen;
+  ctx.kit.onScreen = (screenId, event, handler) => {
+    const release = onScreen(screenId, event, handler);
+    const forget = tracker.keep(`screen ${screenId} ${event}`);
+    return () => {
+      release();
+      forget();
+    };
+  };
+  if (ctx.maps) ctx.maps = trackedMaps(tracker);
+}
+
+let tracker: Tracker | undefined;
+
+afterEach(() => {
+  tracker?.stop();
+  tracker = undefined;
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
+describe('a page group released', () => {
+  test.each(GROUPS)(
+    '%s: dispose leaves no listener on the document, window, bridge or map',
+    async (group, register) => {
+      vi.stubGlobal('alert', vi.fn());
+      document.body.innerHTML = body(group);
+      const ctx = await startPageGroup(group, () => {});
+      await new Promise<void>((resolve) => ctx.onReady(resolve));
+      tracker = createTracker();
+      trackContext(ctx, tracker);
+
+      const registration = register(ctx);
+      // The map and the screens' device-ready steps run after start-up.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (group === 'signup' || group === 'requestRide') expect(tracker.live().length).toBeGreaterThan(0);
+
+      registration.dispose();
+      // A message the screens showed closes with its button, and its box leaves the document.
+      for (let turn = 0; turn < 10; turn++) {
+        const button = document.querySelector<HTMLElement>('dialog.phone-dialog .phone-dialog-button');
+        if (!button) break;
+        button.click();
+      }
+      expect(tracker.live()).toEqual([]);
+    },
+  );
+
+  test('index: the launch page releases its bridge event', () => {
+    const w = createTestWorld(() => 'network-failure');
+    const handlers = new Set<() => void>();
+    const app = createLaunchApp({
+      config: APP_CONFIG,
+      switches: { WEB_MODE: false },
+      paths: { SIGNINPAGE: 'signup.html#signinPage', HOMEURL: 'requestRide.html#rideMapPage' },
+      bridge: {
+        on: (_event, handler) => {
+          handlers.add(handler);
+          return () => handlers.delete(handler);
+        },
+        device: { name: 'Pixel', uuid: 'u-1', platform: 'Android', language: 'es-UY' },
+      },
+      dbm: w.dbm,
+      log: w.log,
+      messageBox: w.messageBox,
+      showReady: () => undefined,
+      loadAddress: () => undefined,
+    });
+    app.initialize();
+    expect(handlers.size).toBe(1);
+    app.dispose();
+    expect(handlers.size).toBe(0);
+  });
+});
