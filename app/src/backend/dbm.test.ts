@@ -3,9 +3,11 @@ import { describe, expect, test, vi } from 'vitest';
 import { createMemoryPersistence } from '../platform/sqldb/persistence';
 import { createSqlJsDatabaseProvider } from '../platform/sqldb/sqljsDatabase';
 import { createMemoryKeyValueStore } from '../platform/storage/memoryKeyValueStore';
-import { APP_CONFIG } from '../settings/config';
+import { createShellConfig } from '../settings/shellConfig';
 import { createDbm, type Dbm, type Favorite, SAMPLE_FAVORITES } from './dbm';
 import { SAMPLE_PROVIDERS } from './providers';
+
+const { APP_CONFIG } = createShellConfig({}, 'http://127.0.0.1:8080');
 
 const engine = initSqlJs();
 

@@ -3,11 +3,13 @@ import { vi } from 'vitest';
 import { createMemoryPersistence } from '../platform/sqldb/persistence';
 import { createSqlJsDatabaseProvider } from '../platform/sqldb/sqljsDatabase';
 import { createMemoryKeyValueStore } from '../platform/storage/memoryKeyValueStore';
-import { APP_CONFIG } from '../settings/config';
+import { createShellConfig } from '../settings/shellConfig';
 import { type AppSettings, createAppSettings } from './appSettings';
 import { createDbm } from './dbm';
 import { createFakeHttp, type FakeReply } from './fakeHttp';
 import { createWSClient } from './wsClient';
+
+const { APP_CONFIG } = createShellConfig({}, 'http://127.0.0.1:8080');
 
 let engine: ReturnType<typeof initSqlJs> | undefined;
 

@@ -7,11 +7,14 @@ import { createTestWorld } from '../backend/testWorld';
 import type { ServiceAnswer } from '../backend/wsClient';
 import { textsForLanguage } from '../i18n/texts';
 import type { BridgeEvent, PhoneBridge } from '../platform/bridge/phoneBridge';
-import { APP_CONFIG, readBuildSettings } from '../settings/config';
+import { readBuildSettings } from '../settings/config';
 import { makeIcons } from '../settings/icons';
 import { makePaths } from '../settings/paths';
+import { createShellConfig } from '../settings/shellConfig';
 import { createApp } from './app';
 import type { PageServices } from './pageServices';
+
+const { APP_CONFIG } = createShellConfig({}, 'http://127.0.0.1:8080');
 
 function fakeBridge(connection = 'wifi') {
   const handlers = new Map<BridgeEvent, () => void>();

@@ -15,9 +15,7 @@ import type { Geolocation } from '../platform/geo/geolocation';
 import type { MapService } from '../platform/map/mapService';
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
 import type { ScreenKit } from '../platform/ui/screenKit';
-import type { AppConfig, BuildSettings, Switches } from '../settings/config';
-import type { Icons } from '../settings/icons';
-import type { Paths } from '../settings/paths';
+import type { ShellConfig } from '../settings/shellConfig';
 import type { App } from './app';
 import type { PageServices } from './pageServices';
 
@@ -32,16 +30,6 @@ export type Texts = Record<string, string>;
  * by a record value with `textFor` of i18n/texts.ts, which gives the empty text for unknown values.
  */
 export type { TextTables };
-
-/** What the build fixed: configuration, switches, screen addresses, pictures. */
-export interface ShellConfig {
-  APP_CONFIG: AppConfig;
-  WSMODULEBASEURL: string;
-  switches: Switches;
-  PATHS: Paths;
-  ICONS: Icons;
-  build: BuildSettings;
-}
 
 export interface AppContext {
   group: PageGroup;

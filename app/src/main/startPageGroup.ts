@@ -8,9 +8,9 @@ import { createSession, type Session } from '../backend/session';
 import { createWSClient } from '../backend/wsClient';
 import { textsForLanguage } from '../i18n/texts';
 import { createScreenKit } from '../platform/ui/createScreenKit';
-import { APP_CONFIG, BUILD, DEBUG, SWITCHES, WEB_MODE, WSMODULEBASEURL } from '../settings/config';
-import { BADGE_LOADING_IMG, ICONS } from '../settings/icons';
-import { PATHS } from '../settings/paths';
+import { servingOrigin } from '../settings/config';
+import { BADGE_LOADING_IMG } from '../settings/icons';
+import { createShellConfig } from '../settings/shellConfig';
 import { createLog } from '../utils/log';
 import { createApp } from './app';
 import type { AppContext, PageGroup } from './context';
@@ -46,10 +46,14 @@ export async function startPageGroup(
   win: Window = window,
 ): Promise<AppContext> {
   const doc = win.document;
+  // Read once here; every screen takes its configuration from the context.
+  const config = createShellConfig(import.meta.env ?? {}, servingOrigin(win.location));
+  const { APP_CONFIG, WSMODULEBASEURL, switches, PATHS, build } = config;
+  const WEB_MODE = switches.WEB_MODE;
   const platform = createPlatform(win);
   const { bridge, kv } = platform;
   const kit = createScreenKit(doc, { backLabel: 'Volver', loaderText: 'Velotariando...' });
-  const log = createLog(DEBUG);
+  const log = createLog(switches.DEBUG);
   const page = createPageServices({ kit, bridge, webMode: WEB_MODE, location: win.location });
   const texts = textsForLanguage(bridge.device.language);
 
@@ -82,9 +86,9 @@ export async function startPageGroup(
   let deviceReady = false;
   const app = createApp({
     config: APP_CONFIG,
-    switches: SWITCHES,
+    switches,
     paths: PATHS,
-    icons: ICONS,
+    icons: config.ICONS,
     texts,
     log,
     bridge: deviceReadyAfter(bridge, databaseLoaded),
@@ -111,7 +115,7 @@ export async function startPageGroup(
 
   const ctx: AppContext = {
     group,
-    config: { APP_CONFIG, WSMODULEBASEURL, switches: SWITCHES, PATHS, ICONS, build: BUILD },
+    config,
     texts,
     log,
     kit,
@@ -135,7 +139,7 @@ export async function startPageGroup(
   if (MAP_GROUPS.has(group)) {
     ctx.maps = createLazyMapService(async () => {
       const { createMapService } = await import('../platform/map/createMapService');
-      return createMapService({ ...BUILD, region: MAP_REGION, language: bridge.device.language });
+      return createMapService({ ...build, region: MAP_REGION, language: bridge.device.language });
     });
   }
 

@@ -9,7 +9,7 @@ import type { BridgeEvent } from '../platform/bridge/phoneBridge';
 import type { Disposer } from '../platform/disposables';
 import type { MapMarker, MapService, MapView } from '../platform/map/mapService';
 import { attachDatePicker } from '../platform/widgets/datePicker';
-import { APP_CONFIG } from '../settings/config';
+import { createShellConfig } from '../settings/shellConfig';
 import { registerBoard } from './board/register';
 import { createLaunchApp } from './index/launchApp';
 import { registerMap } from './map/register';
@@ -17,6 +17,8 @@ import { registerMapDelivery } from './mapDelivery/register';
 import { registerMyRequestList } from './myRequestList/register';
 import { registerRequestRide } from './requestRide/register';
 import { registerSignup } from './signup/register';
+
+const { APP_CONFIG } = createShellConfig({}, 'http://127.0.0.1:8080');
 
 type Registration = (ctx: AppContext) => { dispose(): void };
 

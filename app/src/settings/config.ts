@@ -68,7 +68,7 @@ export interface Switches {
 /** Port of the service when the build names a bare host. */
 const SERVICE_PORT = 8080;
 
-type Env = Partial<Record<string, string | boolean | undefined>>;
+export type Env = Partial<Record<string, string | boolean | undefined>>;
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
@@ -128,19 +128,13 @@ export function wsModuleBaseUrl(config: AppConfig): string {
   return `${config.appDomain}${config.appWSWebRoot}/services/velotariaws`;
 }
 
-/** Outside a browser (unit tests) there is no serving origin; the local service stands in. */
-function servingOrigin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+/** The origin that served the app; a document without one (a file, a unit test) means the local service. */
+export function servingOrigin(location: { origin?: string } | undefined): string {
+  return location?.origin && location.origin !== 'null'
     ? location.origin
     : `http://127.0.0.1:${SERVICE_PORT}`;
 }
 
-export const BUILD: BuildSettings = readBuildSettings(import.meta.env ?? {});
-export const APP_CONFIG: AppConfig = makeAppConfig(BUILD, servingOrigin());
-export const WSMODULEBASEURL: string = wsModuleBaseUrl(APP_CONFIG);
-
-export const DEBUG = true;
-export const DEV_MODE = false;
-export const WEB_MODE: boolean = BUILD.webMode;
-
-export const SWITCHES: Switches = { DEBUG, DEV_MODE, WEB_MODE };
+export function makeSwitches(build: BuildSettings): Switches {
+  return { DEBUG: true, DEV_MODE: false, WEB_MODE: build.webMode };
+}

@@ -1,4 +1,4 @@
-import { APP_CONFIG, type AppConfig } from './config';
+import type { AppConfig } from './config';
 
 export interface Icons {
   DEFAULTPROVIDERLOGO: string;
@@ -36,8 +36,6 @@ export function makeIcons(config: AppConfig): Icons {
     },
   };
 }
-
-export const ICONS: Icons = makeIcons(APP_CONFIG);
 
 /** Small animated picture shown in a count badge while it is being refreshed. */
 export const BADGE_LOADING_IMG = 'img/icons/loading.svg';

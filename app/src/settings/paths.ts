@@ -1,4 +1,4 @@
-import { BUILD, type BuildSettings } from './config';
+import type { BuildSettings } from './config';
 
 /** Screen addresses: "group.html#screenId"; parameters may follow after "?". */
 export interface Paths {
@@ -47,8 +47,6 @@ export function makePaths(build: BuildSettings): Paths {
     GOOGLEPLUSUSERPREAMBLE: build.googlePlusPrefix,
   };
 }
-
-export const PATHS: Paths = makePaths(BUILD);
 
 /** The screen id of an address ("signup.html#signinPage?x=1" → "signinPage"), empty when it names none. */
 export function screenIdOf(address: string): string {

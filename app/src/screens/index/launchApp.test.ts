@@ -1,7 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createTestWorld } from '../../backend/testWorld';
-import { APP_CONFIG } from '../../settings/config';
+import { createShellConfig } from '../../settings/shellConfig';
 import { createLaunchApp, deviceRecord } from './launchApp';
+
+const { APP_CONFIG } = createShellConfig({}, 'http://127.0.0.1:8080');
 
 function setup(webMode = false) {
   const w = createTestWorld(() => 'network-failure');

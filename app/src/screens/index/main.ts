@@ -3,14 +3,19 @@ import { createDbm } from '../../backend/dbm';
 import { buildTexts } from '../../i18n/texts';
 import { createPlatform, deviceReadyAfter, openLocalDatabase } from '../../main/platform';
 import { markFirstScreen } from '../../main/startMark';
-import { APP_CONFIG, DEBUG, WEB_MODE } from '../../settings/config';
-import { PATHS } from '../../settings/paths';
+import { servingOrigin } from '../../settings/config';
+import { createShellConfig } from '../../settings/shellConfig';
 import { createLog } from '../../utils/log';
 import { createLaunchApp } from './launchApp';
 
 function start(win: Window): void {
   const doc = win.document;
-  const log = createLog(DEBUG);
+  const { APP_CONFIG, PATHS, switches } = createShellConfig(
+    import.meta.env ?? {},
+    servingOrigin(win.location),
+  );
+  const WEB_MODE = switches.WEB_MODE;
+  const log = createLog(switches.DEBUG);
   // The launch page always speaks Spanish.
   const texts = buildTexts(true);
   const { bridge, kv } = createPlatform(win);

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ServiceAnswer } from '../../backend/wsClient';
 import { buildTexts } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
+import { createShellConfig } from '../../settings/shellConfig';
 import { registerSignup, type SignupGroup } from './register';
 
 // The group's own markup, so the controllers run against the real ids.
@@ -113,10 +114,7 @@ function fakeContext(siteUrl = '') {
       },
     },
     texts: TEXTS,
-    config: {
-      PATHS: { SITEURL: siteUrl },
-      APP_CONFIG: { appDomain: 'http://service.example:8080', appWSWebRoot: '' },
-    },
+    config: createShellConfig({ VITE_SITE_URL: siteUrl }, 'http://service.example:8080'),
     log: () => {},
     onReady: (handler: () => void) => handler(),
   } as unknown as AppContext;

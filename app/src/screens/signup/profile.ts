@@ -4,9 +4,7 @@
 import type { Messages } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
-import { DEV_MODE, WEB_MODE, WSMODULEBASEURL } from '../../settings/config';
-import { ICONS } from '../../settings/icons';
-import { PATHS, screenIdOf } from '../../settings/paths';
+import { screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk, recordOf } from './answers';
 import { checkProfile, type FieldRules, hasNoSocialData, isNewPasswordRefused } from './checks';
 import { check, checkedValue, fieldValue, fill, onTap, part } from './dom';
@@ -41,6 +39,8 @@ function preferenceOf(root: HTMLElement, group: string): FormPreference {
 
 export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): ProfilePageCtrl {
   const { ws, page, texts, kit, session, camera, uploader } = ctx;
+  const { PATHS, ICONS, WSMODULEBASEURL } = ctx.config;
+  const { DEV_MODE, WEB_MODE } = ctx.config.switches;
   const listeners = new Disposables();
   let profileScreen: HTMLElement | undefined;
   let vehicleScreen: HTMLElement | undefined;

@@ -2,8 +2,7 @@
 
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
-import { BUILD } from '../../settings/config';
-import { PATHS } from '../../settings/paths';
+import type { Paths } from '../../settings/paths';
 import { isValidEmailAddress, isValidPhoneNumber } from '../../utils/validation';
 import type { FieldRules } from './checks';
 import { attachClearButtons, screen } from './dom';
@@ -25,7 +24,7 @@ const RULES: FieldRules = { isValidEmailAddress, isValidPhoneNumber };
 type SocialPrefix = 'FACEBOOKUSERPREAMBLE' | 'TWITTERUSERPREAMBLE' | 'LINKEDINUSERPREAMBLE';
 
 /** Each social field shows the form of a profile address with "usuario" as the user part. */
-function showSocialHints(doc: Document): void {
+function showSocialHints(doc: Document, PATHS: Paths): void {
   for (const hint of doc.querySelectorAll<HTMLElement>('[data-social-hint]')) {
     const prefix = PATHS[hint.dataset.socialHint as SocialPrefix] ?? '';
     hint.textContent = `${prefix.replace(/^https?:\/\/(www\.)?/, '')}usuario`;
@@ -33,13 +32,13 @@ function showSocialHints(doc: Document): void {
 }
 
 /** The promotional picture is an outside address: it shows once it has loaded, never as a broken image. */
-function showPromo(doc: Document, listeners: Disposables): void {
+function showPromo(doc: Document, promoImage: string, listeners: Disposables): void {
   const promo = doc.getElementById('promoImage') as HTMLImageElement | null;
-  if (!promo || BUILD.promoImage === '') return;
+  if (!promo || promoImage === '') return;
   listeners.listen(promo, 'load', () => {
     promo.hidden = false;
   });
-  promo.src = BUILD.promoImage;
+  promo.src = promoImage;
 }
 
 export function registerSignup(
@@ -63,8 +62,8 @@ export function registerSignup(
 
   attachClearButtons(doc, listeners);
   renderPreferenceIcons(doc);
-  showSocialHints(doc);
-  showPromo(doc, listeners);
+  showSocialHints(doc, ctx.config.PATHS);
+  showPromo(doc, ctx.config.build.promoImage, listeners);
 
   return {
     signinPageCtrl,

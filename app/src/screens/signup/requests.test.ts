@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { ICONS } from '../../settings/icons';
+import { createShellConfig } from '../../settings/shellConfig';
 import { profileView } from './profileRecord';
 import {
   type ProfileFields,
@@ -10,6 +10,8 @@ import {
   signupParticipant,
   withNewPassword,
 } from './requests';
+
+const { ICONS } = createShellConfig({}, 'http://127.0.0.1:8080');
 
 const nodeSha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 

@@ -4,7 +4,6 @@
 import type { ServiceAnswer } from '../../backend/wsClient';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
-import { PATHS } from '../../settings/paths';
 import { codeOf, descriptionOf, isOk, recordOf, typeOf } from './answers';
 import { fieldValue, onTap, part } from './dom';
 import { resetPath, signinBody } from './requests';
@@ -20,6 +19,7 @@ export interface SigninPageCtrl {
 
 export function createSigninPageCtrl(ctx: AppContext): SigninPageCtrl {
   const { ws, dbm, app, page, texts, log } = ctx;
+  const { PATHS } = ctx.config;
   const listeners = new Disposables();
   let signinScreen: HTMLElement | undefined;
   let resetScreen: HTMLElement | undefined;

@@ -4,8 +4,7 @@
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import type { DatePicker, DatePickerOptions } from '../../platform/widgets/datePicker';
-import { WEB_MODE } from '../../settings/config';
-import { PATHS, screenIdOf } from '../../settings/paths';
+import { screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk } from './answers';
 import { birthChoice, parseBirthText } from './birthDate';
 import { checkRegistration, type FieldRules, hasNoSocialData, type Refusal } from './checks';
@@ -51,6 +50,8 @@ export function showRefusal(ctx: AppContext, refusal: Refusal): void {
 
 export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpPageCtrl {
   const { ws, page, texts, log, bridge, kit } = ctx;
+  const { PATHS } = ctx.config;
+  const { WEB_MODE } = ctx.config.switches;
   const now = deps.now ?? (() => new Date());
   const listeners = new Disposables();
   const model: SignUpPageCtrl['model'] = { picker: null };
