@@ -8,7 +8,7 @@ import type { ServiceAnswer } from '../backend/wsClient';
 import { textsForLanguage } from '../i18n/texts';
 import type { BridgeEvent, PhoneBridge } from '../platform/bridge/phoneBridge';
 import { readBuildSettings } from '../settings/config';
-import { makeIcons } from '../settings/icons';
+import { makeIcons } from '../settings/imageAddresses';
 import { makePaths } from '../settings/paths';
 import { createShellConfig } from '../settings/shellConfig';
 import { createApp } from './app';

@@ -9,7 +9,7 @@ import type { PhoneBridge } from '../platform/bridge/phoneBridge';
 import { Disposables } from '../platform/disposables';
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
 import type { AppConfig, Switches } from '../settings/config';
-import type { Icons } from '../settings/icons';
+import type { Icons } from '../settings/imageAddresses';
 import type { Paths } from '../settings/paths';
 import { isNewerVersion } from '../utils/versions';
 import { firstRunSetUp, needsFirstRun } from './firstRun';

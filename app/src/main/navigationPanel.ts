@@ -1,6 +1,6 @@
 import { isRecord, textOf } from '../backend/records';
 import type { Disposables } from '../platform/disposables';
-import { type Icons, profileImageUrl } from '../settings/icons';
+import { type Icons, profileImageUrl } from '../settings/imageAddresses';
 
 /** Elements marked by a name: by class, or by id for a single one. */
 export function marked(root: ParentNode, name: string): HTMLElement[] {

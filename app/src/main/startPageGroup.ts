@@ -9,7 +9,7 @@ import { createWSClient } from '../backend/wsClient';
 import { textsForLanguage } from '../i18n/texts';
 import { createScreenKit } from '../platform/ui/createScreenKit';
 import { servingOrigin } from '../settings/config';
-import { BADGE_LOADING_IMG } from '../settings/icons';
+import { BADGE_LOADING_IMG } from '../settings/imageAddresses';
 import { createShellConfig } from '../settings/shellConfig';
 import { createLog } from '../utils/log';
 import { createApp } from './app';

@@ -8,7 +8,7 @@ import {
   type Switches,
   wsModuleBaseUrl,
 } from './config';
-import { type Icons, makeIcons } from './icons';
+import { type Icons, makeIcons } from './imageAddresses';
 import { makePaths, type Paths } from './paths';
 
 /** What the build fixed: configuration, switches, screen addresses, pictures. */

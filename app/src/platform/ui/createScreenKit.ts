@@ -1,10 +1,10 @@
 import { Disposables, type Disposer, listen } from '../disposables';
 import { isSameDocument, parseScreenAddress, screenHash } from './address';
-import { h } from './dom';
-import { icon, renderIcons } from './icons';
+import { h } from './elements';
 import { enhanceListFilters, enhanceSliders } from './listFilter';
 import { createLoader, type Loader } from './loader';
 import type { ScreenEvent, ScreenKit, ScreenParams } from './screenKit';
+import { icon, renderIcons } from './svgIcons';
 
 export interface ScreenKitOptions {
   /** Label of the header back buttons. */

@@ -20,7 +20,7 @@ import type { Disposer } from '../disposables';
  * - closing:     [data-panel-close] inside a panel, [data-popup-close] inside a popup.
  * - links:       <a href="#screenId?…"> to a screen of this document changes in place
  *                (add `data-reverse` for a reverse slide); other addresses load as usual.
- * - icons:       <i data-icon="camera"></i> becomes the named icon (ui/icons.ts).
+ * - icons:       <i data-icon="camera"></i> becomes the named icon (ui/svgIcons.ts).
  * - buttons:     <button class="primary|secondary|danger">, <a class="button">; cards: <div class="card">.
  */
 export type ScreenEvent = 'beforeshow' | 'show' | 'hide';

@@ -1,7 +1,7 @@
 // Icons this group draws itself: the panel's pictures and the relabelled action buttons.
 
 import { Bell, Car, createElement, Files, type IconNode, MapPin, ThumbsUp, User } from 'lucide';
-import { icon } from '../../platform/ui/icons';
+import { icon } from '../../platform/ui/svgIcons';
 
 const PANEL_PICTURES: Record<string, IconNode> = {
   'map-pin': MapPin,

@@ -7,10 +7,10 @@ import { Disposables } from '../../platform/disposables';
 import { screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk, recordOf } from './answers';
 import { checkProfile, type FieldRules, hasNoSocialData, isNewPasswordRefused } from './checks';
-import { check, checkedValue, fieldValue, fill, onTap, part } from './dom';
 import { CAMERA_REQUEST, pictureFileName, uploadAccepted, uploadAddress } from './pictures';
 import { PREFERENCE_GROUPS, type ProfileView, profileView } from './profileRecord';
 import { type FormPreference, profileParticipant, withNewPassword } from './requests';
+import { check, checkedValue, fieldValue, fill, onTap, part } from './screenFields';
 import { showRefusal } from './signup';
 
 export const SOCIAL_CONFIRM =

@@ -1,7 +1,7 @@
 // Reads the user record of the profile answer into the values the profile and vehicle screens
 // show. A member the record lacks gives undefined, and the field keeps what it shows.
 
-import { type Icons, profileImageUrl, vehicleImageUrl } from '../../settings/icons';
+import { type Icons, profileImageUrl, vehicleImageUrl } from '../../settings/imageAddresses';
 import type { FormPreference } from './requests';
 
 export const PREFERENCE_GROUPS = [

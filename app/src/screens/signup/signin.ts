@@ -5,8 +5,8 @@ import type { ServiceAnswer } from '../../backend/wsClient';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { codeOf, descriptionOf, isOk, recordOf, typeOf } from './answers';
-import { fieldValue, onTap, part } from './dom';
 import { resetPath, signinBody } from './requests';
+import { fieldValue, onTap, part } from './screenFields';
 
 export interface SigninPageCtrl {
   readonly model: Record<string, never>;

@@ -8,8 +8,8 @@ import { screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk } from './answers';
 import { birthChoice, parseBirthText } from './birthDate';
 import { checkRegistration, type FieldRules, hasNoSocialData, type Refusal } from './checks';
-import { fieldValue, onTap, part } from './dom';
 import { type Gender, type SignupFields, signupParticipant } from './requests';
+import { fieldValue, onTap, part } from './screenFields';
 
 export type AttachDatePicker = (input: HTMLInputElement, options: DatePickerOptions) => DatePicker;
 

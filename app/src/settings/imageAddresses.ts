@@ -1,3 +1,5 @@
+// Addresses of the pictures the screens show: bundled files, and the service's picture repositories.
+
 import type { AppConfig } from './config';
 
 export interface Icons {

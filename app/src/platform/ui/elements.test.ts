@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { h, listRow, setText } from './dom';
+import { h, listRow, setText } from './elements';
 
 const HOSTILE = '<img src=x onerror="alert(1)">';
 

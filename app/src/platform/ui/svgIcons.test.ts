@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { icon, renderIcons } from './icons';
+import { icon, renderIcons } from './svgIcons';
 
 describe('icons', () => {
   it('draws a named icon as a hidden SVG', () => {

@@ -1,5 +1,5 @@
-// Small DOM helpers of the account screens. Every listener goes through a Disposables bag so a
-// controller can release all it added.
+// The account screens' parts: their elements by id, field values, taps and clear buttons. Every
+// listener goes through a Disposables bag so a controller can release all it added.
 
 import type { Disposables } from '../../platform/disposables';
 
