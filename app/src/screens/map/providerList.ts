@@ -1,7 +1,7 @@
 // The provider list: the stored providers under one divider per initial letter.
 
-import { h } from '../../platform/ui/dom';
-import { icon } from '../../platform/ui/icons';
+import { h } from '../../platform/ui/elements';
+import { icon } from '../../platform/ui/svgIcons';
 import { groupByInitial, type ProviderView } from '../shared/providerRecords';
 
 export interface ProviderListView {

@@ -4,8 +4,8 @@
 import type { Favorite } from '../../backend/dbm';
 import type { AppContext } from '../../main/context';
 import { listen } from '../../platform/disposables';
-import { h } from '../../platform/ui/dom';
-import { icon } from '../../platform/ui/icons';
+import { h } from '../../platform/ui/elements';
+import { icon } from '../../platform/ui/svgIcons';
 import { favoriteAddress } from './favoriteNames';
 
 const PICTURE = 'img/icons/favoriteLocation.png';

@@ -4,7 +4,7 @@
 import type { Favorite } from '../../backend/dbm';
 import type { AppContext } from '../../main/context';
 import { listen } from '../../platform/disposables';
-import { h } from '../../platform/ui/dom';
+import { h } from '../../platform/ui/elements';
 import type { DayPicker } from '../shared/dayPicker';
 import type { ProviderView } from '../shared/providerRecords';
 import { sendServiceRequest } from '../shared/sendServiceRequest';

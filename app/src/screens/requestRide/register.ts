@@ -5,7 +5,7 @@ import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { attachDatePicker } from '../../platform/widgets/datePicker';
 import { pickerDayField } from './dayField';
-import { createRequestRideState, createRideDetailCtrl, createRideMatchListCtrl } from './group';
+import { createRequestRideState, createRideDetailCtrl, createRideMatchListCtrl } from './groupState';
 import { renderPanelPictures, setButtonIcon } from './pictures';
 import { createRideMapPageCtrl, rideMapElements } from './rideMapPageCtrl';
 import {

@@ -13,7 +13,7 @@ import type {
 } from '../../platform/map/mapService';
 import { adoptedCountryCode, lookupSteps, streetLine } from '../shared/address';
 import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts, mapAreaSize } from '../shared/mapArea';
-import type { RequestRideState } from './group';
+import type { RequestRideState } from './groupState';
 import { DRIVER, type LegMeasure, type LocationRecord, PASSENGER } from './rideRecord';
 
 export type MapMode = 'setOrigin' | 'setDestination' | 'setRoute';

@@ -7,7 +7,7 @@ import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { defaultDeparture, departureInstant, sameDayNextMonth } from './dates';
 import type { DayField } from './dayField';
-import type { RequestRideState, RideDetailCtrl, RideMatchListCtrl } from './group';
+import type { RequestRideState, RideDetailCtrl, RideMatchListCtrl } from './groupState';
 import { checkTimes, checkTrip, type Refusal } from './requestChecks';
 import type { RideMapPageCtrl } from './rideMapPageCtrl';
 import {

@@ -1,7 +1,7 @@
 // The provider page of both car-wash page groups: it fills whichever of the page's parts the
 // group's document holds.
 
-import { clear, h, listRow, setText } from '../../platform/ui/dom';
+import { clear, h, listRow, setText } from '../../platform/ui/elements';
 import { openingHoursLines, type ProviderView, type ServiceView } from './providerRecords';
 
 export interface ProviderPageView {
