@@ -3,7 +3,14 @@
 export const UITAGS = {
   AppName: 'Velotaria',
   Loading: 'Loading...',
+  /** The loader's text while a service call runs. */
+  Working: 'Velotariando...',
   MAP: {
+    PAGETITLES: {
+      setOrigin: 'Origin',
+      setDestination: 'Destination',
+      setRoute: 'Route',
+    },
     LoadingStreet: 'Loading street...',
     UnknownAddress: 'Unknown address',
     MARKERS: {
@@ -48,6 +55,22 @@ export const UITAGS = {
   ACTION: {
     SEARCH: 'Search',
     PUBLISH: 'Publish',
+    BACK: 'Back',
+    CLOSE: 'Close',
+    SIGNIN: 'Sign in',
+  },
+  /** Titles of the dialogs. */
+  TITLES: {
+    Error: 'Error',
+    GPS: 'GPS',
+    Oops: 'Oops',
+    Ouch: 'Ouch...',
+    DefineTrip: 'Define your Trip',
+    WrongRange: 'Wrong range',
+    RidePublished: 'Ride Published',
+    RequestRegistered: 'Request Registered',
+    Update: 'Update',
+    SignIn: 'Sign in',
   },
   NOTIFICATIONS: {
     REQUEST: { title: 'Ride request' },
@@ -107,6 +130,13 @@ export const MESSAGES = {
     'We are missing some of your trip details (e.g. destination), please specify your trip in the search before requesting',
   CollaborationUndefined: "We couldn't calculate the costs, please define your trip and retry",
   ExceedsScheduleTopDate: 'The top date exceeds the limit (3 months), please select a previous date',
+  DefineTripEnds:
+    'You must set the Origin and Destination to continue. Choose origin or destination in the bar below and tap the map where you want it.',
+  TopDateBeforeDeparture: 'The top date must come after your first ride',
+  PassengerRequestsComing: "We will send you the passengers' requests",
+  RequestNotProcessed: 'The request could not be processed',
+  Offline: 'No connection',
+  NoGeolocation: "Your browser doesn't support the Geolocation API",
   PromptForSocialData:
     'Adding your social networks increases chances of sharing rides, do you want to add one?',
 };

@@ -1,13 +1,19 @@
 /**
  * Spanish overrides. Keys left out keep their English text (AppName, the marker titles, the
- * message Error); the group DAYS is replaced whole.
+ * messages Error and NoGeolocation); the group DAYS is replaced whole.
  */
 import type { TextOverrides } from './texts';
 
 export const ES: TextOverrides = {
   UITAGS: {
     Loading: 'Cargando...',
+    Working: 'Velotariando...',
     MAP: {
+      PAGETITLES: {
+        setOrigin: 'Origen',
+        setDestination: 'Destino',
+        setRoute: 'Ruta',
+      },
       LoadingStreet: 'Ubicando calle...',
       UnknownAddress: 'Calle desconocida',
     },
@@ -47,6 +53,21 @@ export const ES: TextOverrides = {
     ACTION: {
       SEARCH: 'Buscar',
       PUBLISH: 'Publicar',
+      BACK: 'Volver',
+      CLOSE: 'Cerrar',
+      SIGNIN: 'Ingresar',
+    },
+    TITLES: {
+      Error: 'Error',
+      GPS: 'GPS',
+      Oops: 'Oops',
+      Ouch: 'Ouch...',
+      DefineTrip: 'Define tu Viaje',
+      WrongRange: 'Rango incorrecto',
+      RidePublished: 'Viaje Publicado',
+      RequestRegistered: 'Solicitud Registrada',
+      Update: 'Actualizar',
+      SignIn: 'Ingreso',
     },
     NOTIFICATIONS: {
       REQUEST: { title: 'Solicitud de viaje' },
@@ -103,6 +124,12 @@ export const ES: TextOverrides = {
     CollaborationUndefined: 'No se han podido calcular costos, por favor define tu viaje y reintenta',
     ExceedsScheduleTopDate:
       'La fecha tope excede el límite (3 meses), por favor selecciona una fecha anterior',
+    DefineTripEnds:
+      'Debes especificar el Origen y Destino para poder continuar. Elige origen o destino en la barra de abajo y toca el mapa donde lo quieras.',
+    TopDateBeforeDeparture: 'La fecha tope debe ser posterior a tu primer viaje',
+    PassengerRequestsComing: 'Te enviaremos las solicitudes de pasajeros',
+    RequestNotProcessed: 'La solicitud no pudo ser procesada',
+    Offline: 'Sin conexión',
     PromptForSocialData:
       'Agregando tus redes aumentas la posiblidad de compartir viajes. ¿Deseas agregar alguna?',
   },

@@ -84,14 +84,14 @@ export function createApp(deps: AppDeps): App {
     if (!isNewerVersion(config.appVersion, answer.appVersion)) return;
     if (answer.forceUpdate === 'true') {
       if (switches.WEB_MODE) {
-        page.displayModal('Actualizar', texts.MESSAGES.ForceUpdate);
+        page.displayModal(texts.UITAGS.TITLES.Update, texts.MESSAGES.ForceUpdate);
         // Without a product site there is nowhere to go; reloading ourselves would only loop.
         if (paths.SITEURL !== '') deps.navigate(paths.SITEURL);
       } else {
         bridge.alert(
           texts.MESSAGES.NewAppVersionHeader,
           () => {
-            if (paths.SITEURL !== '') bridge.openExternal(paths.SITEURL, 'Cerrar');
+            if (paths.SITEURL !== '') bridge.openExternal(paths.SITEURL, texts.UITAGS.ACTION.CLOSE);
             bridge.exitApp();
           },
           texts.MESSAGES.ForceUpdate,
@@ -193,7 +193,7 @@ export function createApp(deps: AppDeps): App {
           doc: deps.doc,
           icons: deps.icons,
           paths,
-          signedOutLabel: 'Ingresar',
+          signedOutLabel: texts.UITAGS.ACTION.SIGNIN,
           profileFallbackLabel: texts.UITAGS.SLIDER.profileTitle,
           go: (address) => page.loadAddress(address),
           links: panelLinks,
@@ -206,7 +206,7 @@ export function createApp(deps: AppDeps): App {
       log('AppResume');
       if (!connected()) {
         page.displayModal('', texts.MESSAGES.ConnectionRequired);
-        bridge.alert('Sin conexión', () => bridge.exitApp(), texts.MESSAGES.ConnectionRequired, 'OK');
+        bridge.alert(texts.MESSAGES.Offline, () => bridge.exitApp(), texts.MESSAGES.ConnectionRequired, 'OK');
         return;
       }
       // Signed out there is no session to check: the user stays where they are, fields and all. The
@@ -219,7 +219,7 @@ export function createApp(deps: AppDeps): App {
       validateSession((answer) => {
         if (textOf(answer.code) === '1') {
           log('User not valid');
-          page.displayModal('Ingreso', texts.MESSAGES.MustBeLogged);
+          page.displayModal(texts.UITAGS.TITLES.SignIn, texts.MESSAGES.MustBeLogged);
           session.logOut(() => page.loadAddress(paths.SIGNINPAGE));
         } else {
           log('User Validated');

@@ -52,10 +52,10 @@ export async function startPageGroup(
   const WEB_MODE = switches.WEB_MODE;
   const platform = createPlatform(win);
   const { bridge, kv } = platform;
-  const kit = createScreenKit(doc, { backLabel: 'Volver', loaderText: 'Velotariando...' });
+  const texts = textsForLanguage(bridge.device.language);
+  const kit = createScreenKit(doc, { backLabel: texts.UITAGS.ACTION.BACK, loaderText: texts.UITAGS.Working });
   const log = createLog(switches.DEBUG);
   const page = createPageServices({ kit, bridge, webMode: WEB_MODE, location: win.location });
-  const texts = textsForLanguage(bridge.device.language);
 
   const { provider, ready: databaseLoaded } = openLocalDatabase(win, kv, APP_CONFIG.dbName);
   const dbm = createDbm({ provider, config: APP_CONFIG, log, messageBox: (m) => page.messageBox(m) });

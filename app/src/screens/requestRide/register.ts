@@ -58,7 +58,7 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document) {
         rideMapPageCtrl.updateMapView();
         rideRequestPageCtrl.presetOrigin();
       },
-      () => ctx.page.displayModal('GPS', ctx.texts.MESSAGES.CannotAccessLocation),
+      () => ctx.page.displayModal(ctx.texts.UITAGS.TITLES.GPS, ctx.texts.MESSAGES.CannotAccessLocation),
     );
   });
 

@@ -140,7 +140,8 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
   const { ICONS, PATHS } = ctx.config;
   const unknownStreet = texts.UITAGS.MAP.UnknownAddress;
   const markerTitles = texts.UITAGS.MAP.MARKERS;
-  const cannotAccessLocation = () => ctx.page.displayModal('GPS', texts.MESSAGES.CannotAccessLocation);
+  const cannotAccessLocation = () =>
+    ctx.page.displayModal(texts.UITAGS.TITLES.GPS, texts.MESSAGES.CannotAccessLocation);
 
   // Each marker's drag listener, released when the marker is dropped.
   const markerListeners = new Map<MapMarker, Disposer>();
@@ -302,9 +303,9 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
           deps.form().updateRideRequestPageView(leg);
           if (state.requestType === DRIVER) drawDriverRoute(result);
         } else if (status === 'ZERO_RESULTS') {
-          ctx.page.displayModal('GPS', texts.MESSAGES.CannotGetRoute);
+          ctx.page.displayModal(texts.UITAGS.TITLES.GPS, texts.MESSAGES.CannotGetRoute);
         } else {
-          ctx.page.displayModal('Error ', texts.MESSAGES.CannotGetRoute);
+          ctx.page.displayModal(`${texts.UITAGS.TITLES.Error} `, texts.MESSAGES.CannotGetRoute);
         }
       },
     );
@@ -447,7 +448,7 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
   };
 
   const ctrl: RideMapPageCtrl = {
-    pageTitleLabels: { setOrigin: 'Origen', setDestination: 'Destino', setRoute: 'Ruta' },
+    pageTitleLabels: { ...texts.UITAGS.MAP.PAGETITLES },
     mapCtrl,
     goToCurrentGeolocation,
     updateMapView,

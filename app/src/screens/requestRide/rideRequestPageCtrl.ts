@@ -91,13 +91,10 @@ export interface RideRequestDeps {
 /** Six blanks put the duration apart from the distance on the form's one line. */
 const DURATION_GAP = '      ';
 
-const DEFINE_TRIP_TITLE = 'Define tu Viaje';
-const DEFINE_TRIP_MESSAGE =
-  'Debes especificar el Origen y Destino para poder continuar. Elige origen o destino en la barra de abajo y toca el mapa donde lo quieras.';
-
 export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPageCtrl {
   const { ctx, state, elements: el, rideMap } = deps;
   const { MESSAGES, UITAGS, WSEXCEPTIONS } = ctx.texts;
+  const TITLES = UITAGS.TITLES;
   const { PATHS } = ctx.config;
   const METHODS = ctx.ws.METHODS;
   const now = deps.now ?? (() => new Date());
@@ -107,10 +104,10 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
 
   const refusals: Record<Refusal, [string, string]> = {
     signedOut: ['', MESSAGES.MustBeLogged],
-    endMissing: [DEFINE_TRIP_TITLE, DEFINE_TRIP_MESSAGE],
+    endMissing: [TITLES.DefineTrip, MESSAGES.DefineTripEnds],
     inPast: ['', MESSAGES.RequestInPast],
-    topDateTooFar: ['Oops', MESSAGES.ExceedsScheduleTopDate],
-    topDateBeforeDeparture: ['Rango incorrecto', 'La fecha tope debe ser posterior a tu primer viaje'],
+    topDateTooFar: [TITLES.Oops, MESSAGES.ExceedsScheduleTopDate],
+    topDateBeforeDeparture: [TITLES.WrongRange, MESSAGES.TopDateBeforeDeparture],
   };
 
   function setSlider(slider: HTMLInputElement, value: number): void {
@@ -229,10 +226,10 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
       { rideOffer: record },
       (answer) => {
         if (isSuccess(answer)) {
-          ctx.page.displayModal('Viaje Publicado', 'Te enviaremos las solicitudes de pasajeros');
+          ctx.page.displayModal(TITLES.RidePublished, MESSAGES.PassengerRequestsComing);
           ctx.page.goToPage(PATHS.MYRIDELISTPAGE);
         } else {
-          ctx.page.displayModal('Error', textOf(answer.description));
+          ctx.page.displayModal(TITLES.Error, textOf(answer.description));
         }
       },
       ctrl.rideRequestInvokeError,
@@ -255,13 +252,13 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
       { rideRequest: state.requestData },
       (answer) => {
         if (isSuccess(answer)) {
-          ctx.page.displayModal('Solicitud Registrada', UITAGS.REGISTERPROMPT.REGISTERREQUESTDONE);
+          ctx.page.displayModal(TITLES.RequestRegistered, UITAGS.REGISTERPROMPT.REGISTERREQUESTDONE);
           ctx.page.goToPage(PATHS.MYRIDELISTPAGE);
         } else {
           ctx.page.messageBox(refusalText(answer));
         }
       },
-      () => ctx.page.displayModal('Error', MESSAGES.Error),
+      () => ctx.page.displayModal(TITLES.Error, MESSAGES.Error),
     );
   }
 
@@ -314,11 +311,10 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
     submitRequest,
     rideRequestInvokeSuccess,
     rideRequestInvokeError() {
-      ctx.page.displayModal('Ouch...', 'La solicitud no pudo ser procesada');
+      ctx.page.displayModal(TITLES.Ouch, MESSAGES.RequestNotProcessed);
     },
     setUp() {
-      if (!ctx.geo?.available())
-        ctx.page.displayModal('Error', "Your browser doesn't support the Geolocation API");
+      if (!ctx.geo?.available()) ctx.page.displayModal(TITLES.Error, MESSAGES.NoGeolocation);
       bound.add(ctx.kit.onScreen('requestRidePage', 'beforeshow', () => updateRideRequestPageView()));
       setUpRequestRideView();
     },
