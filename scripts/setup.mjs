@@ -35,12 +35,16 @@ export function ensureInstalled() {
 
 const VITE = join(ROOT, 'node_modules', '.bin', 'vite');
 
-/** Builds the phone app into app/dist and, when asked, the desktop-browser variant into app/dist-web. */
-export function buildApp({ webVariant = false } = {}) {
-  runOrExit(VITE, ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
+/**
+ * Builds the phone app into app/dist and, when asked, the desktop-browser variant into app/dist-web.
+ * `testHooks` builds in the journeys' hooks (VITE_TEST_HOOKS=true); otherwise the environment decides.
+ */
+export function buildApp({ webVariant = false, testHooks = false } = {}) {
+  const env = testHooks ? { ...process.env, VITE_TEST_HOOKS: 'true' } : process.env;
+  runOrExit(VITE, ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], { env });
   if (webVariant) {
     runOrExit(VITE, ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
-      env: { ...process.env, VITE_WEB_MODE: 'true' },
+      env: { ...env, VITE_WEB_MODE: 'true' },
     });
   }
 }

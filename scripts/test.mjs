@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { buildApp, ensureInstalled, ROOT, run } from './setup.mjs';
 
 ensureInstalled();
-buildApp({ webVariant: true });
+// The journeys drive the app through its test hooks.
+buildApp({ webVariant: true, testHooks: true });
 
 const reports = join(ROOT, '.tmp', 'reports');
 rmSync(reports, { recursive: true, force: true });

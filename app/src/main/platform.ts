@@ -22,16 +22,17 @@ export interface Platform {
   uploader: FileUploader;
 }
 
-export function createPlatform(win: Window): Platform {
+/** `testHooks`: the journeys' hooks on `window` (`__phone`, `__geo`, `__camera`), set by the build. */
+export function createPlatform(win: Window, { testHooks }: { testHooks: boolean }): Platform {
   const kv = createBrowserKeyValueStore(() => win.localStorage);
   // The camera keeps its pictures where the uploader finds them again.
   const pictures = createPictureStore();
   return {
-    bridge: createBrowserBridge(win, { store: kv }),
+    bridge: createBrowserBridge(win, { store: kv, testHook: testHooks }),
     kv,
     http: createFetchHttpClient(),
-    geo: createBrowserGeolocation(win),
-    camera: createBrowserCamera(win, pictures),
+    geo: createBrowserGeolocation(win, { testHook: testHooks }),
+    camera: createBrowserCamera(win, pictures, undefined, { testHook: testHooks }),
     uploader: createBrowserUploader(pictures),
   };
 }

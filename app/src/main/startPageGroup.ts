@@ -50,7 +50,7 @@ export async function startPageGroup(
   const config = createShellConfig(import.meta.env ?? {}, servingOrigin(win.location));
   const { APP_CONFIG, WSMODULEBASEURL, switches, PATHS, build } = config;
   const WEB_MODE = switches.WEB_MODE;
-  const platform = createPlatform(win);
+  const platform = createPlatform(win, { testHooks: build.testHooks });
   const { bridge, kv } = platform;
   const texts = textsForLanguage(bridge.device.language);
   const kit = createScreenKit(doc, { backLabel: texts.UITAGS.ACTION.BACK, loaderText: texts.UITAGS.Working });

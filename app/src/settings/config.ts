@@ -25,7 +25,8 @@
  * | VITE_MAP_TIMEOUT_MS       | 10000                               | time-out of each map service question            |
  * | VITE_PROMO_IMAGE          | img/VelotariaIcon-96-xhdpi.png      | address of the promotional picture               |
  * | VITE_WEB_MODE             | false                               | "true" builds the desktop-browser variant        |
- * | VITE_TEST_HOOKS           | false                               | "true" lets browser journeys drive the map       |
+ * | VITE_TEST_HOOKS           | false                               | "true" installs the journeys' hooks (__phone,    |
+ * |                           |                                     | __geo, __map, __camera); the product has none    |
  */
 
 import type { OsmMapSettings } from '../platform/map/osm/osmSettings';
@@ -41,7 +42,7 @@ export interface BuildSettings extends Omit<OsmMapSettings, 'language'> {
   mapsKey: string;
   promoImage: string;
   webMode: boolean;
-  /** Hooks for browser journeys (`window.__map` of the OpenStreetMap map). */
+  /** The browser journeys' hooks on `window`; never in the product. */
   testHooks: boolean;
 }
 

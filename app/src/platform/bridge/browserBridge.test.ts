@@ -15,7 +15,7 @@ const buttons = () =>
 
 let bridge: BrowserBridge | null = null;
 function make(store = createMemoryKeyValueStore()): BrowserBridge {
-  bridge = createBrowserBridge(window, { store });
+  bridge = createBrowserBridge(window, { store, testHook: true });
   return bridge;
 }
 
@@ -47,7 +47,11 @@ describe('events', () => {
     const loading = new Promise<void>((resolve) => {
       release = resolve;
     });
-    bridge = createBrowserBridge(window, { store: createMemoryKeyValueStore(), waitFor: loading });
+    bridge = createBrowserBridge(window, {
+      store: createMemoryKeyValueStore(),
+      waitFor: loading,
+      testHook: true,
+    });
     const ready = vi.fn();
     bridge.on('deviceready', ready);
     await tick();

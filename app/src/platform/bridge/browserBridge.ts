@@ -27,7 +27,7 @@ export interface PhoneTestHook {
 export interface BrowserBridgeOptions {
   /** Keeps the device id across restarts; the browser's local storage in the app. */
   store?: KeyValueStore;
-  /** Installs `window.__phone` for browser journeys (on by default). */
+  /** Installs `window.__phone` for browser journeys and reads its preset; off unless asked. */
   testHook?: boolean;
   /**
    * Device-ready also waits for this, as the phone's waits for its plugins: give the local
@@ -61,7 +61,7 @@ export function createBrowserBridge(win: Window, options: BrowserBridgeOptions =
   const nav = win.navigator as Navigator & { connection?: NetworkInformationLike };
   const handlers = new Map<BridgeEvent, Set<() => void>>();
   const dialogs = createPhoneDialogs(doc, sessionStore(win));
-  const preset = (win as PhoneWindow).__phone ?? {};
+  const preset = (options.testHook === true ? (win as PhoneWindow).__phone : undefined) ?? {};
   let connectionOverride: string | null = typeof preset.connection === 'string' ? preset.connection : null;
   let deviceReady = false;
   let audio: AudioContext | null = null;
@@ -76,7 +76,7 @@ export function createBrowserBridge(win: Window, options: BrowserBridgeOptions =
     beeps: 0,
     stayOnExit: preset.stayOnExit === true,
   };
-  if (options.testHook !== false) (win as PhoneWindow).__phone = hook;
+  if (options.testHook === true) (win as PhoneWindow).__phone = hook;
 
   function fire(event: BridgeEvent): void {
     if (event === 'deviceready') deviceReady = true;

@@ -70,7 +70,11 @@ describe('browser camera driven by a journey', () => {
     (window as unknown as { __camera: object }).__camera = { manual: true };
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
     const fail = vi.fn();
-    createBrowserCamera(window, createPictureStore()).getPicture(vi.fn(), fail, OPTIONS);
+    createBrowserCamera(window, createPictureStore(), undefined, { testHook: true }).getPicture(
+      vi.fn(),
+      fail,
+      OPTIONS,
+    );
     field().dispatchEvent(new Event('cancel'));
     expect(click).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();

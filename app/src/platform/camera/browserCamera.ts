@@ -63,11 +63,14 @@ export function createBrowserCamera(
   win: Window,
   store: PictureStore,
   now: () => Date = () => new Date(),
+  options: { testHook?: boolean } = {},
 ): Camera {
   const doc = win.document;
-  // Browser journeys may preset `window.__camera = { manual: true }`: the field then waits for a file
-  // set on it (a headless browser cancels every file chooser it is asked to open).
-  const manual = (win as Window & { __camera?: { manual?: boolean } }).__camera?.manual === true;
+  // With the test hook, journeys may preset `window.__camera = { manual: true }`: the field then waits
+  // for a file set on it (a headless browser cancels every file chooser it is asked to open).
+  const manual =
+    options.testHook === true &&
+    (win as Window & { __camera?: { manual?: boolean } }).__camera?.manual === true;
   // A request the user left without answer ends when the next one starts.
   let pending: (() => void) | null = null;
 

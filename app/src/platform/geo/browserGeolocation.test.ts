@@ -6,7 +6,7 @@ import type { GeoPosition } from './geolocation';
 const OPTIONS = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true };
 const hook = () => (window as unknown as { __geo: GeoTestHook }).__geo;
 
-function reading(geo = createBrowserGeolocation(window)) {
+function reading(geo = createBrowserGeolocation(window, { testHook: true })) {
   return new Promise<{ position?: GeoPosition; error?: { code: number } }>((resolve) =>
     geo.getCurrentPosition(
       (position) => resolve({ position }),
@@ -35,7 +35,7 @@ describe('browser geolocation', () => {
   });
 
   it('answers with the reading set by the hook, or its failure', async () => {
-    const geo = createBrowserGeolocation(window);
+    const geo = createBrowserGeolocation(window, { testHook: true });
     hook().set(-34.88, -56.16);
     expect((await reading(geo)).position?.coords).toMatchObject({ latitude: -34.88, longitude: -56.16 });
     hook().fail(GEO_ERROR.PERMISSION_DENIED);

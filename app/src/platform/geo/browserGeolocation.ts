@@ -19,13 +19,16 @@ type Override =
 
 type GeoWindow = Window & { __geo?: Partial<GeoTestHook> };
 
-/** The browser's geolocation; a reading set through `window.__geo` replaces the browser's. */
+/**
+ * The browser's geolocation. With `testHook` (journeys only) a reading set through `window.__geo`
+ * replaces the browser's.
+ */
 export function createBrowserGeolocation(win: Window, options: { testHook?: boolean } = {}): Geolocation {
-  const preset = (win as GeoWindow).__geo?.position;
+  const preset = options.testHook === true ? (win as GeoWindow).__geo?.position : undefined;
   let override: Override | null = preset
     ? { kind: 'position', lat: preset.lat, lng: preset.lng, accuracy: 10 }
     : null;
-  if (options.testHook !== false) {
+  if (options.testHook === true) {
     const hook: GeoTestHook = {
       set(lat, lng, accuracy = 10) {
         override = { kind: 'position', lat, lng, accuracy };

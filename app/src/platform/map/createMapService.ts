@@ -8,20 +8,20 @@ export interface MapServiceSettings extends OsmMapSettings {
   /** The build's Google Maps key; empty means no Google map. */
   mapsKey: string;
   region: string;
-  /** Lets browser journeys drive the OpenStreetMap map through `window.__map`. */
+  /** Lets browser journeys drive the offline or OpenStreetMap map through `window.__map`. */
   testHooks: boolean;
 }
 
 export interface MapAdapters {
   google: (settings: GoogleMapSettings) => MapService;
   osm: (settings: OsmMapSettings, options: OsmMapServiceOptions) => MapService;
-  offline: () => MapService;
+  offline: (options: { exposeTestHook: boolean }) => MapService;
 }
 
 const ADAPTERS: MapAdapters = {
   google: (settings) => createGoogleMapService(settings),
   osm: (settings, options) => createOsmMapService(settings, options),
-  offline: () => createOfflineMapService(),
+  offline: (options) => createOfflineMapService(options),
 };
 
 /**
@@ -32,7 +32,7 @@ export function createMapService(settings: MapServiceSettings, adapters: MapAdap
   const key = settings.mapsKey.trim();
   if (key) return adapters.google({ mapsKey: key, region: settings.region });
   const tileUrl = settings.tileUrl.trim();
-  if (!tileUrl) return adapters.offline();
+  if (!tileUrl) return adapters.offline({ exposeTestHook: settings.testHooks });
   const osm: OsmMapSettings = {
     tileUrl,
     tileAttribution: settings.tileAttribution,

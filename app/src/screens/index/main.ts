@@ -10,7 +10,7 @@ import { createLaunchApp } from './launchApp';
 
 function start(win: Window): void {
   const doc = win.document;
-  const { APP_CONFIG, PATHS, switches } = createShellConfig(
+  const { APP_CONFIG, PATHS, switches, build } = createShellConfig(
     import.meta.env ?? {},
     servingOrigin(win.location),
   );
@@ -18,7 +18,7 @@ function start(win: Window): void {
   const log = createLog(switches.DEBUG);
   // The launch page always speaks Spanish.
   const texts = buildTexts(true);
-  const { bridge, kv } = createPlatform(win);
+  const { bridge, kv } = createPlatform(win, { testHooks: build.testHooks });
   const waiting = doc.getElementById('statusWaiting');
   const ready = doc.getElementById('statusReady');
   if (waiting) waiting.textContent = texts.UITAGS.Loading;

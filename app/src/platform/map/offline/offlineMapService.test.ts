@@ -55,17 +55,17 @@ describe('the offline map service', () => {
     ).toThrow();
   });
 
-  test('installs the journey hook on load, and not when told not to', async () => {
-    await createOfflineMapService({ exposeTestHook: false }).load();
-    expect(window.__map).toBeUndefined();
+  test('installs the journey hook on load only when asked', async () => {
     await createOfflineMapService().load();
+    expect(window.__map).toBeUndefined();
+    await createOfflineMapService({ exposeTestHook: true }).load();
     expect(window.__map).toBeDefined();
   });
 });
 
 describe('the journey hook on a drawn map', () => {
   async function shownMap() {
-    const service = createOfflineMapService();
+    const service = createOfflineMapService({ exposeTestHook: true });
     await service.load();
     const element = document.createElement('div');
     document.body.appendChild(element);

@@ -2,7 +2,7 @@ import { createDeferredMapService } from '../deferredMapService';
 import type { MapService } from '../mapService';
 
 export interface OfflineMapServiceOptions {
-  /** Installs `window.__map` for browser journeys; on unless turned off. */
+  /** Installs `window.__map` for browser journeys; off unless asked. */
   exposeTestHook?: boolean;
 }
 
@@ -13,7 +13,7 @@ export interface OfflineMapServiceOptions {
 export function createOfflineMapService(options: OfflineMapServiceOptions = {}): MapService {
   return createDeferredMapService(() =>
     import('./runtime').then(({ createOfflineRuntime }) =>
-      createOfflineRuntime({ exposeHook: options.exposeTestHook !== false }),
+      createOfflineRuntime({ exposeHook: options.exposeTestHook === true }),
     ),
   );
 }
