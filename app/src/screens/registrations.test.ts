@@ -7,7 +7,7 @@ import type { AppContext, PageGroup } from '../main/context';
 import { startPageGroup } from '../main/startPageGroup';
 import type { BridgeEvent } from '../platform/bridge/phoneBridge';
 import type { Disposer } from '../platform/disposables';
-import type { MapMarker, MapService, MapView } from '../platform/map/mapService';
+import { createQuietMapService } from '../platform/map/quietMapService';
 import { attachDatePicker } from '../platform/widgets/datePicker';
 import { createShellConfig } from '../settings/shellConfig';
 import { registerBoard } from './board/register';
@@ -106,57 +106,6 @@ function createTracker() {
 
 type Tracker = ReturnType<typeof createTracker>;
 
-/** A map service whose every handler is counted by the tracker. */
-function trackedMaps(tracker: Tracker): MapService {
-  const marker = (): MapMarker => {
-    let position = { lat: 0, lng: 0 };
-    return {
-      getPosition: () => position,
-      setPosition: (p) => {
-        position = p;
-      },
-      setVisible: () => undefined,
-      setIcon: () => undefined,
-      setTitle: () => undefined,
-      setDraggable: () => undefined,
-      onDragEnd: () => tracker.keep('marker dragend'),
-      onClick: () => tracker.keep('marker click'),
-      openInfo: () => undefined,
-      closeInfo: () => undefined,
-      remove: () => undefined,
-    };
-  };
-  const view: MapView = {
-    setZoom: () => undefined,
-    getZoom: () => 13,
-    setCenter: () => undefined,
-    getCenter: () => ({ lat: 0, lng: 0 }),
-    panTo: () => undefined,
-    fitBounds: () => undefined,
-    resize: () => undefined,
-    onClick: () => tracker.keep('map click'),
-    onDragEnd: () => tracker.keep('map dragend'),
-    addMarker: (options) => {
-      const made = marker();
-      made.setPosition(options.position);
-      return made;
-    },
-    drawRoute: (result) => ({
-      onChanged: () => tracker.keep('route changed'),
-      getDirections: () => result,
-      remove: () => undefined,
-    }),
-    destroy: () => undefined,
-  };
-  return {
-    load: async () => undefined,
-    createMap: () => view,
-    reverseGeocode: (_position, callback) => callback([], 'ZERO_RESULTS'),
-    route: (_request, callback) => callback(null, 'ZERO_RESULTS'),
-    attachAutocomplete: () => tracker.keep('autocomplete'),
-  };
-}
-
 /** Counts the bridge's and the screen kit's handlers too; both hand back disposers. */
 function trackContext(ctx: AppContext, tracker: Tracker): void {
   const on = ctx.bridge.on;
@@ -177,7 +126,7 @@ function trackContext(ctx: AppContext, tracker: Tracker): void {
       forget();
     };
   };
-  if (ctx.maps) ctx.maps = trackedMaps(tracker);
+  if (ctx.maps) ctx.maps = createQuietMapService((what) => tracker.keep(what));
 }
 
 let tracker: Tracker | undefined;

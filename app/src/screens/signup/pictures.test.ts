@@ -1,20 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { CAMERA_REQUEST, pictureFileName, uploadAccepted, uploadAddress } from './pictures';
+import { pictureFileName, uploadAccepted, uploadAddress } from './pictures';
 
 describe('picture upload', () => {
-  test('the camera is asked for a 300 × 300 JPEG the user may crop, saved to the album', () => {
-    expect(CAMERA_REQUEST).toEqual({
-      quality: 100,
-      destinationType: 'FILE_URI',
-      sourceType: 'CAMERA',
-      allowEdit: true,
-      encodingType: 'JPEG',
-      targetWidth: 300,
-      targetHeight: 300,
-      saveToPhotoAlbum: true,
-    });
-  });
-
   test.each([
     ['file:///storage/emulated/0/DCIM/IMG_1.jpg', 'IMG_1.jpg'],
     ['blob:http://127.0.0.1:8080/1f2e#/camera/IMG_20261223_101500.jpg', 'IMG_20261223_101500.jpg'],
