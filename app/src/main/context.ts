@@ -23,17 +23,13 @@ import type { PageServices } from './pageServices';
 export type PageGroup =
   'index' | 'signup' | 'requestRide' | 'board' | 'myRequestList' | 'map' | 'mapDelivery';
 
-export type Texts = Record<string, string>;
-
-/**
- * The text tables of the device language. `UITAGS` is grouped (`UITAGS.STATUS.PENDING`); look texts up
- * by a record value with `textFor` of i18n/texts.ts, which gives the empty text for unknown values.
- */
-export type { TextTables };
-
 export interface AppContext {
   group: PageGroup;
   config: ShellConfig;
+  /**
+   * The text tables of the device language. `UITAGS` is grouped (`UITAGS.STATUS.PENDING`); look texts
+   * up by a record value with `textFor` of i18n/texts.ts, which gives the empty text for unknown values.
+   */
   texts: TextTables;
   log: (text: string) => void;
   kit: ScreenKit;
