@@ -58,6 +58,9 @@ export const UITAGS = {
     BACK: 'Back',
     CLOSE: 'Close',
     SIGNIN: 'Sign in',
+    CLEAR: 'Clear',
+    NOTNOW: 'Not now',
+    YES: 'Yes',
   },
   /** Titles of the dialogs. */
   TITLES: {
@@ -71,6 +74,12 @@ export const UITAGS = {
     RequestRegistered: 'Request Registered',
     Update: 'Update',
     SignIn: 'Sign in',
+    Done: 'Done!',
+    UserData: 'User Data',
+    UserUpdated: 'User Updated',
+    SocialNetworks: 'Social Networks',
+    SignedUp: 'You have signed up!',
+    CannotSignUp: 'Could not sign up',
   },
   NOTIFICATIONS: {
     REQUEST: { title: 'Ride request' },
@@ -136,6 +145,15 @@ export const MESSAGES = {
   PassengerRequestsComing: "We will send you the passengers' requests",
   RequestNotProcessed: 'The request could not be processed',
   Offline: 'No connection',
+  EnterEmail: 'Enter your email',
+  PasswordResetSent: 'Check your email to reset your password',
+  ValidateNewUser: 'Check your email to validate your user and start riding',
+  ProfileNotLoaded: 'The profile could not be loaded, please sign in again',
+  ProfileNotLoadedRetry: 'The profile could not be loaded, please try signing in again',
+  ConfirmNoSocialData:
+    'Adding your social networks makes riders more willing to share your rides, are you sure you do not want to add any?',
+  PictureFailed: 'Failed: ',
+  VehiclePictureFailed: 'Failed because: ',
   NoGeolocation: "Your browser doesn't support the Geolocation API",
   PromptForSocialData:
     'Adding your social networks increases chances of sharing rides, do you want to add one?',

@@ -1,6 +1,6 @@
 /**
  * Spanish overrides. Keys left out keep their English text (AppName, the marker titles, the
- * messages Error and NoGeolocation); the group DAYS is replaced whole.
+ * messages Error, NoGeolocation and the picture failures); the group DAYS is replaced whole.
  */
 import type { TextOverrides } from './texts';
 
@@ -56,6 +56,9 @@ export const ES: TextOverrides = {
       BACK: 'Volver',
       CLOSE: 'Cerrar',
       SIGNIN: 'Ingresar',
+      CLEAR: 'Borrar',
+      NOTNOW: 'Ahora no',
+      YES: 'Si',
     },
     TITLES: {
       Error: 'Error',
@@ -68,6 +71,12 @@ export const ES: TextOverrides = {
       RequestRegistered: 'Solicitud Registrada',
       Update: 'Actualizar',
       SignIn: 'Ingreso',
+      Done: 'Listo!',
+      UserData: 'Datos de Usuario',
+      UserUpdated: 'Usuario Actualizado',
+      SocialNetworks: 'Redes Sociales',
+      SignedUp: 'Te has registrado!',
+      CannotSignUp: 'No se pudo registrar',
     },
     NOTIFICATIONS: {
       REQUEST: { title: 'Solicitud de viaje' },
@@ -130,6 +139,13 @@ export const ES: TextOverrides = {
     PassengerRequestsComing: 'Te enviaremos las solicitudes de pasajeros',
     RequestNotProcessed: 'La solicitud no pudo ser procesada',
     Offline: 'Sin conexión',
+    EnterEmail: 'Ingresa tu correo',
+    PasswordResetSent: 'Revisa tu correo para poder resetear tu clave',
+    ValidateNewUser: 'Revisa tu correo para validar el usuario y comenzar a viajar',
+    ProfileNotLoaded: 'No se pudo obtener el perfil, intente ingresar nuevamente',
+    ProfileNotLoadedRetry: 'No se pudo obtener el perfil, intenta ingresar nuevamente',
+    ConfirmNoSocialData:
+      'Agregando tus redes aumentas la posiblidad de que los participantes quieran compartir tus viajes, seguro que no querés agregar ninguna?',
     PromptForSocialData:
       'Agregando tus redes aumentas la posiblidad de compartir viajes. ¿Deseas agregar alguna?',
   },

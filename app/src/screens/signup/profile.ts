@@ -13,9 +13,6 @@ import { type FormPreference, profileParticipant, withNewPassword } from './requ
 import { check, checkedValue, fieldValue, fill, onTap, part } from './screenFields';
 import { showRefusal } from './signup';
 
-export const SOCIAL_CONFIRM =
-  'Agregando tus redes aumentas la posiblidad de que los participantes quieran compartir tus viajes, seguro que no querés agregar ninguna?';
-
 export interface ProfileDeps {
   rules: FieldRules;
 }
@@ -104,12 +101,12 @@ export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): Profi
         // The session is dropped at once; the sign-in screen loads when the message is closed, so the
         // reload does not take the message away before it is read.
         logOut(() =>
-          alertThen('Datos de Usuario', 'No se pudo obtener el perfil, intente ingresar nuevamente', () =>
+          alertThen(texts.UITAGS.TITLES.UserData, texts.MESSAGES.ProfileNotLoaded, () =>
             page.goToPage(PATHS.SIGNINPAGE),
           ),
         );
       },
-      () => page.displayModal('Error', 'No se pudo obtener el perfil, intenta ingresar nuevamente'),
+      () => page.displayModal(texts.UITAGS.TITLES.Error, texts.MESSAGES.ProfileNotLoadedRetry),
     );
   }
 
@@ -143,18 +140,18 @@ export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): Profi
       showRefusal(ctx, refusal);
       return;
     }
-    if (hasNoSocialData(participant) && !kit.confirmBox(SOCIAL_CONFIRM)) return;
+    if (hasNoSocialData(participant) && !kit.confirmBox(texts.MESSAGES.ConfirmNoSocialData)) return;
     const password = fieldValue(p, 'edituserPass');
     if (password !== '') {
       if (isNewPasswordRefused(password)) {
-        page.displayModal('Error', message('PasswordInvalid'));
+        page.displayModal(texts.UITAGS.TITLES.Error, message('PasswordInvalid'));
         return;
       }
       participant = withNewPassword(participant, password);
     }
     ws.invokeWS(ws.METHODS.USERPROFILE, { participant }, (answer) => {
       if (isOk(answer)) {
-        page.displayModal('Usuario Actualizado', message('UserProfileUpdated'));
+        page.displayModal(texts.UITAGS.TITLES.UserUpdated, message('UserProfileUpdated'));
         return;
       }
       // A refusal names its reason; only a missing one is reported as a communication error.
@@ -196,7 +193,9 @@ export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): Profi
         );
       },
       (reason) => {
-        tell(`${kind === 'profile' ? 'Failed: ' : 'Failed because: '}${reason}`);
+        tell(
+          `${kind === 'profile' ? texts.MESSAGES.PictureFailed : texts.MESSAGES.VehiclePictureFailed}${reason}`,
+        );
         page.appLoader.hide();
       },
       { ...CAMERA_REQUEST },

@@ -60,7 +60,7 @@ export function registerSignup(
   // While this group is loaded the resume check renews only the token.
   ctx.app.setSessionValidator(createValidateUser(ctx));
 
-  attachClearButtons(doc, listeners);
+  attachClearButtons(doc, listeners, ctx.texts.UITAGS.ACTION.CLEAR);
   renderPreferenceIcons(doc);
   showSocialHints(doc, ctx.config.PATHS);
   showPromo(doc, ctx.config.build.promoImage, listeners);

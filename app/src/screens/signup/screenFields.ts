@@ -48,12 +48,12 @@ export function onTap(listeners: Disposables, target: HTMLElement, handler: () =
  * A small "×" button after every field marked `data-clear-btn`; the stylesheet hides it while the
  * field shows its placeholder, so fields filled from code need no extra step.
  */
-export function attachClearButtons(root: ParentNode, listeners: Disposables): void {
+export function attachClearButtons(root: ParentNode, listeners: Disposables, label: string): void {
   for (const input of root.querySelectorAll<HTMLInputElement>('input[data-clear-btn]')) {
     const button = input.ownerDocument.createElement('button');
     button.type = 'button';
     button.className = 'clear-btn';
-    button.setAttribute('aria-label', 'Borrar');
+    button.setAttribute('aria-label', label);
     button.textContent = '×';
     button.tabIndex = -1;
     input.after(button);

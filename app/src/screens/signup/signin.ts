@@ -73,17 +73,17 @@ export function createSigninPageCtrl(ctx: AppContext): SigninPageCtrl {
     if (!resetScreen) return;
     const email = fieldValue(resetScreen, 'emailResetInput').toLowerCase();
     if (email === '') {
-      page.displayModal('', 'Ingresa tu correo');
+      page.displayModal('', texts.MESSAGES.EnterEmail);
       return;
     }
     ws.invokeWSGET(resetPath(ws.METHODS.USERPASSRST, email), null, (answer) => {
       if (isOk(answer)) {
-        page.displayModal('Listo!', 'Revisa tu correo para poder resetear tu clave');
+        page.displayModal(texts.UITAGS.TITLES.Done, texts.MESSAGES.PasswordResetSent);
         page.back();
         return;
       }
       log(`auth: User not valid: ${descriptionOf(answer)}`);
-      page.displayModal('Error', texts.MESSAGES.LoginError);
+      page.displayModal(texts.UITAGS.TITLES.Error, texts.MESSAGES.LoginError);
     });
   }
 

@@ -28,9 +28,6 @@ export interface SignUpPageCtrl {
   dispose(): void;
 }
 
-export const SOCIAL_PROMPT_TITLE = 'Redes Sociales';
-export const SOCIAL_PROMPT_BUTTONS: [string, string] = ['Ahora no', 'Si'];
-
 /** "Sexo", the start entry, counts as "MALE". */
 function genderOf(value: string): Gender {
   return value === 'FEMALE' ? 'FEMALE' : 'MALE';
@@ -106,14 +103,11 @@ export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpP
       const description = descriptionOf(answer);
       if (isOk(answer)) {
         log(`register.registerUser:${description}`);
-        page.displayModal(
-          'Te has registrado!',
-          'Revisa tu correo para validar el usuario y comenzar a viajar',
-        );
+        page.displayModal(texts.UITAGS.TITLES.SignedUp, texts.MESSAGES.ValidateNewUser);
         kit.goTo(`#${screenIdOf(PATHS.SIGNINPAGE)}`);
         return;
       }
-      page.displayModal('No se pudo registrar', description);
+      page.displayModal(texts.UITAGS.TITLES.CannotSignUp, description);
       log(`WSClient.registerUser: ERROR${description}`);
     });
   }
@@ -130,8 +124,8 @@ export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpP
       (button) => {
         if (button === 1) goOn();
       },
-      SOCIAL_PROMPT_TITLE,
-      SOCIAL_PROMPT_BUTTONS,
+      texts.UITAGS.TITLES.SocialNetworks,
+      [texts.UITAGS.ACTION.NOTNOW, texts.UITAGS.ACTION.YES],
     );
   }
 
