@@ -23,6 +23,11 @@ import type { PageServices } from './pageServices';
 export type PageGroup =
   'index' | 'signup' | 'requestRide' | 'board' | 'myRequestList' | 'map' | 'mapDelivery';
 
+/** What a page group's registration answers: `dispose()` releases all its screens registered. */
+export interface GroupRegistration {
+  dispose(): void;
+}
+
 export interface AppContext {
   group: PageGroup;
   config: ShellConfig;

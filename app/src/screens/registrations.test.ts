@@ -2,25 +2,20 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createTestWorld } from '../backend/testWorld';
-import type { AppContext, PageGroup } from '../main/context';
+import type { AppContext, GroupRegistration, PageGroup } from '../main/context';
 import { startPageGroup } from '../main/startPageGroup';
 import type { BridgeEvent } from '../platform/bridge/phoneBridge';
 import type { Disposer } from '../platform/disposables';
 import { createQuietMapService } from '../platform/map/quietMapService';
 import { attachDatePicker } from '../platform/widgets/datePicker';
-import { createShellConfig } from '../settings/shellConfig';
 import { registerBoard } from './board/register';
-import { createLaunchApp } from './index/launchApp';
 import { registerMap } from './map/register';
 import { registerMapDelivery } from './mapDelivery/register';
 import { registerMyRequestList } from './myRequestList/register';
 import { registerRequestRide } from './requestRide/register';
 import { registerSignup } from './signup/register';
 
-const { APP_CONFIG } = createShellConfig({}, 'http://127.0.0.1:8080');
-
-type Registration = (ctx: AppContext) => { dispose(): void };
+type Registration = (ctx: AppContext) => GroupRegistration;
 
 const GROUPS: [Exclude<PageGroup, 'index'>, Registration][] = [
   ['signup', (ctx) => registerSignup(ctx, attachDatePicker)],
@@ -164,30 +159,4 @@ describe('a page group released', () => {
       expect(tracker.live()).toEqual([]);
     },
   );
-
-  test('index: the launch page releases its bridge event', () => {
-    const w = createTestWorld(() => 'network-failure');
-    const handlers = new Set<() => void>();
-    const app = createLaunchApp({
-      config: APP_CONFIG,
-      switches: { WEB_MODE: false },
-      paths: { SIGNINPAGE: 'signup.html#signinPage', HOMEURL: 'requestRide.html#rideMapPage' },
-      bridge: {
-        on: (_event, handler) => {
-          handlers.add(handler);
-          return () => handlers.delete(handler);
-        },
-        device: { name: 'Pixel', uuid: 'u-1', platform: 'Android', language: 'es-UY' },
-      },
-      dbm: w.dbm,
-      log: w.log,
-      messageBox: w.messageBox,
-      showReady: () => undefined,
-      loadAddress: () => undefined,
-    });
-    app.initialize();
-    expect(handlers.size).toBe(1);
-    app.dispose();
-    expect(handlers.size).toBe(0);
-  });
 });

@@ -10,6 +10,7 @@ function setup(webMode = false) {
   const loadAddress = vi.fn();
   const showReady = vi.fn();
   let ready: (() => void) | undefined;
+  const listening = new Set<() => void>();
   const app = createLaunchApp({
     config: APP_CONFIG,
     switches: { WEB_MODE: webMode },
@@ -17,7 +18,8 @@ function setup(webMode = false) {
     bridge: {
       on: (event, handler) => {
         if (event === 'deviceready') ready = handler;
-        return () => {};
+        listening.add(handler);
+        return () => listening.delete(handler);
       },
       device: { name: 'Pixel', uuid: 'u-1', platform: 'Android', language: 'es-UY' },
     },
@@ -33,7 +35,7 @@ function setup(webMode = false) {
       app.initialize();
       ready?.();
     });
-  return { ...w, app, loadAddress, showReady, routed };
+  return { ...w, app, loadAddress, showReady, routed, listening };
 }
 
 describe('launch routing', () => {
@@ -88,5 +90,15 @@ describe('device record', () => {
     ],
   ])('WEB_MODE %s with %j', (webMode, device, record) => {
     expect(JSON.stringify(deviceRecord(webMode, device))).toBe(JSON.stringify(record));
+  });
+});
+
+describe('launch page released', () => {
+  test('dispose leaves no listener on the bridge', () => {
+    const s = setup();
+    s.app.initialize();
+    expect(s.listening.size).toBe(1);
+    s.app.dispose();
+    expect(s.listening.size).toBe(0);
   });
 });

@@ -1,17 +1,8 @@
-// Wires this group's screens; each adds what it registers to the bag, released by dispose().
-
-import type { AppContext } from '../../main/context';
+import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 
-export interface MyRequestListGroup {
-  dispose(): void;
-}
-
-export function registerMyRequestList(_ctx: AppContext): MyRequestListGroup {
+/** Wires this group's screens; each adds what it registers to the bag that dispose() releases. */
+export function registerMyRequestList(_ctx: AppContext): GroupRegistration {
   const bound = new Disposables();
-  return {
-    dispose() {
-      bound.dispose();
-    },
-  };
+  return { dispose: () => bound.dispose() };
 }

@@ -1,20 +1,35 @@
 // Wires the screens of the trip-planning group: the ride map, the request form, the panel and the
 // match list's model, each made once per loaded document.
 
-import type { AppContext } from '../../main/context';
+import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { attachDatePicker } from '../../platform/widgets/datePicker';
 import { pickerDayField } from './dayField';
-import { createRequestRideState, createRideDetailCtrl, createRideMatchListCtrl } from './groupState';
+import {
+  createRequestRideState,
+  createRideDetailCtrl,
+  createRideMatchListCtrl,
+  type RequestRideState,
+  type RideDetailCtrl,
+  type RideMatchListCtrl,
+} from './groupState';
 import { renderPanelPictures, setButtonIcon } from './pictures';
-import { createRideMapPageCtrl, rideMapElements } from './rideMapPageCtrl';
+import { createRideMapPageCtrl, type RideMapPageCtrl, rideMapElements } from './rideMapPageCtrl';
 import {
   createRideRequestPageCtrl,
   type RideRequestPageCtrl,
   rideRequestElements,
 } from './rideRequestPageCtrl';
 
-export function registerRequestRide(ctx: AppContext, doc: Document = document) {
+export interface RequestRideGroup extends GroupRegistration {
+  state: RequestRideState;
+  rideMapPageCtrl: RideMapPageCtrl;
+  rideRequestPageCtrl: RideRequestPageCtrl;
+  rideMatchListCtrl: RideMatchListCtrl;
+  rideDetailCtrl: RideDetailCtrl;
+}
+
+export function registerRequestRide(ctx: AppContext, doc: Document = document): RequestRideGroup {
   const win = doc.defaultView ?? window;
   const state = createRequestRideState();
   const rideMatchListCtrl = createRideMatchListCtrl();

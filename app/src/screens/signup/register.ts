@@ -1,6 +1,6 @@
 // Wires the account group's screens: one controller per screen pair, created with the context.
 
-import type { AppContext } from '../../main/context';
+import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import type { Paths } from '../../settings/paths';
 import { isValidEmailAddress, isValidPhoneNumber } from '../../utils/validation';
@@ -12,11 +12,10 @@ import { createSigninPageCtrl, type SigninPageCtrl } from './signin';
 import { type AttachDatePicker, createSignUpPageCtrl, type SignUpPageCtrl } from './signup';
 import { createValidateUser } from './validateUser';
 
-export interface SignupGroup {
+export interface SignupGroup extends GroupRegistration {
   signinPageCtrl: SigninPageCtrl;
   signUpPageCtrl: SignUpPageCtrl;
   profilePageCtrl: ProfilePageCtrl;
-  dispose(): void;
 }
 
 const RULES: FieldRules = { isValidEmailAddress, isValidPhoneNumber };
