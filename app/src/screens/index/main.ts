@@ -3,17 +3,18 @@ import { createDbm } from '../../backend/dbm';
 import { buildTexts } from '../../i18n/texts';
 import { createPlatform, deviceReadyAfter, openLocalDatabase } from '../../main/platform';
 import { markFirstScreen } from '../../main/startMark';
-import { servingOrigin } from '../../settings/config';
-import { createShellConfig } from '../../settings/shellConfig';
+import { makeAppConfig, makeSwitches, readBuildSettings, servingOrigin } from '../../settings/config';
+import { makePaths } from '../../settings/paths';
 import { createLog } from '../../utils/log';
 import { createLaunchApp } from './launchApp';
 
 function start(win: Window): void {
   const doc = win.document;
-  const { APP_CONFIG, PATHS, switches, build } = createShellConfig(
-    import.meta.env ?? {},
-    servingOrigin(win.location),
-  );
+  // Only the part of the configuration the launch page needs, so it stays small.
+  const build = readBuildSettings(import.meta.env ?? {});
+  const APP_CONFIG = makeAppConfig(build, servingOrigin(win.location));
+  const PATHS = makePaths(build);
+  const switches = makeSwitches(build);
   const WEB_MODE = switches.WEB_MODE;
   const log = createLog(switches.DEBUG);
   // The launch page always speaks Spanish.
