@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { buildTexts, type Messages } from '../../i18n/texts';
 import { isValidEmailAddress, isValidPhoneNumber } from '../../utils/validation';
 import { birthChoice } from './birthDate';
 import {
@@ -7,10 +8,15 @@ import {
   hasNoSocialData,
   isNewPasswordRefused,
   type ProfileForm,
+  type Refusal,
   type RegistrationForm,
+  refusalTexts,
 } from './checks';
 
 const rules = { isValidEmailAddress, isValidPhoneNumber };
+const TEXTS = buildTexts(true);
+/** What the user reads: the title and the message. */
+const shown = (refusal: Refusal | undefined) => (refusal ? refusalTexts(TEXTS, refusal) : undefined);
 
 const now = new Date(2026, 11, 23, 12);
 const valid: RegistrationForm = {
@@ -57,13 +63,13 @@ describe('registration checks', () => {
     ],
   ])('%s', (_name, change, title, text, messageKey) => {
     const refusal = checkRegistration({ ...valid, ...change }, rules, now);
-    expect(refusal).toEqual({ title, ...(text ? { text } : {}), ...(messageKey ? { messageKey } : {}) });
+    expect(shown(refusal)).toEqual([title, text ?? TEXTS.MESSAGES[messageKey as keyof Messages]]);
   });
 
   test('the first failing check wins', () => {
     const refusal = checkRegistration({ ...valid, termsAccepted: false, email: 'x', name: '' }, rules, now);
-    expect(refusal?.title).toBe('Condición de Uso');
-    expect(checkRegistration({ ...valid, email: 'x', password: '' }, rules, now)?.text).toBe(
+    expect(shown(refusal)?.[0]).toBe('Condición de Uso');
+    expect(shown(checkRegistration({ ...valid, email: 'x', password: '' }, rules, now))?.[1]).toBe(
       'Verifica el correo ingresado',
     );
   });
@@ -90,9 +96,9 @@ describe('profile checks', () => {
     ['phone with blanks', { phone: '099 123' }, 'Ingresa tu celular correctamente'],
     ['e-mail checked before the name', { email: '', name: '' }, 'Verifique el correo ingresado'],
   ])('%s', (_name, change, text) => {
-    const refusal = checkProfile({ ...profile, ...change }, rules);
-    expect(refusal?.text).toBe(text);
-    if (refusal) expect(refusal.title).toBe('');
+    const refusal = shown(checkProfile({ ...profile, ...change }, rules));
+    expect(refusal?.[1]).toBe(text);
+    if (refusal) expect(refusal[0]).toBe('');
   });
 
   test.each([

@@ -1,6 +1,7 @@
 // Local checks of the registration and profile forms. Each table is run in order and the first
 // refusal is the one the user sees; nothing is trimmed, lengths count characters as typed.
 
+import type { Messages, TextTables, UiTags } from '../../i18n/texts';
 import { type BirthChoice, isAdult } from './birthDate';
 
 export interface FieldRules {
@@ -8,11 +9,15 @@ export interface FieldRules {
   isValidPhoneNumber(text: string): boolean;
 }
 
-/** A refusal shown as a modal message; `messageKey` names a `MESSAGES` entry instead of a fixed text. */
+/** A refusal shown as a modal message: a `MESSAGES` entry under a `UITAGS.TITLES` title, or none. */
 export interface Refusal {
-  title: string;
-  text?: string;
-  messageKey?: 'PasswordInvalid' | 'MustBeOlder';
+  titleKey?: keyof UiTags['TITLES'];
+  messageKey: keyof Messages;
+}
+
+/** The title and the message a refusal shows in the given texts. */
+export function refusalTexts(texts: TextTables, refusal: Refusal): [title: string, message: string] {
+  return [refusal.titleKey ? texts.UITAGS.TITLES[refusal.titleKey] : '', texts.MESSAGES[refusal.messageKey]];
 }
 
 /** Characters as a person counts them: one per code point, so an accented letter or emoji is one. */
@@ -37,19 +42,13 @@ export interface RegistrationForm {
 type Check<F> = readonly [refused: (form: F, rules: FieldRules, now: Date) => boolean, refusal: Refusal];
 
 const REGISTRATION_CHECKS: readonly Check<RegistrationForm>[] = [
-  [
-    (f) => !f.termsAccepted,
-    { title: 'Condición de Uso', text: 'Para utilizar el servicio debes aceptar las condiciones' },
-  ],
-  [(f, r) => !r.isValidEmailAddress(f.email), { title: '', text: 'Verifica el correo ingresado' }],
-  [(f) => charCount(f.name) < MIN_NAME_LENGTH, { title: '', text: 'Ingresa tu nombre correctamente' }],
-  [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { title: '', text: 'Ingresa tu apellido correctamente' }],
-  [
-    (f, r) => !r.isValidPhoneNumber(f.phone),
-    { title: '', text: 'Ingresa tu celular correctamentes - solo numeros' },
-  ],
-  [(f) => charCount(f.password) < MIN_PASSWORD_LENGTH, { title: '', messageKey: 'PasswordInvalid' }],
-  [(f, _r, now) => !isAdult(f.birth.date, now), { title: '18+', messageKey: 'MustBeOlder' }],
+  [(f) => !f.termsAccepted, { titleKey: 'TermsOfUse', messageKey: 'AcceptTerms' }],
+  [(f, r) => !r.isValidEmailAddress(f.email), { messageKey: 'CheckEmail' }],
+  [(f) => charCount(f.name) < MIN_NAME_LENGTH, { messageKey: 'EnterName' }],
+  [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { messageKey: 'EnterLastName' }],
+  [(f, r) => !r.isValidPhoneNumber(f.phone), { messageKey: 'EnterPhoneDigits' }],
+  [(f) => charCount(f.password) < MIN_PASSWORD_LENGTH, { messageKey: 'PasswordInvalid' }],
+  [(f, _r, now) => !isAdult(f.birth.date, now), { titleKey: 'Adult', messageKey: 'MustBeOlder' }],
 ];
 
 export interface ProfileForm {
@@ -60,10 +59,10 @@ export interface ProfileForm {
 }
 
 const PROFILE_CHECKS: readonly Check<ProfileForm>[] = [
-  [(f, r) => !r.isValidEmailAddress(f.email), { title: '', text: 'Verifique el correo ingresado' }],
-  [(f) => charCount(f.name) < MIN_NAME_LENGTH, { title: '', text: 'Ingresa tu nombre correctamente' }],
-  [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { title: '', text: 'Ingresa tu apellido correctamente' }],
-  [(f, r) => !r.isValidPhoneNumber(f.phone), { title: '', text: 'Ingresa tu celular correctamente' }],
+  [(f, r) => !r.isValidEmailAddress(f.email), { messageKey: 'CheckProfileEmail' }],
+  [(f) => charCount(f.name) < MIN_NAME_LENGTH, { messageKey: 'EnterName' }],
+  [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { messageKey: 'EnterLastName' }],
+  [(f, r) => !r.isValidPhoneNumber(f.phone), { messageKey: 'EnterPhone' }],
 ];
 
 function firstRefusal<F>(checks: readonly Check<F>[], form: F, rules: FieldRules, now: Date) {

@@ -7,7 +7,7 @@ import type { DatePicker, DatePickerOptions } from '../../platform/widgets/dateP
 import { screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk } from './answers';
 import { birthChoice, parseBirthText } from './birthDate';
-import { checkRegistration, type FieldRules, hasNoSocialData, type Refusal } from './checks';
+import { checkRegistration, type FieldRules, hasNoSocialData, type Refusal, refusalTexts } from './checks';
 import { type Gender, type SignupFields, signupParticipant } from './requests';
 import { fieldValue, onTap, part } from './screenFields';
 
@@ -41,8 +41,7 @@ function termsAddress(ctx: AppContext): string {
 }
 
 export function showRefusal(ctx: AppContext, refusal: Refusal): void {
-  const text = refusal.messageKey ? ctx.texts.MESSAGES[refusal.messageKey] : (refusal.text ?? '');
-  ctx.page.displayModal(refusal.title, text);
+  ctx.page.displayModal(...refusalTexts(ctx.texts, refusal));
 }
 
 export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpPageCtrl {
