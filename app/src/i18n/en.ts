@@ -164,6 +164,8 @@ export const MESSAGES = {
   PictureFailed: 'Failed: ',
   VehiclePictureFailed: 'Failed because: ',
   NoGeolocation: "Your browser doesn't support the Geolocation API",
+  NoDatabase: "Error: can't access database",
+  NoKeyValueStore: 'Error: the key-value store (local storage) is not usable',
   PromptForSocialData:
     'Adding your social networks increases chances of sharing rides, do you want to add one?',
 };

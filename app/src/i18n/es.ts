@@ -1,6 +1,7 @@
 /**
  * Spanish overrides. Keys left out keep their English text (AppName, the marker titles, the
- * messages Error, NoGeolocation and the picture failures); the group DAYS is replaced whole.
+ * messages Error, the technical ones (NoGeolocation, NoDatabase, NoKeyValueStore) and the picture
+ * failures); the group DAYS is replaced whole.
  */
 import type { TextOverrides } from './texts';
 

@@ -123,9 +123,9 @@ export function createApp(deps: AppDeps): App {
       if (deviceReadyDone) return;
       deviceReadyDone = true;
       log('Device Ready');
-      if (!kv.available()) page.messageBox('Error: the key-value store (local storage) is not usable');
+      if (!kv.available()) page.messageBox(texts.MESSAGES.NoKeyValueStore);
       if (!dbm.available()) {
-        page.messageBox("Error: can't access database");
+        page.messageBox(texts.MESSAGES.NoDatabase);
       } else {
         dbm.openDBs();
         if (needsFirstRun(dbm, config.dbVirginVersion)) {

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createTestWorld } from '../../backend/testWorld';
+import { buildTexts } from '../../i18n/texts';
 import { createShellConfig } from '../../settings/shellConfig';
 import { createLaunchApp, deviceRecord } from './launchApp';
 
@@ -26,6 +27,7 @@ function setup(webMode = false) {
     dbm: w.dbm,
     log: w.log,
     messageBox: w.messageBox,
+    texts: buildTexts(true),
     showReady,
     loadAddress,
   });

@@ -1,4 +1,5 @@
 import type { Dbm } from '../../backend/dbm';
+import type { TextTables } from '../../i18n/texts';
 import { firstRunSetUp, needsFirstRun } from '../../main/firstRun';
 import type { PhoneBridge } from '../../platform/bridge/phoneBridge';
 import { Disposables } from '../../platform/disposables';
@@ -25,6 +26,7 @@ export interface LaunchAppDeps {
   dbm: Dbm;
   log(text: string): void;
   messageBox(message: string): void;
+  texts: Pick<TextTables, 'MESSAGES'>;
   /** Switches the status line from waiting to ready. */
   showReady(): void;
   /** Loads the target page group as a full document. */
@@ -57,7 +59,7 @@ export function createLaunchApp(deps: LaunchAppDeps): LaunchApp {
       deps.showReady();
       const db = dbm.openDBs();
       if (!db) {
-        deps.messageBox("Error: can't access database");
+        deps.messageBox(deps.texts.MESSAGES.NoDatabase);
         return;
       }
       if (needsFirstRun(dbm, config.dbVirginVersion)) {

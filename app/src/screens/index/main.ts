@@ -34,6 +34,7 @@ function start(win: Window): void {
     dbm,
     log,
     messageBox,
+    texts,
     showReady() {
       if (waiting) waiting.hidden = true;
       if (ready) ready.hidden = false;
