@@ -2,7 +2,7 @@
  * Browser-journey harness: every worker starts the real service (with the built app) on a free
  * port over a fresh data directory, so journeys never share state with a developer's ./data.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +34,33 @@ export interface StartOptions {
   /** Serve the desktop-browser build (app/dist-web) instead of the phone build. */
   webMode?: boolean;
   env?: Record<string, string>;
+}
+
+/**
+ * Builds the phone app into a fresh folder with these build settings over the environment's (an
+ * undefined value removes the setting), and gives the folder; serve it with `APP_DIR`.
+ */
+export function buildAppInto(settings: Record<string, string | undefined>, what = 'app'): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'velotaria-app-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
+  for (const [name, value] of Object.entries(settings)) if (value === undefined) delete env[name];
+  const built = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'vite'),
+    [
+      'build',
+      '--config',
+      'app/vite.config.ts',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
+    { cwd: ROOT, encoding: 'utf8', env },
+  );
+  if (built.status !== 0) throw new Error(`the ${what} build failed:\n${built.stdout}${built.stderr}`);
+  return outDir;
 }
 
 export async function startService(options: StartOptions = {}): Promise<ServiceHandle> {

@@ -3,12 +3,9 @@
  * geocoder and a router on loopback, and served by the real service. Taps, place search, the
  * driver's drawn and dragged route, and the messages of failing services.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test as base, expect, type ServiceHandle, startService } from './fixtures';
+import { test as base, buildAppInto, expect, type ServiceHandle, startService } from './fixtures';
 import { OSM_PARK, OSM_PLACES, type OsmStandIn, startOsmStandIn } from './osm-standin';
 import {
   answerDialog,
@@ -21,7 +18,6 @@ import {
 } from './trip-helpers';
 import { registeredUser, signInOnScreen } from './trip-users';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const ATTRIBUTION = 'Teselas de prueba © OpenStreetMap contributors';
 const TIMEOUT_MS = 2000;
 const CANNOT_LOCATE = {
@@ -32,40 +28,21 @@ const CANNOT_ROUTE = 'No ha podido calcular la ruta, intente nuevemante';
 
 /** The phone app built with this stand-in's addresses, into a folder of its own. */
 function buildAgainst(standIn: OsmStandIn): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'velotaria-osm-app-'));
-  const built = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'vite'),
-    [
-      'build',
-      '--config',
-      'app/vite.config.ts',
-      '--logLevel',
-      'warn',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--bypass-lock',
-    ],
+  return buildAppInto(
     {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        VITE_WEB_MODE: 'false',
-        VITE_MAPS_KEY: '',
-        VITE_TILE_URL: `${standIn.url}/tiles/{z}/{x}/{y}.png`,
-        VITE_TILE_ATTRIBUTION: ATTRIBUTION,
-        VITE_GEOCODER_URL: standIn.url,
-        VITE_GEOCODER_COUNTRIES: 'uy',
-        VITE_GEOCODER_INTERVAL_MS: '200',
-        VITE_ROUTER_URL: standIn.url,
-        VITE_MAP_TIMEOUT_MS: String(TIMEOUT_MS),
-        VITE_TEST_HOOKS: 'true',
-      },
+      VITE_WEB_MODE: 'false',
+      VITE_MAPS_KEY: '',
+      VITE_TILE_URL: `${standIn.url}/tiles/{z}/{x}/{y}.png`,
+      VITE_TILE_ATTRIBUTION: ATTRIBUTION,
+      VITE_GEOCODER_URL: standIn.url,
+      VITE_GEOCODER_COUNTRIES: 'uy',
+      VITE_GEOCODER_INTERVAL_MS: '200',
+      VITE_ROUTER_URL: standIn.url,
+      VITE_MAP_TIMEOUT_MS: String(TIMEOUT_MS),
+      VITE_TEST_HOOKS: 'true',
     },
+    'OpenStreetMap',
   );
-  if (built.status !== 0) throw new Error(`the OpenStreetMap build failed:\n${built.stdout}${built.stderr}`);
-  return outDir;
 }
 
 const test = base.extend<object, { standIn: OsmStandIn; service: ServiceHandle }>({

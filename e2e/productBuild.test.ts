@@ -2,13 +2,9 @@
  * The app as `npm start` builds it (no VITE_TEST_HOOKS) carries none of the journeys' hooks, yet
  * starts and draws its map as usual.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { expect, type ServiceHandle, startService, test } from './fixtures';
+import { rmSync } from 'node:fs';
+import { buildAppInto, expect, type ServiceHandle, startService, test } from './fixtures';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const HOOKS = ['__phone', '__geo', '__map', '__camera'] as const;
 
 test.describe('the product build', () => {
@@ -18,24 +14,8 @@ test.describe('the product build', () => {
   let service: ServiceHandle;
 
   test.beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'velotaria-product-'));
-    const { VITE_TEST_HOOKS: _hooks, ...env } = process.env;
-    const build = spawnSync(
-      join(ROOT, 'node_modules', '.bin', 'vite'),
-      [
-        'build',
-        '--config',
-        'app/vite.config.ts',
-        '--logLevel',
-        'warn',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--bypass-lock',
-      ],
-      { cwd: ROOT, env, encoding: 'utf8' },
-    );
-    expect(build.status, build.stderr).toBe(0);
+    // As a plain `npm start` builds it: the test hooks' setting taken out of the environment.
+    outDir = buildAppInto({ VITE_TEST_HOOKS: undefined }, 'product');
     service = await startService({ env: { APP_DIR: outDir } });
   });
 
