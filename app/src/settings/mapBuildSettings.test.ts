@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import { readBuildSettings } from '../../settings/config';
-import { createMapService } from './createMapService';
-import type { MapService } from './mapService';
+import { createMapService } from '../platform/map/createMapService';
+import type { MapService } from '../platform/map/mapService';
+import { readBuildSettings } from './config';
 
 describe('choosing the map adapter', () => {
   test.each([
