@@ -44,7 +44,7 @@ describe('browser geolocation', () => {
 
   it('reports a device without a position service, unless the hook supplies readings', async () => {
     vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue(undefined as unknown as Geolocation);
-    const geo = createBrowserGeolocation(window);
+    const geo = createBrowserGeolocation(window, { testHook: true });
     expect(geo.available()).toBe(false);
     expect((await reading(geo)).error?.code).toBe(GEO_ERROR.POSITION_UNAVAILABLE);
     hook().set(-34.88, -56.16);
