@@ -2,8 +2,7 @@
 // provider that opens its page.
 
 import type { AppContext } from '../../main/context';
-import type { Disposer } from '../../platform/disposables';
-import { listen } from '../../platform/disposables';
+import { type Disposer, listen } from '../../platform/disposables';
 import type { LatLng, MapMarker, MapView } from '../../platform/map/mapService';
 import { type GeocodedAddress, lookupSteps, streetLine } from '../shared/address';
 import {

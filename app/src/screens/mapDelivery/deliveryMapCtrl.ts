@@ -2,8 +2,7 @@
 // user drags the map, and the spot's street and door number are looked up after each drag.
 
 import type { AppContext } from '../../main/context';
-import type { Disposer } from '../../platform/disposables';
-import { listen } from '../../platform/disposables';
+import { type Disposer, listen } from '../../platform/disposables';
 import type { LatLng, MapView, ServiceStatus } from '../../platform/map/mapService';
 import { streetSteps } from '../shared/address';
 import {
