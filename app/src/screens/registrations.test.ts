@@ -101,7 +101,10 @@ function createTracker() {
 
 type Tracker = ReturnType<typeof createTracker>;
 
-/** Counts the bridge's and the screen kit's handlers too; both hand back disposers. */
+/**
+ * Counts the bridge's and the screen kit's handlers too; both hand back disposers. The position
+ * service never answers, so no reading arrives after the test has ended.
+ */
 function trackContext(ctx: AppContext, tracker: Tracker): void {
   const on = ctx.bridge.on;
   ctx.bridge.on = (event: BridgeEvent, handler: () => void) => {
@@ -121,6 +124,7 @@ function trackContext(ctx: AppContext, tracker: Tracker): void {
       forget();
     };
   };
+  ctx.geo = { available: () => true, getCurrentPosition: () => undefined };
   if (ctx.maps) ctx.maps = createQuietMapService((what) => tracker.keep(what));
 }
 
