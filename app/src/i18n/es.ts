@@ -1,14 +1,13 @@
 /**
- * Spanish overrides. Keys left out keep their English text (AppName, the marker titles, the
- * messages Error, the technical ones (NoGeolocation, NoDatabase, NoKeyValueStore) and the picture
- * failures); the group DAYS is replaced whole.
+ * Spanish overrides. Keys left out keep their English text (AppName, the marker titles, the loader's
+ * Working, the titles written alike in both, the message Error, the technical ones (NoGeolocation,
+ * NoDatabase, NoKeyValueStore) and the picture failures); the group DAYS is replaced whole.
  */
 import type { TextOverrides } from './texts';
 
 export const ES: TextOverrides = {
   UITAGS: {
     Loading: 'Cargando...',
-    Working: 'Velotariando...',
     MAP: {
       PAGETITLES: {
         setOrigin: 'Origen',
@@ -62,10 +61,6 @@ export const ES: TextOverrides = {
       YES: 'Si',
     },
     TITLES: {
-      Error: 'Error',
-      GPS: 'GPS',
-      Oops: 'Oops',
-      Ouch: 'Ouch...',
       DefineTrip: 'Define tu Viaje',
       WrongRange: 'Rango incorrecto',
       RidePublished: 'Viaje Publicado',
@@ -79,7 +74,6 @@ export const ES: TextOverrides = {
       SignedUp: 'Te has registrado!',
       CannotSignUp: 'No se pudo registrar',
       TermsOfUse: 'Condición de Uso',
-      Adult: '18+',
     },
     NOTIFICATIONS: {
       REQUEST: { title: 'Solicitud de viaje' },
