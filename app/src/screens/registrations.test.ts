@@ -26,6 +26,8 @@ const GROUPS: [Exclude<PageGroup, 'index'>, Registration][] = [
   ['mapDelivery', registerMapDelivery],
 ];
 
+const WITH_SCREENS = new Set<PageGroup>(['signup', 'requestRide', 'map', 'mapDelivery']);
+
 function body(group: string): string {
   const page = readFileSync(resolve(import.meta.dirname, `../../${group}.html`), 'utf8');
   // Without the entry script: the test registers the group itself.
@@ -151,7 +153,8 @@ describe('a page group released', () => {
       const registration = register(ctx);
       // The map and the screens' device-ready steps run after start-up.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (group === 'signup' || group === 'requestRide') expect(tracker.live().length).toBeGreaterThan(0);
+      // The groups with screens hold something to release.
+      if (WITH_SCREENS.has(group)) expect(tracker.live().length).toBeGreaterThan(0);
 
       registration.dispose();
       // A message the screens showed closes with its button, and its box leaves the document.
