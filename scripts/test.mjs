@@ -31,6 +31,8 @@ function readJson(file) {
 
 check('lint and format (biome)', bin('biome'), ['check', '.']);
 check('types (tsc)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+// Needs neither a phone SDK nor the network: it copies the built app and the plugins' lists.
+check('phone projects (cap sync)', bin('cap'), ['sync']);
 
 console.log('\n== unit and service suites (vitest)');
 const vitestReport = join(reports, 'vitest.json');

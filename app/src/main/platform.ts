@@ -22,6 +22,41 @@ export interface Platform {
   uploader: FileUploader;
 }
 
+/** A page group's adapters, with the opening of its local database on the same storage. */
+export interface PlatformStart {
+  platform: Platform;
+  /** The local database; device-ready waits for its `ready`. */
+  openLocalDatabase(dbName: string): LocalDatabaseStart;
+}
+
+type CapacitorWindow = Window & {
+  Capacitor?: { isNativePlatform?: () => boolean };
+  CapacitorCustomPlatform?: unknown;
+};
+
+/**
+ * What `Capacitor.isNativePlatform()` answers, read without loading Capacitor's code: the phone's
+ * shell installs `window.Capacitor` before the page runs, and a custom platform (what the journeys
+ * set to run the plugins' web implementations as on a phone) counts as native too.
+ */
+export function insideCapacitor(win: Window): boolean {
+  const cap = win as CapacitorWindow;
+  return cap.Capacitor?.isNativePlatform?.() === true || (cap.CapacitorCustomPlatform ?? null) !== null;
+}
+
+/**
+ * The Capacitor adapters inside the phone's shell (their code loads only there), else the browser's.
+ * `testHooks`: the browser adapters' hooks on `window` (`__phone`, `__geo`, `__camera`), set by the build.
+ */
+export async function startPlatform(win: Window, options: { testHooks: boolean }): Promise<PlatformStart> {
+  if (insideCapacitor(win)) {
+    const { startCapacitorPlatform } = await import('./capacitorPlatform');
+    return startCapacitorPlatform(win);
+  }
+  const platform = createPlatform(win, options);
+  return { platform, openLocalDatabase: (dbName) => openBrowserDatabase(win, platform.kv, dbName) };
+}
+
 /** `testHooks`: the journeys' hooks on `window` (`__phone`, `__geo`, `__camera`), set by the build. */
 export function createPlatform(win: Window, { testHooks }: { testHooks: boolean }): Platform {
   const kv = createBrowserKeyValueStore(() => win.localStorage);
@@ -35,11 +70,6 @@ export function createPlatform(win: Window, { testHooks }: { testHooks: boolean 
     camera: createBrowserCamera(win, pictures, undefined, { testHook: testHooks }),
     uploader: createBrowserUploader(pictures),
   };
-}
-
-/** The local database; device-ready waits for its `ready`. */
-export function openLocalDatabase(win: Window, kv: KeyValueStore, dbName: string): LocalDatabaseStart {
-  return openBrowserDatabase(win, kv, dbName);
 }
 
 /** The bridge as the application object sees it: device-ready also waits for the given step. */

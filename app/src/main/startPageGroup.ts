@@ -13,10 +13,11 @@ import { BADGE_LOADING_IMG } from '../settings/imageAddresses';
 import { createShellConfig } from '../settings/shellConfig';
 import { createLog } from '../utils/log';
 import { createApp } from './app';
+import { bindBackButton } from './backButton';
 import type { AppContext, PageGroup } from './context';
 import { createLazyMapService } from './lazyMapService';
 import { createPageServices } from './pageServices';
-import { createPlatform, deviceReadyAfter, openLocalDatabase } from './platform';
+import { deviceReadyAfter, startPlatform } from './platform';
 import { markFirstScreen } from './startMark';
 
 /** Groups whose screens show maps. */
@@ -50,14 +51,14 @@ export async function startPageGroup(
   const config = createShellConfig(import.meta.env ?? {}, servingOrigin(win.location));
   const { APP_CONFIG, WSMODULEBASEURL, switches, PATHS, build } = config;
   const WEB_MODE = switches.WEB_MODE;
-  const platform = createPlatform(win, { testHooks: build.testHooks });
+  const { platform, openLocalDatabase } = await startPlatform(win, { testHooks: build.testHooks });
   const { bridge, kv } = platform;
   const texts = textsForLanguage(bridge.device.language);
   const kit = createScreenKit(doc, { backLabel: texts.UITAGS.ACTION.BACK, loaderText: texts.UITAGS.Working });
   const log = createLog(switches.DEBUG);
   const page = createPageServices({ kit, bridge, webMode: WEB_MODE, location: win.location });
 
-  const { provider, ready: databaseLoaded } = openLocalDatabase(win, kv, APP_CONFIG.dbName);
+  const { provider, ready: databaseLoaded } = openLocalDatabase(APP_CONFIG.dbName);
   const dbm = createDbm({ provider, config: APP_CONFIG, log, messageBox: (m) => page.messageBox(m) });
   const settings = createAppSettings(dbm, APP_CONFIG.dbVirginVersion);
   // The client ends an invalid session through the session operations, which call the client in turn.
@@ -144,6 +145,7 @@ export async function startPageGroup(
   }
 
   register(ctx);
+  bindBackButton(bridge, kit, doc);
 
   await new Promise<void>((resolve) => {
     whenDocumentReady(doc, () => {

@@ -1,13 +1,11 @@
 import type { Disposer } from '../disposables';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { createMemoryKeyValueStore } from '../storage/memoryKeyValueStore';
+import { createBeeper } from './beep';
+import { createBridgeEvents } from './bridgeEvents';
 import { deviceUuid } from './deviceId';
 import type { BridgeEvent, DeviceData, PhoneBridge } from './phoneBridge';
 import { createPhoneDialogs } from './phoneDialogs';
-
-const BEEP_HZ = 880;
-const BEEP_SECONDS = 0.15;
-const BEEP_GAP_SECONDS = 0.1;
 
 /** What browser journeys read and drive through `window.__phone`. */
 export interface PhoneTestHook {
@@ -59,12 +57,11 @@ function sessionStore(win: Window): Storage | null {
 export function createBrowserBridge(win: Window, options: BrowserBridgeOptions = {}): BrowserBridge {
   const doc = win.document;
   const nav = win.navigator as Navigator & { connection?: NetworkInformationLike };
-  const handlers = new Map<BridgeEvent, Set<() => void>>();
+  const events = createBridgeEvents();
+  const beeper = createBeeper(win);
   const dialogs = createPhoneDialogs(doc, sessionStore(win));
   const preset = (options.testHook === true ? (win as PhoneWindow).__phone : undefined) ?? {};
   let connectionOverride: string | null = typeof preset.connection === 'string' ? preset.connection : null;
-  let deviceReady = false;
-  let audio: AudioContext | null = null;
 
   const hook: PhoneTestHook = {
     fire: (event) => fire(event),
@@ -78,10 +75,7 @@ export function createBrowserBridge(win: Window, options: BrowserBridgeOptions =
   };
   if (options.testHook === true) (win as PhoneWindow).__phone = hook;
 
-  function fire(event: BridgeEvent): void {
-    if (event === 'deviceready') deviceReady = true;
-    for (const handler of Array.from(handlers.get(event) ?? [])) handler();
-  }
+  const fire = (event: BridgeEvent) => events.fire(event);
 
   function connectionType(): string {
     if (connectionOverride !== null) return connectionOverride;
@@ -131,33 +125,8 @@ export function createBrowserBridge(win: Window, options: BrowserBridgeOptions =
   win.addEventListener('online', onOnline);
   win.addEventListener('offline', onOffline);
 
-  function beepOnce(context: AudioContext, at: number): void {
-    const oscillator = context.createOscillator();
-    const gain = context.createGain();
-    oscillator.frequency.value = BEEP_HZ;
-    gain.gain.value = 0.2;
-    oscillator.connect(gain).connect(context.destination);
-    oscillator.start(at);
-    oscillator.stop(at + BEEP_SECONDS);
-  }
-
   return {
-    on(event, handler): Disposer {
-      let set = handlers.get(event);
-      if (!set) {
-        set = new Set();
-        handlers.set(event, set);
-      }
-      const entry = () => handler();
-      set.add(entry);
-      // Like the phone, a late listener of device-ready still hears it.
-      if (event === 'deviceready' && deviceReady) {
-        setTimeout(() => {
-          if (set.has(entry)) entry();
-        }, 0);
-      }
-      return () => set.delete(entry);
-    },
+    on: events.on,
     device,
     connectionType,
     alert(message, onClose, title, buttonName) {
@@ -183,22 +152,8 @@ export function createBrowserBridge(win: Window, options: BrowserBridgeOptions =
       }
     },
     beep(times) {
-      const count = Math.max(1, Math.floor(times));
-      hook.beeps += count;
-      try {
-        const audioWin = win as Window & {
-          AudioContext?: typeof AudioContext;
-          webkitAudioContext?: typeof AudioContext;
-        };
-        const Context = audioWin.AudioContext ?? audioWin.webkitAudioContext;
-        if (!Context) return;
-        const context = audio ?? new Context();
-        audio = context;
-        const start = context.currentTime;
-        for (let i = 0; i < count; i++) beepOnce(context, start + i * (BEEP_SECONDS + BEEP_GAP_SECONDS));
-      } catch {
-        // No sound device: the beep is skipped.
-      }
+      hook.beeps += Math.max(1, Math.floor(times));
+      beeper(times);
     },
     exitApp() {
       hook.exitCalled = true;
@@ -219,7 +174,7 @@ export function createBrowserBridge(win: Window, options: BrowserBridgeOptions =
       doc.removeEventListener('visibilitychange', onVisibility);
       win.removeEventListener('online', onOnline);
       win.removeEventListener('offline', onOffline);
-      handlers.clear();
+      events.clear();
     },
   };
 }

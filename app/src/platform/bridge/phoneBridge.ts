@@ -1,7 +1,10 @@
 import type { Disposer } from '../disposables';
 
-/** Events the phone raises towards a page group. */
-export type BridgeEvent = 'deviceready' | 'resume' | 'pause' | 'online' | 'offline';
+/**
+ * Events the phone raises towards a page group. While anyone listens to `backbutton`, the phone
+ * leaves the hardware back button to them.
+ */
+export type BridgeEvent = 'deviceready' | 'resume' | 'pause' | 'online' | 'offline' | 'backbutton';
 
 export interface DeviceData {
   name: string;

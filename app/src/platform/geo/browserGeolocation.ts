@@ -1,7 +1,6 @@
-import type { Geolocation, GeoOptions, GeoPosition } from './geolocation';
+import { GEO_ERROR, type Geolocation, type GeoOptions, type GeoPosition } from './geolocation';
 
-/** Position error codes, as the phone reports them. */
-export const GEO_ERROR = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as const;
+export { GEO_ERROR };
 
 /** What browser journeys use through `window.__geo` to set the readings. */
 export interface GeoTestHook {

@@ -1,3 +1,6 @@
+/** Position error codes, as the phone reports them. */
+export const GEO_ERROR = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as const;
+
 export interface GeoPosition {
   coords: { latitude: number; longitude: number; accuracy: number };
   timestamp: number;

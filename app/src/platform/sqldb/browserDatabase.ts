@@ -1,7 +1,7 @@
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import type { LocalDatabaseProvider } from './localDatabase';
-import { createIndexedDbPersistence } from './persistence';
+import { createIndexedDbPersistence, type DatabasePersistence } from './persistence';
 import { createSqlJsDatabaseProvider } from './sqljsDatabase';
 
 const NO_DATABASE: LocalDatabaseProvider = {
@@ -28,18 +28,28 @@ function compileWasm(win: Window, url: string): Promise<WebAssembly.Module> | un
 }
 
 /**
- * The local database of the browser: SQLite in WebAssembly, its file kept in IndexedDB. The file
- * starts loading at once; the key-value store lets a handle know its version before it has loaded.
- * Without IndexedDB or WebAssembly the provider answers that no database is available.
+ * A local database of SQLite in WebAssembly, its file kept by `persistence`. The file starts loading
+ * at once; the key-value store lets a handle know its version before it has loaded. Without a place
+ * for the file or WebAssembly the provider answers that no database is available.
  */
-export function openBrowserDatabase(win: Window, kv: KeyValueStore, dbName: string): LocalDatabaseStart {
-  if (!win.indexedDB || typeof WebAssembly !== 'object')
+export function openSqlJsFile(
+  win: Window,
+  kv: KeyValueStore,
+  dbName: string,
+  persistence: DatabasePersistence | null,
+): LocalDatabaseStart {
+  if (!persistence || typeof WebAssembly !== 'object')
     return { provider: NO_DATABASE, ready: Promise.resolve() };
   const provider = createSqlJsDatabaseProvider({
-    persistence: createIndexedDbPersistence(win.indexedDB),
+    persistence,
     locateWasm: () => sqlWasmUrl,
     wasmModule: compileWasm(win, sqlWasmUrl),
     versionStore: kv,
   });
   return { provider, ready: provider.preload(dbName).catch(() => undefined) };
+}
+
+/** The local database of the browser: the file in IndexedDB. */
+export function openBrowserDatabase(win: Window, kv: KeyValueStore, dbName: string): LocalDatabaseStart {
+  return openSqlJsFile(win, kv, dbName, win.indexedDB ? createIndexedDbPersistence(win.indexedDB) : null);
 }

@@ -1,14 +1,14 @@
 import './index.css';
 import { createDbm } from '../../backend/dbm';
 import { buildTexts } from '../../i18n/texts';
-import { createPlatform, deviceReadyAfter, openLocalDatabase } from '../../main/platform';
+import { deviceReadyAfter, startPlatform } from '../../main/platform';
 import { markFirstScreen } from '../../main/startMark';
 import { makeAppConfig, makeSwitches, readBuildSettings, servingOrigin } from '../../settings/config';
 import { makePaths } from '../../settings/paths';
 import { createLog } from '../../utils/log';
 import { createLaunchApp } from './launchApp';
 
-function start(win: Window): void {
+async function start(win: Window): Promise<void> {
   const doc = win.document;
   // Only the part of the configuration the launch page needs, so it stays small.
   const build = readBuildSettings(import.meta.env ?? {});
@@ -19,12 +19,13 @@ function start(win: Window): void {
   const log = createLog(switches.DEBUG);
   // The launch page always speaks Spanish.
   const texts = buildTexts(true);
-  const { bridge, kv } = createPlatform(win, { testHooks: build.testHooks });
+  const { platform, openLocalDatabase } = await startPlatform(win, { testHooks: build.testHooks });
+  const { bridge } = platform;
   const waiting = doc.getElementById('statusWaiting');
   const ready = doc.getElementById('statusReady');
   if (waiting) waiting.textContent = texts.UITAGS.Loading;
   const messageBox = (message: string) => win.alert(message);
-  const { provider, ready: databaseLoaded } = openLocalDatabase(win, kv, APP_CONFIG.dbName);
+  const { provider, ready: databaseLoaded } = openLocalDatabase(APP_CONFIG.dbName);
   const dbm = createDbm({ provider, config: APP_CONFIG, log, messageBox });
   const app = createLaunchApp({
     config: APP_CONFIG,
@@ -50,4 +51,4 @@ function start(win: Window): void {
   else onReady();
 }
 
-start(window);
+void start(window);
