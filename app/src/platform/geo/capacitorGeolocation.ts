@@ -1,9 +1,16 @@
 import { Geolocation as GeolocationPlugin, type GeolocationPlugin as Plugin } from '@capacitor/geolocation';
 import { GEO_ERROR, type Geolocation } from './geolocation';
 
+/** The native plugins' text codes that mean a refusal or a time-out; the rest mean no position. */
+const NATIVE_CODES: Record<string, number> = {
+  'OS-PLUG-GLOC-0003': GEO_ERROR.PERMISSION_DENIED,
+  'OS-PLUG-GLOC-0009': GEO_ERROR.PERMISSION_DENIED,
+  'OS-PLUG-GLOC-0010': GEO_ERROR.TIMEOUT,
+};
+
 /**
  * The plugin's failure as the phone's position error codes. The web implementation rejects with the
- * browser's own error (a numeric code); the native ones with a message and a text code.
+ * browser's own error (a numeric code), the native ones with a text code and a message.
  */
 export function positionErrorCode(err: unknown): number {
   const code = (err as { code?: unknown } | null)?.code;
@@ -13,9 +20,10 @@ export function positionErrorCode(err: unknown): number {
     code === GEO_ERROR.TIMEOUT
   )
     return code;
+  if (typeof code === 'string' && NATIVE_CODES[code]) return NATIVE_CODES[code];
   const message = String((err as { message?: unknown } | null)?.message ?? err);
   if (/denied|permission/i.test(message)) return GEO_ERROR.PERMISSION_DENIED;
-  if (/time ?out/i.test(message)) return GEO_ERROR.TIMEOUT;
+  if (/time ?out|in time/i.test(message)) return GEO_ERROR.TIMEOUT;
   return GEO_ERROR.POSITION_UNAVAILABLE;
 }
 
