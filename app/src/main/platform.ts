@@ -36,20 +36,22 @@ type CapacitorWindow = Window & {
 
 /**
  * What `Capacitor.isNativePlatform()` answers, read without loading Capacitor's code: the phone's
- * shell installs `window.Capacitor` before the page runs, and a custom platform (what the journeys
- * set to run the plugins' web implementations as on a phone) counts as native too.
+ * shell installs `window.Capacitor` before the page runs. With `customPlatform`, a custom Capacitor
+ * platform counts too: journeys set one to run the plugins' web implementations as on a phone.
  */
-export function insideCapacitor(win: Window): boolean {
+export function insideCapacitor(win: Window, customPlatform: boolean): boolean {
   const cap = win as CapacitorWindow;
-  return cap.Capacitor?.isNativePlatform?.() === true || (cap.CapacitorCustomPlatform ?? null) !== null;
+  if (cap.Capacitor?.isNativePlatform?.() === true) return true;
+  return customPlatform && (cap.CapacitorCustomPlatform ?? null) !== null;
 }
 
 /**
  * The Capacitor adapters inside the phone's shell (their code loads only there), else the browser's.
- * `testHooks`: the browser adapters' hooks on `window` (`__phone`, `__geo`, `__camera`), set by the build.
+ * `testHooks` (set by the build): the browser adapters' hooks on `window`, and the journeys' switch
+ * to the Capacitor adapters.
  */
 export async function startPlatform(win: Window, options: { testHooks: boolean }): Promise<PlatformStart> {
-  if (insideCapacitor(win)) {
+  if (insideCapacitor(win, options.testHooks)) {
     const { startCapacitorPlatform } = await import('./capacitorPlatform');
     return startCapacitorPlatform(win);
   }
