@@ -9,6 +9,7 @@ import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import { openSqlJsFile } from '../platform/sqldb/browserDatabase';
 import { createFilesystemPersistence } from '../platform/sqldb/filesystemPersistence';
 import { createCapacitorKeyValueStore } from '../platform/storage/capacitorKeyValueStore';
+import { bindBackButton } from './backButton';
 import type { PlatformStart } from './platform';
 
 export async function startCapacitorPlatform(win: Window): Promise<PlatformStart> {
@@ -24,6 +25,9 @@ export async function startCapacitorPlatform(win: Window): Promise<PlatformStart
       geo: createCapacitorGeolocation(),
       camera: createCapacitorCamera(win, pictures),
       uploader: createBrowserUploader(pictures),
+    },
+    attachScreens: (kit, doc) => {
+      bindBackButton(bridge, kit, doc);
     },
     // The same engine and file format as the browser's, so both builds' databases match.
     openLocalDatabase: (dbName) => openSqlJsFile(win, kv, dbName, createFilesystemPersistence()),

@@ -12,6 +12,7 @@ import type { HttpClient } from '../platform/http/httpClient';
 import { type LocalDatabaseStart, openBrowserDatabase } from '../platform/sqldb/browserDatabase';
 import { createBrowserKeyValueStore } from '../platform/storage/browserKeyValueStore';
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
+import type { ScreenKit } from '../platform/ui/screenKit';
 
 export interface Platform {
   bridge: PhoneBridge;
@@ -27,6 +28,8 @@ export interface PlatformStart {
   platform: Platform;
   /** The local database; device-ready waits for its `ready`. */
   openLocalDatabase(dbName: string): LocalDatabaseStart;
+  /** Hands the group's screens to what only a phone has (its back button); absent in the browser. */
+  attachScreens?(kit: ScreenKit, doc: Document): void;
 }
 
 type CapacitorWindow = Window & {

@@ -13,7 +13,6 @@ import { BADGE_LOADING_IMG } from '../settings/imageAddresses';
 import { createShellConfig } from '../settings/shellConfig';
 import { createLog } from '../utils/log';
 import { createApp } from './app';
-import { bindBackButton } from './backButton';
 import type { AppContext, PageGroup } from './context';
 import { createLazyMapService } from './lazyMapService';
 import { createPageServices } from './pageServices';
@@ -51,7 +50,9 @@ export async function startPageGroup(
   const config = createShellConfig(import.meta.env ?? {}, servingOrigin(win.location));
   const { APP_CONFIG, WSMODULEBASEURL, switches, PATHS, build } = config;
   const WEB_MODE = switches.WEB_MODE;
-  const { platform, openLocalDatabase } = await startPlatform(win, { testHooks: build.testHooks });
+  const { platform, openLocalDatabase, attachScreens } = await startPlatform(win, {
+    testHooks: build.testHooks,
+  });
   const { bridge, kv } = platform;
   const texts = textsForLanguage(bridge.device.language);
   const kit = createScreenKit(doc, { backLabel: texts.UITAGS.ACTION.BACK, loaderText: texts.UITAGS.Working });
@@ -145,7 +146,7 @@ export async function startPageGroup(
   }
 
   register(ctx);
-  bindBackButton(bridge, kit, doc);
+  attachScreens?.(kit, doc);
 
   await new Promise<void>((resolve) => {
     whenDocumentReady(doc, () => {
