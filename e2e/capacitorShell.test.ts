@@ -3,6 +3,7 @@
  * page groups start on the Capacitor adapters with the plugins' web implementations.
  */
 import type { Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
 import { createAccount } from './account-steps';
 import { expect, signIn, test, waitForStart } from './fixtures';
 import { markerTitles, openRideMap } from './trip-helpers';
@@ -18,6 +19,29 @@ type ShellWindow = Window & {
 /** The plugins' web implementations keep preferences in local storage, files in this IndexedDB. */
 const PREFERENCES_PREFIX = 'CapacitorStorage.';
 const FILES_DB = 'Disc';
+
+/** The database file as the Filesystem plugin keeps it in the app data folder, opened in the test. */
+async function phoneDatabase(page: Page) {
+  const base64 = await page.evaluate(async (filesDb) => {
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(filesDb);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const entry = await new Promise<{ content?: string } | undefined>((resolve, reject) => {
+      const req = idb
+        .transaction('FileStorage')
+        .objectStore('FileStorage')
+        .get('/DATA/databases/VelotariaDB.sqlite');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    idb.close();
+    return entry?.content ?? null;
+  }, FILES_DB);
+  expect(base64, 'the database file is in the app data folder').not.toBeNull();
+  return new (await initSqlJs()).Database(Buffer.from(base64 ?? '', 'base64'));
+}
 
 function pressBack(page: Page, canGoBack = true): Promise<void> {
   return page.evaluate(
@@ -71,6 +95,23 @@ test('launch, sign-in and the ride map run on the Capacitor adapters, and the da
     plainToken: null,
     filesDb: true,
     browserDb: false,
+  });
+
+  // The same tables and version as the browser build's database.
+  const db = await phoneDatabase(page);
+  expect(db.exec('SELECT value FROM __database_info WHERE key = ?', ['version'])[0]?.values[0]?.[0]).toBe(
+    '0.1',
+  );
+  const tables = db
+    .exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")[0]
+    ?.values.flat();
+  expect(tables).toEqual(expect.arrayContaining(['FAVORITES', 'PROVIDERS', 'SETTINGS']));
+  expect(
+    JSON.parse(String(db.exec("SELECT value FROM SETTINGS WHERE key = 'deviceInfo'")[0]?.values[0]?.[0])),
+  ).toEqual({
+    name: 'Android',
+    uuid: expect.any(String),
+    platform: 'android',
   });
 
   // The phone's position comes through the Geolocation plugin.
