@@ -1,4 +1,4 @@
-import { GEO_ERROR, type Geolocation, type GeoOptions, type GeoPosition } from './geolocation';
+import { GEO_ERROR, type Geolocation, type GeoOptions, type GeoPosition, toGeoPosition } from './geolocation';
 
 export { GEO_ERROR };
 
@@ -67,15 +67,7 @@ export function createBrowserGeolocation(win: Window, options: { testHook?: bool
         return;
       }
       geo.getCurrentPosition(
-        (p) =>
-          success({
-            coords: {
-              latitude: p.coords.latitude,
-              longitude: p.coords.longitude,
-              accuracy: p.coords.accuracy,
-            },
-            timestamp: p.timestamp,
-          }),
+        (p) => success(toGeoPosition(p)),
         (e) => error({ code: e.code, message: e.message }),
         {
           maximumAge: geoOptions.maximumAge,

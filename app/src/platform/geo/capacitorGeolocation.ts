@@ -1,5 +1,5 @@
 import { Geolocation as GeolocationPlugin, type GeolocationPlugin as Plugin } from '@capacitor/geolocation';
-import { GEO_ERROR, type Geolocation } from './geolocation';
+import { GEO_ERROR, type Geolocation, toGeoPosition } from './geolocation';
 
 /** The native plugins' text codes that mean a refusal or a time-out; the rest mean no position. */
 const NATIVE_CODES: Record<string, number> = {
@@ -41,15 +41,7 @@ export function createCapacitorGeolocation(
           enableHighAccuracy: options.enableHighAccuracy,
         })
         .then(
-          (p) =>
-            success({
-              coords: {
-                latitude: p.coords.latitude,
-                longitude: p.coords.longitude,
-                accuracy: p.coords.accuracy,
-              },
-              timestamp: p.timestamp,
-            }),
+          (p) => success(toGeoPosition(p)),
           (err: unknown) => {
             const message =
               err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err);

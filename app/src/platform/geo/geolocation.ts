@@ -6,6 +6,12 @@ export interface GeoPosition {
   timestamp: number;
 }
 
+/** A reading as the app keeps it: the browser's and the plugins' readings carry more. */
+export function toGeoPosition(p: GeoPosition): GeoPosition {
+  const { latitude, longitude, accuracy } = p.coords;
+  return { coords: { latitude, longitude, accuracy }, timestamp: p.timestamp };
+}
+
 export interface GeoOptions {
   maximumAge: number;
   timeout: number;
