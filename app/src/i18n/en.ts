@@ -96,6 +96,13 @@ export const UITAGS = {
     ONDEMAND: 'Upon request',
     YES: 'Yes indeed',
   },
+  /** Texts of the screens' markup and the screen kit's own controls, by `data-text…` key. */
+  SCREEN: {
+    Back: 'Back',
+    Working: 'Working...',
+    Menu: 'Menu',
+    Offline: 'No connection',
+  },
   REGISTERTITLE: 'Register Request',
   REGISTERPROMPT: {
     IGNORE: "Doesn't matter",

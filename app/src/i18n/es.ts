@@ -88,6 +88,12 @@ export const ES: TextOverrides = {
       ONDEMAND: 'Depende, preguntar en el momento',
       YES: 'Sí claro',
     },
+    SCREEN: {
+      Back: 'Volver',
+      Working: 'Velotariando...',
+      Menu: 'Menú',
+      Offline: 'Sin conexión',
+    },
     REGISTERTITLE: 'Registrar Solicitud',
     REGISTERPROMPT: {
       IGNORE: 'No importa',

@@ -65,7 +65,7 @@ export function createPageServices({ kit, bridge, webMode, location }: PageServi
       if (withoutHash(target) === withoutHash(current)) location.reload();
     },
     displayModal(title, message) {
-      if (webMode) kit.messageBox(`${title}: ${message}`);
+      if (webMode) kit.messageBox(title ? `${title}: ${message}` : message);
       else bridge.alert(message, null, title, 'OK');
     },
     messageBox(message) {

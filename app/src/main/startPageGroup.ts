@@ -6,7 +6,7 @@ import { createDbm } from '../backend/dbm';
 import { createNotificationMgr } from '../backend/notificationMgr';
 import { createSession, type Session } from '../backend/session';
 import { createWSClient } from '../backend/wsClient';
-import { textsForLanguage } from '../i18n/texts';
+import { buildTexts, wantsSpanish } from '../i18n/texts';
 import { createScreenKit } from '../platform/ui/createScreenKit';
 import { servingOrigin } from '../settings/config';
 import { BADGE_LOADING_IMG } from '../settings/imageAddresses';
@@ -54,8 +54,18 @@ export async function startPageGroup(
     testHooks: build.testHooks,
   });
   const { bridge, kv } = platform;
-  const texts = textsForLanguage(bridge.device.language);
-  const kit = createScreenKit(doc, { backLabel: texts.UITAGS.ACTION.BACK, loaderText: texts.UITAGS.Working });
+  const spanish = wantsSpanish(bridge.device.language);
+  const texts = buildTexts(spanish);
+  const screenTexts = texts.UITAGS.SCREEN;
+  doc.documentElement.lang = spanish ? 'es' : 'en';
+  if (WEB_MODE) doc.body?.classList.add('web-mode');
+  const kit = createScreenKit(doc, {
+    backLabel: screenTexts.Back,
+    loaderText: screenTexts.Working,
+    panelLabel: screenTexts.Menu,
+    offlineText: screenTexts.Offline,
+    texts: screenTexts,
+  });
   const log = createLog(switches.DEBUG);
   const page = createPageServices({ kit, bridge, webMode: WEB_MODE, location: win.location });
 
@@ -152,7 +162,12 @@ export async function startPageGroup(
     whenDocumentReady(doc, () => {
       app.initialize();
       settings.token = kv.available() ? (kv.getItem('token') ?? undefined) : undefined;
+      doc.body.classList.toggle('web-mode', WEB_MODE);
       kit.start();
+      // The banner follows the phone's connection; calls made meanwhile still answer as they do.
+      kit.setOffline(bridge.connectionType() === 'none');
+      bridge.on('offline', () => kit.setOffline(true));
+      bridge.on('online', () => kit.setOffline(false));
       if (WEB_MODE) void databaseLoaded.then(() => app.onDeviceReady());
       resolve();
     });

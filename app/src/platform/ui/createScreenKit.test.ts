@@ -229,6 +229,24 @@ describe('panel and popups', () => {
     expect(kit.activeScreenId()).toBe('second');
   });
 
+  it('is a modal dialog while open: expanded opener, page behind inert, Escape closes and gives focus back', () => {
+    const opener = document.querySelector<HTMLElement>('[data-panel-open]')!;
+    const panel = document.getElementById('slidePanel')!;
+    expect([panel.getAttribute('role'), panel.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
+    expect(panel.getAttribute('aria-label')).toBe('Menú');
+    expect(opener.getAttribute('aria-expanded')).toBe('false');
+    opener.focus();
+    opener.click();
+    expect(opener.getAttribute('aria-expanded')).toBe('true');
+    expect(document.getElementById('first')?.hasAttribute('inert')).toBe(true);
+    expect(panel.contains(document.activeElement)).toBe(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(panel.classList.contains('open')).toBe(false);
+    expect(opener.getAttribute('aria-expanded')).toBe('false');
+    expect(document.getElementById('first')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('opens a popup from its button and closes it from its close button', () => {
     const popup = document.getElementById('menu') as HTMLDialogElement;
     document.getElementById('openMenu')!.click();
@@ -263,6 +281,55 @@ describe('panel and popups', () => {
     expect(alert).toHaveBeenCalledWith('Error: x');
     expect(confirm).toHaveBeenCalledWith('¿Seguro?');
     vi.unstubAllGlobals();
+  });
+});
+
+describe('landmarks, labels and texts', () => {
+  it('makes the content of each screen its main region', () => {
+    expect(document.querySelector('#first > .content')?.getAttribute('role')).toBe('main');
+  });
+
+  it('gives a field known only by its placeholder a visible label, and a lone control its legend', () => {
+    kit.dispose();
+    document.body.innerHTML = `<section class="screen" id="form"><div class="content">
+      <div class="field"><input id="mail" placeholder="Correo*" /></div>
+      <label for="named">Nombre</label><input id="named" placeholder="Juan" />
+      <fieldset><legend>Asientos:</legend><input type="range" id="seats" /></fieldset>
+      <input type="search" placeholder="Buscar..." />
+    </div></section>`;
+    kit = createScreenKit(document);
+    kit.start();
+    expect(Array.from(document.querySelectorAll('label.field-label'), (l) => l.textContent)).toEqual([
+      'Correo*',
+    ]);
+    expect(document.querySelector('label.field-label')?.nextElementSibling?.className).toBe('field');
+    const seats = document.getElementById('seats')!;
+    expect(document.getElementById(seats.getAttribute('aria-labelledby')!)?.textContent).toBe('Asientos:');
+  });
+
+  it('puts the texts of the language into the markup and its own controls', () => {
+    kit.dispose();
+    document.body.innerHTML = `<section class="screen" id="s"><header class="bar"><h1 data-text="Title">Título</h1></header>
+      <div class="content"><input id="q" data-text-placeholder="Mail" placeholder="Correo" />
+      <button data-text-label="Clear" aria-label="Borrar" data-text="Missing">x</button></div></section>`;
+    kit = createScreenKit(document, {
+      backLabel: 'Back',
+      texts: { Title: 'Title', Mail: 'E-mail', Clear: 'Clear' },
+    });
+    kit.start();
+    expect(document.querySelector('h1')?.textContent).toBe('Title');
+    expect(document.querySelector('.back')?.textContent).toBe('Back');
+    expect(document.querySelector('label.field-label')?.textContent).toBe('E-mail');
+    const button = document.querySelector('button[data-text-label]');
+    expect([button?.getAttribute('aria-label'), button?.textContent]).toEqual(['Clear', 'x']);
+  });
+
+  it('shows the offline banner while offline', () => {
+    kit.setOffline(true);
+    const banner = document.querySelector<HTMLElement>('.offline-banner')!;
+    expect([banner.hidden, banner.getAttribute('role')]).toEqual([false, 'status']);
+    kit.setOffline(false);
+    expect(banner.hidden).toBe(true);
   });
 });
 

@@ -1,9 +1,11 @@
 import { Disposables, type Disposer, listen } from '../disposables';
 import { isSameDocument, parseScreenAddress, screenHash } from './address';
 import { h } from './elements';
+import { labelFields } from './fieldLabels';
 import { enhanceListFilters, enhanceSliders } from './listFilter';
 import { createLoader, type Loader } from './loader';
 import type { ScreenEvent, ScreenKit, ScreenParams } from './screenKit';
+import { applyTexts, type ScreenTexts } from './screenTexts';
 import { icon, renderIcons } from './svgIcons';
 
 export interface ScreenKitOptions {
@@ -13,7 +15,16 @@ export interface ScreenKitOptions {
   loaderText?: string;
   /** Loads another document; the browser's own assignment by default. */
   loadDocument?: (url: string) => void;
+  /** The language's texts for the markup's `data-text…` keys. */
+  texts?: ScreenTexts;
+  /** Name of the side panel while it is open as a dialog. */
+  panelLabel?: string;
+  /** Text of the banner shown while the phone has no connection. */
+  offlineText?: string;
 }
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled], [type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Length of the slide; the classes are removed after it even when no animation event arrives. */
 const TRANSITION_MS = 320; // ms
@@ -52,6 +63,8 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
   }
 
   function enhance(screen: HTMLElement): void {
+    const content = screen.querySelector<HTMLElement>(':scope > .content');
+    if (content && !screen.querySelector('main, [role="main"]')) content.setAttribute('role', 'main');
     const header = screen.querySelector<HTMLElement>(':scope > header.bar');
     if (header && !screen.hasAttribute('data-no-back') && !header.querySelector('.back')) {
       header.prepend(
@@ -61,6 +74,7 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
     renderIcons(screen);
     enhanceListFilters(screen, enhancements);
     enhanceSliders(screen, enhancements);
+    labelFields(screen);
   }
 
   function endTransition(el: Element): void {
@@ -142,21 +156,82 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
     show(id, parsed.query, goOptions.reverse ? 'reverse' : 'forward');
   }
 
+  // While the panel is open as a modal dialog, what lies behind it takes neither focus nor taps.
+  const madeInert = new Set<Element>();
+  let panelOpener: HTMLElement | null = null;
+
+  function setExpanded(id: string, expanded: boolean): void {
+    for (const opener of Array.from(doc.querySelectorAll<HTMLElement>(`[data-panel-open="${id}"]`))) {
+      opener.setAttribute('aria-expanded', String(expanded));
+    }
+  }
+
   function openPanel(id: string): void {
     const panel = doc.getElementById(id);
     if (!panel) return;
+    const active = doc.activeElement as HTMLElement | null;
+    panelOpener = active && active !== doc.body ? active : null;
     panel.classList.add('open');
     panel.removeAttribute('inert');
     doc.body.classList.add('panel-open');
-    panel.querySelector<HTMLElement>('a, button, input')?.focus?.();
+    setExpanded(id, true);
+    for (const sibling of Array.from(doc.body.children)) {
+      if (sibling === panel || sibling.tagName === 'DIALOG' || sibling.hasAttribute('inert')) continue;
+      if (sibling.classList.contains('loader-overlay') || sibling.classList.contains('offline-banner'))
+        continue;
+      sibling.setAttribute('inert', '');
+      madeInert.add(sibling);
+    }
+    panel.querySelector<HTMLElement>(FOCUSABLE)?.focus?.();
   }
 
   function closePanel(id: string): void {
     const panel = doc.getElementById(id);
     if (!panel) return;
+    const wasOpen = panel.classList.contains('open');
     panel.classList.remove('open');
     panel.setAttribute('inert', '');
-    if (!doc.querySelector('aside.panel.open')) doc.body.classList.remove('panel-open');
+    setExpanded(id, false);
+    if (!doc.querySelector('aside.panel.open')) {
+      doc.body.classList.remove('panel-open');
+      for (const el of madeInert) el.removeAttribute('inert');
+      madeInert.clear();
+      if (wasOpen && panel.contains(doc.activeElement)) panelOpener?.focus?.();
+      panelOpener = null;
+    }
+  }
+
+  /** Tab and Shift+Tab go round the open panel's controls. */
+  function keepFocusIn(panel: HTMLElement, event: KeyboardEvent): void {
+    const focusable = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+      (el) => !el.closest('[hidden]') && el.getClientRects().length > 0,
+    );
+    if (focusable.length === 0) return;
+    const first = focusable[0] as HTMLElement;
+    const last = focusable[focusable.length - 1] as HTMLElement;
+    const active = doc.activeElement;
+    if (event.shiftKey && (active === first || !panel.contains(active))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !panel.contains(active))) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
+  let offlineBanner: HTMLElement | null = null;
+  function setOffline(offline: boolean): void {
+    if (!offlineBanner) {
+      if (!offline) return;
+      offlineBanner = h(
+        'div',
+        { class: 'offline-banner', role: 'status' },
+        options.offlineText ?? 'Sin conexión',
+      );
+      doc.body.append(offlineBanner);
+    }
+    offlineBanner.hidden = !offline;
+    doc.body.classList.toggle('offline', offline);
   }
 
   function openPopup(id: string): void {
@@ -233,9 +308,14 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
   }
 
   function onKey(event: KeyboardEvent): void {
-    if (event.key !== 'Escape') return;
     const panel = doc.querySelector<HTMLElement>('aside.panel.open');
-    if (panel) closePanel(panel.id);
+    if (!panel) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      closePanel(panel.id);
+    } else if (event.key === 'Tab') {
+      keepFocusIn(panel, event);
+    }
   }
 
   const kit: DomScreenKit = {
@@ -245,7 +325,18 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
       for (const screen of screens()) {
         if (!screen.classList.contains('active')) screen.setAttribute('aria-hidden', 'true');
       }
+      if (options.texts) applyTexts(doc, options.texts);
       for (const panel of Array.from(doc.querySelectorAll<HTMLElement>('aside.panel'))) {
+        panel.setAttribute('role', 'dialog');
+        panel.setAttribute('aria-modal', 'true');
+        if (!panel.hasAttribute('aria-label')) panel.setAttribute('aria-label', options.panelLabel ?? 'Menú');
+        for (const opener of Array.from(
+          doc.querySelectorAll<HTMLElement>(`[data-panel-open="${panel.id}"]`),
+        )) {
+          opener.setAttribute('aria-controls', panel.id);
+          opener.setAttribute('aria-haspopup', 'dialog');
+        }
+        setExpanded(panel.id, panel.classList.contains('open'));
         if (!panel.classList.contains('open')) panel.setAttribute('inert', '');
       }
       for (const bar of Array.from(doc.querySelectorAll<HTMLElement>('nav.tabbar'))) {
@@ -292,6 +383,7 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
     },
     openPanel,
     closePanel,
+    setOffline,
     openPopup,
     closePopup,
     dispose() {

@@ -10,7 +10,8 @@ import type { Disposer } from '../disposables';
  *                The first screen in the document is the group's default screen.
  * - list view:   <ul class="listview" data-filter="true" data-filter-placeholder="…">; rows are <li>,
  *                optionally holding an <a>, <span class="count">, <p class="aside">, <img class="thumb">.
- * - side panel:  <aside class="panel" id="slidePanel">; any [data-panel-open="slidePanel"] opens it.
+ * - side panel:  <aside class="panel" id="slidePanel">; any [data-panel-open="slidePanel"] opens it as a
+ *                modal dialog (focus kept inside, Escape closes, the opener's expanded state follows).
  * - popup menu:  <dialog class="popup" id="…">; [data-popup-open="id"] opens it.
  * - collapsible: <details class="collapsible"><summary>Title</summary>…</details>.
  * - tab bar:     <nav class="tabbar"><button data-tab="panelId">…</button>…</nav>.
@@ -21,6 +22,8 @@ import type { Disposer } from '../disposables';
  * - links:       <a href="#screenId?…"> to a screen of this document changes in place
  *                (add `data-reverse` for a reverse slide); other addresses load as usual.
  * - icons:       <i data-icon="camera"></i> becomes the named icon (ui/svgIcons.ts).
+ * - texts:       [data-text="Key"], [data-text-placeholder], [data-text-label] take the language's text.
+ * - fields:      a field with only a placeholder gets a visible label above it.
  * - buttons:     <button class="primary|secondary|danger">, <a class="button">; cards: <div class="card">.
  */
 export type ScreenEvent = 'beforeshow' | 'show' | 'hide';
@@ -46,6 +49,8 @@ export interface ScreenKit {
   confirmBox(message: string): boolean;
   openPanel(id: string): void;
   closePanel(id: string): void;
+  /** Shows or hides the banner that says the phone has no connection. */
+  setOffline(offline: boolean): void;
   openPopup(id: string): void;
   closePopup(id: string): void;
 }
