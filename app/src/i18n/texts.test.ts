@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { ES } from './es';
 import { notificationTitle, textFor, textsForLanguage, wantsSpanish } from './texts';
 
 describe('texts by device language', () => {
@@ -67,4 +70,30 @@ describe('texts by device language', () => {
       (texts.MESSAGES as Record<string, string>).Error = 'x';
     }).toThrow();
   });
+});
+
+const APP_DIR = join(import.meta.dirname, '..', '..');
+
+describe('texts of the screens', () => {
+  const pages = readdirSync(APP_DIR).filter((name) => name.endsWith('.html'));
+  const keysIn = (html: string) =>
+    Array.from(html.matchAll(/data-text(?:-[a-z]+)?="([^"]+)"/g), (match) => match[1] as string);
+
+  test.each(pages)(
+    '%s: every key has a Spanish and an English text, and the markup holds the Spanish one',
+    (page) => {
+      const html = readFileSync(join(APP_DIR, page), 'utf8');
+      const spanish = (ES.UITAGS?.SCREEN ?? {}) as Record<string, string>;
+      const english = textsForLanguage('en').UITAGS.SCREEN as Record<string, string>;
+      for (const key of keysIn(html)) {
+        expect(Object.hasOwn(spanish, key), `${key} in Spanish`).toBe(true);
+        expect(Object.hasOwn(english, key), `${key} in English`).toBe(true);
+      }
+      const shown = Array.from(html.matchAll(/data-text="([^"]+)">([^<]+)</g), (m) => [
+        m[1],
+        m[2]?.replace(/\s+/g, ' ').trim(),
+      ]);
+      for (const [key, text] of shown) expect(spanish[key as string], key).toBe(text);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 /**
  * Puts the language's texts into a document's markup: `data-text="Key"` sets the element's text,
- * `data-text-placeholder`, `data-text-label` (aria-label) and `data-text-title` set those attributes.
+ * `data-text-placeholder`, `data-text-label` (aria-label), `data-text-title`, `data-text-alt` and
+ * `data-text-filter` (a list's filter hint) set those attributes.
  * A key the table lacks leaves the markup's own text, so a screen never goes blank.
  */
 export type ScreenTexts = Readonly<Record<string, string>>;
@@ -9,6 +10,8 @@ const ATTRIBUTES: readonly [string, string][] = [
   ['textPlaceholder', 'placeholder'],
   ['textLabel', 'aria-label'],
   ['textTitle', 'title'],
+  ['textAlt', 'alt'],
+  ['textFilter', 'data-filter-placeholder'],
 ];
 
 function lookUp(texts: ScreenTexts, key: string | undefined): string | undefined {
