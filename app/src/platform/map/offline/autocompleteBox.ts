@@ -49,9 +49,20 @@ export function attachAutocompleteBox(
   const doc = input.ownerDocument;
   const box = doc.createElement('div');
   box.className = 'velo-pac';
+  box.id = `${input.id || 'place'}-suggestions`;
   box.setAttribute('role', 'listbox');
+  // The list is announced by the field's own name.
+  const name = input.getAttribute('aria-label') || input.getAttribute('placeholder') || '';
+  if (name) box.setAttribute('aria-label', name);
   box.hidden = true;
   doc.body.appendChild(box);
+  const before = ['role', 'aria-autocomplete', 'aria-controls', 'aria-expanded'].map(
+    (attr) => [attr, input.getAttribute(attr)] as const,
+  );
+  input.setAttribute('role', 'combobox');
+  input.setAttribute('aria-autocomplete', 'list');
+  input.setAttribute('aria-controls', box.id);
+  input.setAttribute('aria-expanded', 'false');
 
   let shown: Suggestion[] = [];
   let selected = -1;
@@ -63,6 +74,8 @@ export function attachAutocompleteBox(
     box.hidden = true;
     shown = [];
     selected = -1;
+    input.setAttribute('aria-expanded', 'false');
+    input.removeAttribute('aria-activedescendant');
   };
   const place = () => {
     const rect = input.getBoundingClientRect();
@@ -76,6 +89,7 @@ export function attachAutocompleteBox(
     box.querySelectorAll('.velo-pac-item').forEach((item, k) => {
       item.classList.toggle('velo-pac-selected', k === index);
       item.setAttribute('aria-selected', String(k === index));
+      if (k === index) input.setAttribute('aria-activedescendant', item.id);
     });
   };
   const choose = (suggestion: Suggestion) => {
@@ -88,10 +102,12 @@ export function attachAutocompleteBox(
     shown = suggestions;
     selected = -1;
     box.replaceChildren(
-      ...shown.map((suggestion) => {
+      ...shown.map((suggestion, k) => {
         const item = doc.createElement('div');
         item.className = 'velo-pac-item';
+        item.id = `${box.id}-${k}`;
         item.setAttribute('role', 'option');
+        item.setAttribute('aria-selected', 'false');
         item.textContent = suggestion.name;
         const secondary = doc.createElement('span');
         secondary.className = 'velo-pac-secondary';
@@ -105,10 +121,12 @@ export function attachAutocompleteBox(
     );
     if (shown.length === 0) {
       box.hidden = true;
+      input.setAttribute('aria-expanded', 'false');
       return;
     }
     place();
     box.hidden = false;
+    input.setAttribute('aria-expanded', 'true');
   };
 
   const onInput = () => {
@@ -144,5 +162,9 @@ export function attachAutocompleteBox(
     input.removeEventListener('blur', onBlur);
     source.release?.();
     box.remove();
+    for (const [attr, value] of before) {
+      if (value === null) input.removeAttribute(attr);
+      else input.setAttribute(attr, value);
+    }
   };
 }
