@@ -257,11 +257,29 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
     fitMapArea(area, view());
   }
 
+  const bothEnds = () => Boolean(mapCtrl.markers.origin && mapCtrl.markers.destination);
+
+  /** The moment the second end is set, both come into view. */
+  function fitEndsWhenBothNew(hadBoth: boolean): void {
+    const { origin, destination } = mapCtrl.markers;
+    if (hadBoth || !origin || !destination) return;
+    const a = origin.getPosition();
+    const b = destination.getPosition();
+    view()?.fitBounds({
+      south: Math.min(a.lat, b.lat),
+      west: Math.min(a.lng, b.lng),
+      north: Math.max(a.lat, b.lat),
+      east: Math.max(a.lng, b.lng),
+    });
+  }
+
   function onMapClick(position: LatLng): void {
     const mode = mapCtrl.map.mode;
     if (mode === 'setRoute' || mode === undefined) return;
+    const hadBoth = bothEnds();
     if (mode === 'setOrigin') updateEnd('origin', position);
     else updateEnd('destination', position);
+    fitEndsWhenBothNew(hadBoth);
     removeRoute();
     if (state.requestType === DRIVER) mapCtrl.map.updateRoute();
   }
@@ -380,14 +398,17 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
   }
 
   function onPlace(position: LatLng): void {
+    const hadBoth = bothEnds();
     switch (mapCtrl.map.mode) {
       case 'setOrigin':
         updateEnd('origin', position);
         view()?.setCenter(position);
+        fitEndsWhenBothNew(hadBoth);
         break;
       case 'setDestination':
         updateEnd('destination', position);
         view()?.setCenter(position);
+        fitEndsWhenBothNew(hadBoth);
         break;
       case 'setRoute':
         updateEnd(previewIcon === ICONS.MARKERS.ORIGIN ? 'origin' : 'destination', position);

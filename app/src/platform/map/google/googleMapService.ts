@@ -43,6 +43,8 @@ const officialLoader: GoogleMapsLoader = { setOptions, importLibrary };
 
 const toLatLng = (value: google.maps.LatLng): LatLng => ({ lat: value.lat(), lng: value.lng() });
 
+const DOT_Z_INDEX = 1_000_000;
+
 export function toGeocoderResult(result: google.maps.GeocoderResult): GeocoderResult {
   return {
     address_components: result.address_components.map((c) => ({
@@ -209,6 +211,8 @@ export function createGoogleMapService(
         title: markerOptions.title ?? null,
         draggable: markerOptions.draggable === true,
         animation: markerOptions.drop ? libs.marker.Animation.DROP : null,
+        // The phone's dot stays above the pins, so an end set where the phone stands does not hide it.
+        ...(markerOptions.anchor === 'center' ? { zIndex: DOT_Z_INDEX } : {}),
       });
       let info: google.maps.InfoWindow | undefined;
       const position = (): LatLng => {

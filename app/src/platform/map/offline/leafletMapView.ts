@@ -22,6 +22,11 @@ export interface MapViewDeps {
   className: string;
   minZoom: number;
   maxZoom: number;
+  /**
+   * Steps between the zoom the screens speak of and the drawing's own: the bundled district is a
+   * few kilometres across, so the city-wide first view the screens ask for is drawn at street level.
+   */
+  zoomOffset?: number;
   route: AskRoute;
   onDestroyed: (view: OfflineMapView) => void;
 }
@@ -36,9 +41,10 @@ export function createLeafletMapView(
   // A "Loading Map..." text the page put there gives way to the map, as with the provider's.
   element.replaceChildren();
   element.classList.add(deps.className);
+  const offset = deps.zoomOffset ?? 0;
   const map = L.map(element, {
     center: options.center,
-    zoom: options.zoom,
+    zoom: options.zoom + offset,
     zoomControl: options.disableDefaultUI !== true,
     attributionControl: false,
     minZoom: deps.minZoom,
@@ -61,8 +67,8 @@ export function createLeafletMapView(
     },
     markers: () => markers.filter((m) => !m.removed),
     drawnRoute: () => [...routes].reverse().find((r) => !r.removed),
-    setZoom: (zoom) => map.setZoom(zoom, { animate: false }),
-    getZoom: () => map.getZoom(),
+    setZoom: (zoom) => map.setZoom(zoom + offset, { animate: false }),
+    getZoom: () => map.getZoom() - offset,
     setCenter: (center) => map.setView(center, map.getZoom(), { animate: false }),
     getCenter: () => toLatLng(map.getCenter()),
     // Without animation, so a journey reads the new centre at once.
@@ -105,6 +111,9 @@ export function createLeafletMapView(
         routes.splice(routes.indexOf(drawn), 1),
       );
       routes.push(drawn);
+      // A drawn route comes into view, as the provider's renderer brings it.
+      const bounds = result.routes[0]?.bounds;
+      if (bounds) view.fitBounds(bounds);
       return drawn;
     },
     destroy() {

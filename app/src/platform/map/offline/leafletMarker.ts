@@ -75,6 +75,8 @@ export function createOfflineMarker(
     draggable,
     keyboard: false,
     autoPan: false,
+    // The phone's dot stays above the pins, so an end set where the phone stands does not hide it.
+    zIndexOffset: anchor === 'center' ? 1000 : 0,
   });
   const show = () => {
     if (removed || map.hasLayer(marker)) return;

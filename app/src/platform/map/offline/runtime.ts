@@ -42,8 +42,9 @@ export function createOfflineRuntime(options: { exposeHook: boolean }): OfflineR
         drawGround: (map) => drawStreets(map, engine.network),
         className: 'velo-offline-map',
         // The district is a few kilometres across: no zooming out to the country.
-        minZoom: 11,
+        minZoom: 13,
         maxZoom: 19,
+        zoomOffset: 2,
         route: (request, callback) => runtime.route(request, callback),
         onDestroyed: tracker.untrack,
       });

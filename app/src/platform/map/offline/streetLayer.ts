@@ -5,6 +5,7 @@ import type { StreetNetwork } from './streetNetwork';
 const LABEL_EVERY = 900; // m between two labels of one street
 const STREET_LABELS_FROM_ZOOM = 15;
 const AVENUE_LABELS_FROM_ZOOM = 14;
+const LABEL_GAP = 4; // px kept clear around every name
 
 /** Line widths in pixels by zoom, so a block keeps its look from the city view to the door. */
 function widthOf(kind: StreetKind, zoom: number): number {
@@ -88,6 +89,30 @@ export function drawStreets(map: L.Map, network: StreetNetwork): () => void {
     }
   }
 
+  // Names that would touch a name already shown stay hidden: avenues first, then streets.
+  const declutter = () => {
+    const shown: DOMRect[] = [];
+    for (const { group } of labelSets) {
+      if (!map.hasLayer(group)) continue;
+      group.eachLayer((layer) => {
+        const text = (layer as L.Marker).getElement()?.firstElementChild as HTMLElement | null | undefined;
+        if (!text) return;
+        text.style.visibility = '';
+        const box = text.getBoundingClientRect();
+        if (box.width === 0) return; // not laid out yet: the next resize sorts it
+        const clashes = shown.some(
+          (other) =>
+            box.left < other.right + LABEL_GAP &&
+            other.left < box.right + LABEL_GAP &&
+            box.top < other.bottom + LABEL_GAP &&
+            other.top < box.bottom + LABEL_GAP,
+        );
+        if (clashes) text.style.visibility = 'hidden';
+        else shown.push(box);
+      });
+    }
+  };
+
   const restyle = () => {
     const zoom = map.getZoom();
     for (const line of lines) {
@@ -100,11 +125,14 @@ export function drawStreets(map: L.Map, network: StreetNetwork): () => void {
       if (wanted && !map.hasLayer(group)) group.addTo(map);
       if (!wanted && map.hasLayer(group)) group.remove();
     }
+    declutter();
   };
   restyle();
   map.on('zoomend', restyle);
+  map.on('resize', declutter);
   return () => {
     map.off('zoomend', restyle);
+    map.off('resize', declutter);
     ground.remove();
     for (const { group } of labelSets) group.remove();
   };
