@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenKit, type DomScreenKit } from './createScreenKit';
 
 const PAGE = `
-  <aside class="panel" id="slidePanel"><ul class="listview"><li><a href="#second">Second</a></li></ul></aside>
+  <div class="panel" id="slidePanel"><ul class="listview"><li><a href="#second">Second</a></li></ul></div>
   <section class="screen" id="first">
     <header class="bar"><button data-panel-open="slidePanel">Menu</button><h1>First</h1></header>
     <div class="content">
@@ -165,7 +165,7 @@ describe('loader', () => {
     kit.loader.hide();
     expect(kit.loader.visible).toBe(false);
     expect(overlay().hidden).toBe(true);
-    expect(document.querySelectorAll('[inert]:not(aside.panel)')).toHaveLength(0);
+    expect(document.querySelectorAll('[inert]:not(.panel)')).toHaveLength(0);
     expect(document.body.classList.contains('ui-disabled')).toBe(false);
   });
 
@@ -285,8 +285,8 @@ describe('panel and popups', () => {
 });
 
 describe('landmarks, labels and texts', () => {
-  it('makes the content of each screen its main region', () => {
-    expect(document.querySelector('#first > .content')?.getAttribute('role')).toBe('main');
+  it('makes each screen the main region of the page', () => {
+    expect(document.getElementById('first')?.getAttribute('role')).toBe('main');
   });
 
   it('gives a field known only by its placeholder a visible label, and a lone control its legend', () => {

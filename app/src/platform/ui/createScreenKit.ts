@@ -63,8 +63,9 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
   }
 
   function enhance(screen: HTMLElement): void {
-    const content = screen.querySelector<HTMLElement>(':scope > .content');
-    if (content && !screen.querySelector('main, [role="main"]')) content.setAttribute('role', 'main');
+    // The whole screen is the page's main region: its bars belong to it as much as its content.
+    if (!screen.hasAttribute('role') && !screen.querySelector('main, [role="main"]'))
+      screen.setAttribute('role', 'main');
     const header = screen.querySelector<HTMLElement>(':scope > header.bar');
     if (header && !screen.hasAttribute('data-no-back') && !header.querySelector('.back')) {
       header.prepend(
@@ -100,8 +101,7 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
     const before = current;
     const previous = before ? screenById(before.id) : null;
     // A menu left open would cover the screen that is coming.
-    for (const panel of Array.from(doc.querySelectorAll<HTMLElement>('aside.panel.open')))
-      closePanel(panel.id);
+    for (const panel of Array.from(doc.querySelectorAll<HTMLElement>('.panel.open'))) closePanel(panel.id);
     for (const popup of Array.from(doc.querySelectorAll('dialog.popup'))) {
       if (isDialog(popup) && popup.open) popup.close();
     }
@@ -192,7 +192,7 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
     panel.classList.remove('open');
     panel.setAttribute('inert', '');
     setExpanded(id, false);
-    if (!doc.querySelector('aside.panel.open')) {
+    if (!doc.querySelector('.panel.open')) {
       doc.body.classList.remove('panel-open');
       for (const el of madeInert) el.removeAttribute('inert');
       madeInert.clear();
@@ -269,7 +269,7 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
       target.close();
       return;
     }
-    const openPanelEl = doc.querySelector<HTMLElement>('aside.panel.open');
+    const openPanelEl = doc.querySelector<HTMLElement>('.panel.open');
     if (openPanelEl && !openPanelEl.contains(target) && !actor?.hasAttribute('data-panel-open')) {
       closePanel(openPanelEl.id);
     }
@@ -284,7 +284,7 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
       if (panel?.classList.contains('open')) closePanel(id);
       else openPanel(id);
     } else if (actor.dataset.panelClose !== undefined) {
-      const panel = actor.closest('aside.panel') ?? doc.getElementById(actor.dataset.panelClose);
+      const panel = actor.closest('.panel') ?? doc.getElementById(actor.dataset.panelClose);
       if (panel) closePanel(panel.id);
     } else if (actor.dataset.popupOpen !== undefined) {
       event.preventDefault();
@@ -301,14 +301,14 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
       const parsed = parseScreenAddress(href);
       if (!isSameDocument(parsed.document, win.location.href) || !screenById(parsed.screenId)) return;
       event.preventDefault();
-      const panel = actor.closest('aside.panel');
+      const panel = actor.closest('.panel');
       if (panel) closePanel(panel.id);
       goTo(href, { reverse: actor.hasAttribute('data-reverse') });
     }
   }
 
   function onKey(event: KeyboardEvent): void {
-    const panel = doc.querySelector<HTMLElement>('aside.panel.open');
+    const panel = doc.querySelector<HTMLElement>('.panel.open');
     if (!panel) return;
     if (event.key === 'Escape') {
       event.preventDefault();
@@ -326,7 +326,7 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
         if (!screen.classList.contains('active')) screen.setAttribute('aria-hidden', 'true');
       }
       if (options.texts) applyTexts(doc, options.texts);
-      for (const panel of Array.from(doc.querySelectorAll<HTMLElement>('aside.panel'))) {
+      for (const panel of Array.from(doc.querySelectorAll<HTMLElement>('.panel'))) {
         panel.setAttribute('role', 'dialog');
         panel.setAttribute('aria-modal', 'true');
         if (!panel.hasAttribute('aria-label')) panel.setAttribute('aria-label', options.panelLabel ?? 'Menú');

@@ -10,7 +10,7 @@ import type { Disposer } from '../disposables';
  *                The first screen in the document is the group's default screen.
  * - list view:   <ul class="listview" data-filter="true" data-filter-placeholder="…">; rows are <li>,
  *                optionally holding an <a>, <span class="count">, <p class="aside">, <img class="thumb">.
- * - side panel:  <aside class="panel" id="slidePanel">; any [data-panel-open="slidePanel"] opens it as a
+ * - side panel:  <div class="panel" id="slidePanel">; any [data-panel-open="slidePanel"] opens it as a
  *                modal dialog (focus kept inside, Escape closes, the opener's expanded state follows).
  * - popup menu:  <dialog class="popup" id="…">; [data-popup-open="id"] opens it.
  * - collapsible: <details class="collapsible"><summary>Title</summary>…</details>.

@@ -55,7 +55,8 @@ export function attachAutocompleteBox(
   const name = input.getAttribute('aria-label') || input.getAttribute('placeholder') || '';
   if (name) box.setAttribute('aria-label', name);
   box.hidden = true;
-  doc.body.appendChild(box);
+  // Inside the field's screen, so the list belongs to the page's main region.
+  (input.closest('section') ?? doc.body).appendChild(box);
   const before = ['role', 'aria-autocomplete', 'aria-controls', 'aria-expanded'].map(
     (attr) => [attr, input.getAttribute(attr)] as const,
   );

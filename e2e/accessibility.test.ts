@@ -1,0 +1,203 @@
+/**
+ * Accessibility of every built screen and of the pop-ups they open, in the phone and the desktop
+ * builds and in both languages: axe finds no critical or serious fault. Moderate and minor findings
+ * are attached to the test as annotations. With `E2E_SHOTS` naming a folder, each view is also
+ * photographed at two phone sizes, to be looked at.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, type ServiceHandle, startService, test } from './fixtures';
+import { openRideMap, PLACES, placePhone, tapTrip } from './trip-helpers';
+import { registeredUser, signInOnScreen } from './trip-users';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+const BLOCKING = new Set(['critical', 'serious']);
+const SHOTS = process.env.E2E_SHOTS;
+const SHOT_SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+const webTest = test.extend<object, { webService: ServiceHandle }>({
+  webService: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the destructuring form
+    async ({}, use) => {
+      const service = await startService({ webMode: true });
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** Waits for a screen change and the panel's slide to end, so axe sees what the user sees. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.screen.slide-in, .screen.slide-out')).toHaveCount(0);
+  await expect(page.locator('.loader-overlay:visible')).toHaveCount(0);
+  await page.waitForTimeout(300);
+}
+
+async function audit(page: Page, view: string, info: TestInfo): Promise<void> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const found = (v: (typeof violations)[number]) =>
+    `${view}: ${v.id} (${v.impact}) ${v.nodes
+      .slice(0, 3)
+      .map((n) => n.target.join(' '))
+      .join(', ')}`;
+  for (const v of violations.filter((v) => !BLOCKING.has(v.impact ?? ''))) {
+    info.annotations.push({ type: 'moderate', description: found(v) });
+  }
+  expect.soft(violations.filter((v) => BLOCKING.has(v.impact ?? '')).map(found), view).toEqual([]);
+  if (!SHOTS) return;
+  const folder = join(SHOTS, info.project.name || 'app');
+  mkdirSync(folder, { recursive: true });
+  const before = page.viewportSize();
+  const sizes = before && before.width > 1000 ? [before, ...SHOT_SIZES] : SHOT_SIZES;
+  for (const size of sizes) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(250);
+    const name = `${info.title}-${view}-${size.width}x${size.height}.png`.replace(/[^\w.-]+/g, '_');
+    await page.screenshot({ path: join(folder, name) });
+  }
+  if (before) await page.setViewportSize(before);
+  await page.waitForTimeout(250);
+}
+
+async function openAll(page: Page): Promise<void> {
+  await page.locator('.screen.active details').evaluateAll((all) => {
+    for (const details of all) (details as HTMLDetailsElement).open = true;
+  });
+}
+
+async function accountScreens(
+  page: Page,
+  service: ServiceHandle,
+  info: TestInfo,
+  phone = true,
+): Promise<void> {
+  await page.goto(`${service.url}/index.html`);
+  await page.waitForURL(/signup\.html/);
+  await expect(page.locator('#signinPage')).toBeVisible();
+  await audit(page, 'sign-in', info);
+  // The desktop build says it in the browser's own box, which axe cannot see.
+  page.once('dialog', (box) => void box.accept());
+  await page.locator('#loginButton').click();
+  const phoneDialog = page.locator('dialog.phone-dialog');
+  if (phone) {
+    await expect(phoneDialog).toBeVisible();
+    await audit(page, 'sign-in refusal pop-up', info);
+    await phoneDialog.getByRole('button').last().click();
+    await expect(phoneDialog).toHaveCount(0);
+  }
+  await page.locator('#forgotPasswordLink').click();
+  await expect(page.locator('#passwordReset')).toBeVisible();
+  await audit(page, 'password reset', info);
+  await page.goto(`${service.url}/signup.html#signupPage`);
+  await expect(page.locator('#signupPage')).toBeVisible();
+  await openAll(page);
+  await audit(page, 'sign-up', info);
+
+  const user = await registeredUser(service);
+  await placePhone(page, PLACES.phone);
+  await signInOnScreen(page, service, user);
+  await page.goto(`${service.url}/signup.html#profilePage`);
+  await expect(page.locator('#profilePage')).toBeVisible();
+  await openAll(page);
+  await audit(page, 'profile', info);
+  await page.locator('#myVehicleBtn').click();
+  await expect(page.locator('#myVehiclePage')).toBeVisible();
+  await audit(page, 'vehicle', info);
+}
+
+async function tripScreens(page: Page, service: ServiceHandle, info: TestInfo): Promise<void> {
+  const user = await registeredUser(service);
+  await placePhone(page, PLACES.phone);
+  await signInOnScreen(page, service, user);
+  await openRideMap(page, service.url);
+  await audit(page, 'ride map', info);
+  await page.locator('[data-panel-open]').first().click();
+  await expect(page.locator('.panel.open')).toBeVisible();
+  await audit(page, 'ride map panel', info);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.panel.open')).toHaveCount(0);
+  await page.locator('#streetPreview').fill('Piedr');
+  await expect(page.locator('.velo-pac')).toBeVisible();
+  await audit(page, 'place suggestions', info);
+  await page.keyboard.press('Escape');
+  await tapTrip(page);
+  await audit(page, 'ride map with both ends', info);
+  await page.locator('#defineRequestBtn').click();
+  await expect(page.locator('#requestRidePage')).toBeVisible();
+  await openAll(page);
+  await audit(page, 'ride request form', info);
+}
+
+async function carWashScreens(page: Page, service: ServiceHandle, info: TestInfo): Promise<void> {
+  const user = await registeredUser(service, 'Lucía');
+  await placePhone(page, PLACES.phone);
+  await signInOnScreen(page, service, user);
+  for (const screen of ['mapPage', 'providerList', 'recentsPage']) {
+    await page.goto(`${service.url}/map.html#${screen}`);
+    await expect(page.locator(`#${screen}`)).toBeVisible();
+    await audit(page, `car wash ${screen}`, info);
+  }
+  await page.locator('#providerList').waitFor({ state: 'hidden' });
+  await page.goto(`${service.url}/map.html#providerList`);
+  await page.locator('#providersListView a').first().click();
+  await expect(page.locator('#providerPage')).toBeVisible();
+  await audit(page, 'car wash provider', info);
+  const service_ = page.locator('#providerPage a[href*="servicePage"]').first();
+  if (await service_.count()) {
+    await service_.click();
+    await expect(page.locator('#servicePage')).toBeVisible();
+    await audit(page, 'car wash service', info);
+  }
+  await page.goto(`${service.url}/mapDelivery.html`);
+  await expect(page.locator('.screen.active')).toBeVisible();
+  await audit(page, 'delivery map', info);
+}
+
+for (const locale of ['es-UY', 'en-US']) {
+  test.describe(`phone build, ${locale}`, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 } });
+    test(`account: every screen and pop-up (${locale})`, async ({ page, service }, info) => {
+      await accountScreens(page, service, info);
+    });
+    test(`trip: every screen and pop-up (${locale})`, async ({ page, service }, info) => {
+      await tripScreens(page, service, info);
+    });
+    test(`carwash: every screen (${locale})`, async ({ page, service }, info) => {
+      await carWashScreens(page, service, info);
+    });
+  });
+}
+
+webTest.describe('desktop build', () => {
+  webTest.use({ locale: 'es-UY', viewport: { width: 1440, height: 900 } });
+  webTest('desktop account screens', async ({ page, webService }, info) => {
+    await accountScreens(page, webService, info, false);
+  });
+  webTest('desktop trip screens', async ({ page, webService }, info) => {
+    await tripScreens(page, webService, info);
+  });
+  webTest('desktop carwash screens', async ({ page, webService }, info) => {
+    await carWashScreens(page, webService, info);
+  });
+});
+
+test('the page language follows the language shown', async ({ browser, service }) => {
+  for (const [locale, lang, signIn] of [
+    ['es-UY', 'es', 'Entrar'],
+    ['en-US', 'en', 'Sign in'],
+  ] as const) {
+    const context = await browser.newContext({ locale });
+    const page = await context.newPage();
+    await page.goto(`${service.url}/signup.html#signinPage`);
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    await expect(page.locator('#loginButton')).toHaveText(signIn);
+    await context.close();
+  }
+});
