@@ -32,6 +32,9 @@
 import type { OsmMapSettings } from '../platform/map/osm/osmSettings';
 
 /** The map settings besides the key are the OpenStreetMap map's (the language is the device's). */
+
+/** The app's own icon: the default promotional picture. */
+export const APP_ICON_IMAGE = 'img/VelotariaIcon-96-xhdpi.png';
 export interface BuildSettings extends Omit<OsmMapSettings, 'language'> {
   serviceHost: string;
   siteUrl: string;
@@ -99,7 +102,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     geocoderIntervalMs: count(env.VITE_GEOCODER_INTERVAL_MS, 1000),
     routerUrl: text(env.VITE_ROUTER_URL, 'https://router.project-osrm.org'),
     requestTimeoutMs: count(env.VITE_MAP_TIMEOUT_MS, 10_000, 1),
-    promoImage: text(env.VITE_PROMO_IMAGE, 'img/VelotariaIcon-96-xhdpi.png'),
+    promoImage: text(env.VITE_PROMO_IMAGE, APP_ICON_IMAGE),
     webMode: env.VITE_WEB_MODE === 'true' || env.VITE_WEB_MODE === true,
     testHooks: env.VITE_TEST_HOOKS === 'true' || env.VITE_TEST_HOOKS === true,
   };

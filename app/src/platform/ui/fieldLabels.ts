@@ -50,6 +50,7 @@ export function labelFields(root: ParentNode): void {
     label.htmlFor = ensureId(field, 'field');
     label.textContent = text.replace(/\.\.\.$|…$/, '');
     anchorOf(field).before(label);
+    if (field.getAttribute('placeholder')?.trim() === text) field.classList.add('has-field-label');
   }
 }
 

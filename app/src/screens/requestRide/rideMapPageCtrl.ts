@@ -11,6 +11,7 @@ import type {
   RouteLeg,
   ServiceStatus,
 } from '../../platform/map/mapService';
+import { fitFieldText } from '../../platform/ui/fitText';
 import { adoptedCountryCode, lookupSteps, streetLine } from '../shared/address';
 import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts, mapAreaSize } from '../shared/mapArea';
 import type { RequestRideState } from './groupState';
@@ -354,6 +355,7 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
 
   function updateStreetPreview(record: Pick<LocationRecord, 'street' | 'number' | 'city' | 'icon'>): void {
     el.streetPreview.value = streetLine(record);
+    fitFieldText(el.streetPreview);
     el.streetPreview.classList.toggle('unknown-street', record.street === unknownStreet);
     if (record.icon) {
       previewIcon = record.icon;

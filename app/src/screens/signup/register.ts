@@ -2,6 +2,7 @@
 
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
+import { APP_ICON_IMAGE } from '../../settings/config';
 import type { Paths } from '../../settings/paths';
 import { isValidEmailAddress, isValidPhoneNumber } from '../../utils/validation';
 import type { FieldRules } from './checks';
@@ -30,10 +31,13 @@ function showSocialHints(doc: Document, PATHS: Paths): void {
   }
 }
 
-/** The promotional picture is an outside address: it shows once it has loaded, never as a broken image. */
+/**
+ * The promotional picture is an outside address: it shows once it has loaded, never as a broken
+ * image. The app's own icon is left out, the screen's brand mark says as much.
+ */
 function showPromo(doc: Document, promoImage: string, listeners: Disposables): void {
   const promo = doc.getElementById('promoImage') as HTMLImageElement | null;
-  if (!promo || promoImage === '') return;
+  if (!promo || promoImage === '' || promoImage === APP_ICON_IMAGE) return;
   listeners.listen(promo, 'load', () => {
     promo.hidden = false;
   });
