@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type ServiceHandle, startService, test } from './fixtures';
-import { openRideMap, PLACES, placePhone, tapTrip } from './trip-helpers';
+import { markerTitles, PLACES, placePhone, tapTrip } from './trip-helpers';
 import { registeredUser, signInOnScreen } from './trip-users';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
@@ -99,6 +99,21 @@ async function accountScreens(
   await expect(page.locator('#signupPage')).toBeVisible();
   await openAll(page);
   await audit(page, 'sign-up', info);
+  // A refused field is marked while the message shows and has the focus once it is closed.
+  await page.locator('#checkboxTerms').setChecked(true);
+  await page.locator('#fbInput').fill('ana.perez');
+  page.once('dialog', (box) => void box.accept());
+  await page.locator('#registerButton').click();
+  await expect(page.locator('#userMail')).toHaveAttribute('aria-invalid', 'true');
+  if (phone) {
+    await expect(phoneDialog).toBeVisible();
+    await audit(page, 'sign-up refusal pop-up', info);
+    await phoneDialog.getByRole('button').last().click();
+    await expect(phoneDialog).toHaveCount(0);
+  }
+  await expect(page.locator('#userMail')).toBeFocused();
+  await page.locator('#userMail').fill('ana@example.com');
+  await expect(page.locator('#userMail')).not.toHaveAttribute('aria-invalid');
 
   const user = await registeredUser(service);
   await placePhone(page, PLACES.phone);
@@ -116,7 +131,8 @@ async function tripScreens(page: Page, service: ServiceHandle, info: TestInfo): 
   const user = await registeredUser(service);
   await placePhone(page, PLACES.phone);
   await signInOnScreen(page, service, user);
-  await openRideMap(page, service.url);
+  await page.goto(`${service.url}/requestRide.html`);
+  await expect.poll(() => markerTitles(page)).toContain('Origin');
   await audit(page, 'ride map', info);
   await page.locator('[data-panel-open]').first().click();
   await expect(page.locator('.panel.open')).toBeVisible();

@@ -55,14 +55,15 @@ export function labelFields(root: ParentNode): void {
 }
 
 /**
- * A field a check refused: marked invalid and focused while the message shows, unmarked at its next
- * edit.
+ * A field a check refused: marked invalid and focused while the message shows (a closed message
+ * gives the focus back to it), unmarked at its next edit. A field whose focus opens a picker is
+ * only marked.
  */
-export function markInvalid(field: HTMLElement | null | undefined): void {
+export function markInvalid(field: HTMLElement | null | undefined, options: { focus?: boolean } = {}): void {
   if (!field) return;
   field.setAttribute('aria-invalid', 'true');
   const clear = () => field.removeAttribute('aria-invalid');
   field.addEventListener('input', clear, { once: true });
   field.addEventListener('change', clear, { once: true });
-  field.focus({ preventScroll: false });
+  if (options.focus !== false) field.focus();
 }

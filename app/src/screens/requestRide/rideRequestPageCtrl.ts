@@ -5,6 +5,7 @@ import { isRecord, isSuccess, listOf, textOf } from '../../backend/records';
 import type { ServiceAnswer } from '../../backend/wsClient';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
+import { markInvalid } from '../../platform/ui/fieldLabels';
 import { defaultDeparture, departureInstant, sameDayNextMonth } from './dates';
 import type { DayField } from './dayField';
 import type { RequestRideState, RideDetailCtrl, RideMatchListCtrl } from './groupState';
@@ -140,9 +141,20 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
       });
     }
     if (!refusal) return true;
+    markRefusedField(refusal);
     const [title, message] = refusals[refusal];
     ctx.page.displayModal(title, message);
     return false;
+  }
+
+  /** The field a time refusal is about; the day fields open their calendar on focus, so the hour takes it. */
+  function markRefusedField(refusal: Refusal): void {
+    if (refusal === 'inPast') {
+      markInvalid(el.rideDateInput, { focus: false });
+      markInvalid(el.hourInput);
+    } else if (refusal === 'topDateTooFar' || refusal === 'topDateBeforeDeparture') {
+      markInvalid(el.scheduleTopDateInput, { focus: false });
+    }
   }
 
   function updateRideRequestPageView(leg?: LegMeasure): void {

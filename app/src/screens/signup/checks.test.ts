@@ -64,6 +64,8 @@ describe('registration checks', () => {
   ])('%s', (_name, change, title, text, messageKey) => {
     const refusal = checkRegistration({ ...valid, ...change }, rules, now);
     expect(shown(refusal)).toEqual([title, text ?? TEXTS.MESSAGES[messageKey as keyof Messages]]);
+    // The refusal names the field that was changed, so the screen can mark it.
+    expect(refusal?.field).toBe(Object.keys(change)[0]);
   });
 
   test('the first failing check wins', () => {

@@ -13,6 +13,8 @@ export interface FieldRules {
 export interface Refusal {
   titleKey?: keyof UiTags['TITLES'];
   messageKey: keyof Messages;
+  /** The form field the refusal is about, so the screen can mark it. */
+  field?: string;
 }
 
 /** The title and the message a refusal shows in the given texts. */
@@ -42,13 +44,16 @@ export interface RegistrationForm {
 type Check<F> = readonly [refused: (form: F, rules: FieldRules, now: Date) => boolean, refusal: Refusal];
 
 const REGISTRATION_CHECKS: readonly Check<RegistrationForm>[] = [
-  [(f) => !f.termsAccepted, { titleKey: 'TermsOfUse', messageKey: 'AcceptTerms' }],
-  [(f, r) => !r.isValidEmailAddress(f.email), { messageKey: 'CheckEmail' }],
-  [(f) => charCount(f.name) < MIN_NAME_LENGTH, { messageKey: 'EnterName' }],
-  [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { messageKey: 'EnterLastName' }],
-  [(f, r) => !r.isValidPhoneNumber(f.phone), { messageKey: 'EnterPhoneDigits' }],
-  [(f) => charCount(f.password) < MIN_PASSWORD_LENGTH, { messageKey: 'PasswordInvalid' }],
-  [(f, _r, now) => !isAdult(f.birth.date, now), { titleKey: 'Adult', messageKey: 'MustBeOlder' }],
+  [(f) => !f.termsAccepted, { titleKey: 'TermsOfUse', messageKey: 'AcceptTerms', field: 'termsAccepted' }],
+  [(f, r) => !r.isValidEmailAddress(f.email), { messageKey: 'CheckEmail', field: 'email' }],
+  [(f) => charCount(f.name) < MIN_NAME_LENGTH, { messageKey: 'EnterName', field: 'name' }],
+  [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { messageKey: 'EnterLastName', field: 'lastName' }],
+  [(f, r) => !r.isValidPhoneNumber(f.phone), { messageKey: 'EnterPhoneDigits', field: 'phone' }],
+  [(f) => charCount(f.password) < MIN_PASSWORD_LENGTH, { messageKey: 'PasswordInvalid', field: 'password' }],
+  [
+    (f, _r, now) => !isAdult(f.birth.date, now),
+    { titleKey: 'Adult', messageKey: 'MustBeOlder', field: 'birth' },
+  ],
 ];
 
 export interface ProfileForm {
@@ -59,10 +64,10 @@ export interface ProfileForm {
 }
 
 const PROFILE_CHECKS: readonly Check<ProfileForm>[] = [
-  [(f, r) => !r.isValidEmailAddress(f.email), { messageKey: 'CheckProfileEmail' }],
-  [(f) => charCount(f.name) < MIN_NAME_LENGTH, { messageKey: 'EnterName' }],
-  [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { messageKey: 'EnterLastName' }],
-  [(f, r) => !r.isValidPhoneNumber(f.phone), { messageKey: 'EnterPhone' }],
+  [(f, r) => !r.isValidEmailAddress(f.email), { messageKey: 'CheckProfileEmail', field: 'email' }],
+  [(f) => charCount(f.name) < MIN_NAME_LENGTH, { messageKey: 'EnterName', field: 'name' }],
+  [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { messageKey: 'EnterLastName', field: 'lastName' }],
+  [(f, r) => !r.isValidPhoneNumber(f.phone), { messageKey: 'EnterPhone', field: 'phone' }],
 ];
 
 function firstRefusal<F>(checks: readonly Check<F>[], form: F, rules: FieldRules, now: Date) {

@@ -13,6 +13,13 @@ import { type FormPreference, profileParticipant, withNewPassword } from './requ
 import { check, checkedValue, fieldValue, fill, onTap, part } from './screenFields';
 import { showRefusal } from './signup';
 
+const PROFILE_FIELD_IDS: Readonly<Record<string, string>> = {
+  email: 'edituserMail',
+  name: 'edituserName',
+  lastName: 'edituserLastName',
+  phone: 'edituserTel',
+};
+
 export interface ProfileDeps {
   rules: FieldRules;
 }
@@ -137,7 +144,7 @@ export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): Profi
     });
     const refusal = checkProfile(participant, deps.rules);
     if (refusal) {
-      showRefusal(ctx, refusal);
+      showRefusal(ctx, refusal, p, PROFILE_FIELD_IDS);
       return;
     }
     if (hasNoSocialData(participant) && !kit.confirmBox(texts.MESSAGES.ConfirmNoSocialData)) return;

@@ -3,6 +3,7 @@
 
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
+import { markInvalid } from '../../platform/ui/fieldLabels';
 import type { DatePicker, DatePickerOptions } from '../../platform/widgets/datePicker';
 import { screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk } from './answers';
@@ -40,7 +41,29 @@ function termsAddress(ctx: AppContext): string {
   return `${site.replace(/\/+$/, '')}/terms-conditions`;
 }
 
-export function showRefusal(ctx: AppContext, refusal: Refusal): void {
+/** Ids of the registration form's fields, by the name a refusal gives them. */
+export const SIGNUP_FIELD_IDS: Readonly<Record<string, string>> = {
+  termsAccepted: 'checkboxTerms',
+  email: 'userMail',
+  name: 'userName',
+  lastName: 'userLastName',
+  phone: 'userTel',
+  password: 'userPass',
+  birth: 'userBirthInput',
+};
+
+/**
+ * Shows a refusal; the field it is about is marked invalid and takes the focus first, so it has
+ * the focus back once the message is closed.
+ */
+export function showRefusal(
+  ctx: AppContext,
+  refusal: Refusal,
+  root?: ParentNode,
+  fieldIds: Readonly<Record<string, string>> = SIGNUP_FIELD_IDS,
+): void {
+  const id = refusal.field ? fieldIds[refusal.field] : undefined;
+  if (root && id) markInvalid(root.querySelector<HTMLElement>(`#${id}`));
   ctx.page.displayModal(...refusalTexts(ctx.texts, refusal));
 }
 
@@ -93,7 +116,7 @@ export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpP
       deps.rules,
       now(),
     );
-    if (refusal) showRefusal(ctx, refusal);
+    if (refusal) showRefusal(ctx, refusal, root);
     return refusal === undefined;
   }
 
