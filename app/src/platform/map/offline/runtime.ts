@@ -42,9 +42,9 @@ export function createOfflineRuntime(options: { exposeHook: boolean }): OfflineR
         drawGround: (map) => drawStreets(map, engine.network),
         className: 'velo-offline-map',
         // The district is a few kilometres across: no zooming out to the country.
-        minZoom: 13,
+        minZoom: 12,
         maxZoom: 19,
-        zoomOffset: 2,
+        zoomOffset: 1,
         route: (request, callback) => runtime.route(request, callback),
         onDestroyed: tracker.untrack,
       });

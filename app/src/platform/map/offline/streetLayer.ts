@@ -3,8 +3,8 @@ import type { StreetKind } from './data/networkData';
 import type { StreetNetwork } from './streetNetwork';
 
 const LABEL_EVERY = 900; // m between two labels of one street
-const STREET_LABELS_FROM_ZOOM = 15;
-const AVENUE_LABELS_FROM_ZOOM = 14;
+const STREET_LABELS_FROM_ZOOM = 14;
+const AVENUE_LABELS_FROM_ZOOM = 13;
 const LABEL_GAP = 4; // px kept clear around every name
 
 /** Line widths in pixels by zoom, so a block keeps its look from the city view to the door. */
@@ -59,8 +59,8 @@ export function drawStreets(map: L.Map, network: StreetNetwork): () => void {
       group: L.layerGroup(),
       majorOnly: true,
       every: Number.POSITIVE_INFINITY,
-      from: 13,
-      to: 13,
+      from: 12,
+      to: 12,
       small: true,
     },
     {
