@@ -183,19 +183,36 @@ async function recordPreview(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __preview: string[] }).__preview);
 }
 
-/** Drags the map with the mouse so that `to` comes under the centre marker. */
+/**
+ * Drags the map with the mouse so that `to` comes under the centre marker; a spot beyond the map's
+ * edge comes closer in more than one drag, as a user would do it.
+ */
 async function dragMapTo(page: Page, to: { lat: number; lng: number }) {
-  const from = await page.evaluate(
-    ({ lat, lng }) => (window as unknown as MapHook).__map.pixel(lat, lng),
-    to,
-  );
   const box = (await page.locator('#map').boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.mouse.move(from!.x, from!.y);
-  await page.mouse.down();
-  await page.mouse.move((from!.x + centre.x) / 2, (from!.y + centre.y) / 2, { steps: 5 });
-  await page.mouse.move(centre.x, centre.y, { steps: 5 });
-  await page.mouse.up();
+  const reach = { x: box.width / 2 - 16, y: box.height / 2 - 16 };
+  for (let drag = 0; drag < 4; drag++) {
+    const spot = (await page.evaluate(
+      ({ lat, lng }) => (window as unknown as MapHook).__map.pixel(lat, lng),
+      to,
+    ))!;
+    const dx = spot.x - centre.x;
+    const dy = spot.y - centre.y;
+    const scale = Math.min(1, reach.x / Math.abs(dx || 1), reach.y / Math.abs(dy || 1));
+    const from = { x: centre.x + dx * scale, y: centre.y + dy * scale };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move((from.x + centre.x) / 2, (from.y + centre.y) / 2, { steps: 5 });
+    await page.mouse.move(centre.x, centre.y, { steps: 5 });
+    // A moment's rest before letting go, so the map does not glide on past the spot.
+    await page.waitForTimeout(80);
+    await page.mouse.move(centre.x, centre.y + 1);
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.up();
+    if (scale === 1) return;
+    // Let the map come to rest before the next drag reads where the spot now is.
+    await page.waitForTimeout(500);
+  }
 }
 
 const mapCenter = (page: Page) =>
