@@ -96,7 +96,7 @@ export const UITAGS = {
     ONDEMAND: 'Upon request',
     YES: 'Yes indeed',
   },
-  /** Texts of the screens' markup and the screen kit's own controls, by `data-text…` key. */
+  /** Texts of the screens' markup and the screen kit's own controls, by `data-text…` key (DAYS too). */
   SCREEN: {
     Back: 'Back',
     Working: 'Working...',
@@ -145,8 +145,6 @@ export const UITAGS = {
     Number: 'Number',
     Reference: 'Landmark',
     Save: 'Save',
-    Loading: 'Loading...',
-    Ready: "Let's ride!",
     SigninLead: 'Sign in or create your account to share rides',
     MailField: 'E-mail',
     PasswordField: 'Password',
@@ -226,13 +224,6 @@ export const UITAGS = {
     Distance: 'Distance:',
     Duration: 'Duration:',
     Repeat: 'Repeat',
-    Monday: 'Monday',
-    Tuesday: 'Tuesday',
-    Wednesday: 'Wednesday',
-    Thursday: 'Thursday',
-    Friday: 'Friday',
-    Saturday: 'Saturday',
-    Sunday: 'Sunday',
     Until: 'Until:',
     UntilHint: '(3 months at most)',
     Preferences: 'Preferences',

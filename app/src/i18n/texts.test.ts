@@ -83,8 +83,10 @@ describe('texts of the screens', () => {
     '%s: every key has a Spanish and an English text, and the markup holds the Spanish one',
     (page) => {
       const html = readFileSync(join(APP_DIR, page), 'utf8');
-      const spanish = (ES.UITAGS?.SCREEN ?? {}) as Record<string, string>;
-      const english = textsForLanguage('en').UITAGS.SCREEN as Record<string, string>;
+      // The markup's day names are those of DAYS.
+      const spanish = { ...ES.UITAGS?.DAYS, ...ES.UITAGS?.SCREEN } as Record<string, string>;
+      const { DAYS, SCREEN } = textsForLanguage('en').UITAGS;
+      const english = { ...DAYS, ...SCREEN } as Record<string, string>;
       for (const key of keysIn(html)) {
         expect(Object.hasOwn(spanish, key), `${key} in Spanish`).toBe(true);
         expect(Object.hasOwn(english, key), `${key} in English`).toBe(true);

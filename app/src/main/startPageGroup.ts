@@ -56,7 +56,8 @@ export async function startPageGroup(
   const { bridge, kv } = platform;
   const spanish = wantsSpanish(bridge.device.language);
   const texts = buildTexts(spanish);
-  const screenTexts = texts.UITAGS.SCREEN;
+  // The markup's day names are the tables' own.
+  const screenTexts = { ...texts.UITAGS.DAYS, ...texts.UITAGS.SCREEN };
   doc.documentElement.lang = spanish ? 'es' : 'en';
   if (WEB_MODE) doc.body?.classList.add('web-mode');
   const kit = createScreenKit(doc, {
