@@ -3,7 +3,7 @@
 
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
-import { attachDatePicker } from '../../platform/widgets/datePicker';
+import { attachDatePickerDeferred as attachDatePicker } from '../../platform/widgets/deferredDatePicker';
 import { pickerDayField } from './dayField';
 import {
   createRequestRideState,

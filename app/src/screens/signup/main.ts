@@ -1,5 +1,5 @@
 import { startPageGroup } from '../../main/startPageGroup';
-import { attachDatePicker } from '../../platform/widgets/datePicker';
+import { attachDatePickerDeferred as attachDatePicker } from '../../platform/widgets/deferredDatePicker';
 import { registerSignup } from './register';
 import './signup.css';
 
