@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { ES } from './es';
+import { MARKUP as MARKUP_EN } from './markupEn';
+import { MARKUP as MARKUP_ES } from './markupEs';
 import { notificationTitle, textFor, textsForLanguage, wantsSpanish } from './texts';
 
 describe('texts by device language', () => {
@@ -84,9 +86,9 @@ describe('texts of the screens', () => {
     (page) => {
       const html = readFileSync(join(APP_DIR, page), 'utf8');
       // The markup's day names are those of DAYS.
-      const spanish = { ...ES.UITAGS?.DAYS, ...ES.UITAGS?.SCREEN } as Record<string, string>;
+      const spanish = { ...ES.UITAGS?.DAYS, ...ES.UITAGS?.SCREEN, ...MARKUP_ES } as Record<string, string>;
       const { DAYS, SCREEN } = textsForLanguage('en').UITAGS;
-      const english = { ...DAYS, ...SCREEN } as Record<string, string>;
+      const english = { ...DAYS, ...SCREEN, ...MARKUP_EN } as Record<string, string>;
       for (const key of keysIn(html)) {
         expect(Object.hasOwn(spanish, key), `${key} in Spanish`).toBe(true);
         expect(Object.hasOwn(english, key), `${key} in English`).toBe(true);

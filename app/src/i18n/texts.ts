@@ -41,6 +41,15 @@ export function buildTexts(spanish: boolean): TextTables {
   return deepFreeze(tables) as unknown as TextTables;
 }
 
+/**
+ * The texts of the screens' markup in the language shown: a chunk of its own, so a device carries
+ * only its language's.
+ */
+export async function loadMarkupTexts(spanish: boolean): Promise<Readonly<Record<string, string>>> {
+  const module = spanish ? await import('./markupEs') : await import('./markupEn');
+  return module.MARKUP;
+}
+
 /** A device language tag asks for Spanish when it holds "es" anywhere (es, es-ES, es-UY). */
 export function wantsSpanish(languageTag: string): boolean {
   return languageTag.includes('es');

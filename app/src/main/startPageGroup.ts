@@ -6,7 +6,7 @@ import { createDbm } from '../backend/dbm';
 import { createNotificationMgr } from '../backend/notificationMgr';
 import { createSession, type Session } from '../backend/session';
 import { createWSClient } from '../backend/wsClient';
-import { buildTexts, wantsSpanish } from '../i18n/texts';
+import { buildTexts, loadMarkupTexts, wantsSpanish } from '../i18n/texts';
 import { createScreenKit } from '../platform/ui/createScreenKit';
 import { servingOrigin } from '../settings/config';
 import { BADGE_LOADING_IMG } from '../settings/imageAddresses';
@@ -56,8 +56,9 @@ export async function startPageGroup(
   const { bridge, kv } = platform;
   const spanish = wantsSpanish(bridge.device.language);
   const texts = buildTexts(spanish);
-  // The markup's day names are the tables' own.
-  const screenTexts = { ...texts.UITAGS.DAYS, ...texts.UITAGS.SCREEN };
+  // The markup's day names are the tables' own; its other texts arrive before the screens start.
+  const screenTexts: Record<string, string> = { ...texts.UITAGS.DAYS, ...texts.UITAGS.SCREEN };
+  const markupTexts = loadMarkupTexts(spanish);
   doc.documentElement.lang = spanish ? 'es' : 'en';
   if (WEB_MODE) doc.body?.classList.add('web-mode');
   const kit = createScreenKit(doc, {
@@ -160,7 +161,8 @@ export async function startPageGroup(
   attachScreens?.(kit, doc);
 
   await new Promise<void>((resolve) => {
-    whenDocumentReady(doc, () => {
+    whenDocumentReady(doc, async () => {
+      Object.assign(screenTexts, await markupTexts);
       app.initialize();
       settings.token = kv.available() ? (kv.getItem('token') ?? undefined) : undefined;
       doc.body.classList.toggle('web-mode', WEB_MODE);
