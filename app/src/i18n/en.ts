@@ -98,14 +98,8 @@ export const UITAGS = {
   },
   /** Texts of the screens' markup and the screen kit's own controls, by `data-text…` key (DAYS too). */
   SCREEN: {
-    Back: 'Back',
-    Working: 'Working...',
     Menu: 'Menu',
     Offline: 'No connection',
-    Origin: 'Origin',
-    Destination: 'Destination',
-    Route: 'Route',
-    PanelSignIn: 'Sign in',
   },
   REGISTERTITLE: 'Register Request',
   REGISTERPROMPT: {

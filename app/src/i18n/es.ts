@@ -89,14 +89,8 @@ export const ES: TextOverrides = {
       YES: 'Sí claro',
     },
     SCREEN: {
-      Back: 'Volver',
-      Working: 'Velotariando...',
       Menu: 'Menú',
       Offline: 'Sin conexión',
-      Origin: 'Origen',
-      Destination: 'Destino',
-      Route: 'Ruta',
-      PanelSignIn: 'Ingresar',
     },
     REGISTERTITLE: 'Registrar Solicitud',
     REGISTERPROMPT: {

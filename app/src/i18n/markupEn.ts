@@ -141,4 +141,7 @@ export const MARKUP: MarkupTexts = {
   PanelEntry: 'Sign in',
   SignupContactNote:
     '*Your contact details (e-mail and mobile) are shared only with the people you confirm rides with, so that they can reach you.',
+  Origin: 'Origin',
+  Destination: 'Destination',
+  PanelSignIn: 'Sign in',
 };

@@ -3,6 +3,9 @@
  * (a check keeps the two the same); loaded on a Spanish device only.
  */
 export type MarkupKey =
+  | 'Origin'
+  | 'Destination'
+  | 'PanelSignIn'
   | 'SignupContactNote'
   | 'ViewList'
   | 'ViewMap'
@@ -284,4 +287,7 @@ export const MARKUP: MarkupTexts = {
   PreferencesNote: 'Tus preferencias serán utilizadas para que los usuarios puedan buscar y conocerte mejor',
   SignupContactNote:
     '*Los datos de contacto (mail y celular) serán compartidos solamente con quienes confirmes viajes para que puedan contactarte.',
+  Origin: 'Origen',
+  Destination: 'Destino',
+  PanelSignIn: 'Ingresar',
 };

@@ -62,10 +62,10 @@ export async function startPageGroup(
   doc.documentElement.lang = spanish ? 'es' : 'en';
   if (WEB_MODE) doc.body?.classList.add('web-mode');
   const kit = createScreenKit(doc, {
-    backLabel: screenTexts.Back,
-    loaderText: screenTexts.Working,
-    panelLabel: screenTexts.Menu,
-    offlineText: screenTexts.Offline,
+    backLabel: texts.UITAGS.ACTION.BACK,
+    loaderText: texts.UITAGS.Working,
+    panelLabel: texts.UITAGS.SCREEN.Menu,
+    offlineText: texts.UITAGS.SCREEN.Offline,
     texts: screenTexts,
   });
   const log = createLog(switches.DEBUG);
