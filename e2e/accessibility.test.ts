@@ -217,3 +217,21 @@ test('the page language follows the language shown', async ({ browser, service }
     await context.close();
   }
 });
+
+test('a banner shows while the phone has no connection and goes when it returns', async ({
+  page,
+  service,
+}) => {
+  type Phone = { __phone: { setConnection(type: string): void } };
+  await page.goto(`${service.url}/index.html`);
+  await page.waitForURL(/signup\.html/);
+  await expect(page.locator('#signinPage')).toBeVisible();
+  const banner = page.locator('.offline-banner');
+  await expect(banner).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as Phone).__phone.setConnection('none'));
+  await expect(banner).toBeVisible();
+  await expect(banner).toHaveText('Sin conexión');
+  await expect(banner).toHaveAttribute('role', 'status');
+  await page.evaluate(() => (window as unknown as Phone).__phone.setConnection('wifi'));
+  await expect(banner).toBeHidden();
+});
