@@ -51,6 +51,28 @@ async function audit(page: Page, view: string, info: TestInfo): Promise<void> {
     info.annotations.push({ type: 'moderate', description: found(v) });
   }
   expect.soft(violations.filter((v) => BLOCKING.has(v.impact ?? '')).map(found), view).toEqual([]);
+  // Every control a finger taps is at least 44 × 44 px.
+  const small = await page.evaluate((minimum) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, select, a.button, .bar a, input:not([type="hidden"]), .leaflet-bar a, dialog a, .listview > li > a',
+    );
+    return Array.from(controls)
+      .filter(
+        (el) => !el.closest('[inert], [aria-hidden="true"], .flatpickr-calendar') && el.checkVisibility(),
+      )
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ el, box }) => {
+        const checkable = el instanceof HTMLInputElement && ['checkbox', 'radio'].includes(el.type);
+        // A check box is tapped through its label.
+        const target = checkable ? (el.closest('label') ?? el).getBoundingClientRect() : box;
+        return target.width < minimum || target.height < minimum;
+      })
+      .map(
+        ({ el, box }) =>
+          `${el.id || el.className || el.tagName} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      );
+  }, 44);
+  expect.soft(small, `${view}: controls under 44 px`).toEqual([]);
   if (!SHOTS) return;
   const folder = join(SHOTS, info.project.name || 'app');
   mkdirSync(folder, { recursive: true });
