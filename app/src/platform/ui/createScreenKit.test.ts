@@ -269,6 +269,8 @@ describe('panel and popups', () => {
     (document.querySelector('[data-tab="paneB"]') as HTMLElement).click();
     expect([pane('paneA').hidden, pane('paneB').hidden]).toEqual([true, false]);
     expect(document.querySelector('[data-tab="paneB"]')?.getAttribute('aria-selected')).toBe('true');
+    kit.showTab('paneA');
+    expect([pane('paneA').hidden, pane('paneB').hidden]).toEqual([false, true]);
   });
 
   it('uses the web view boxes for messages and confirmations', () => {

@@ -384,6 +384,12 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
     openPanel,
     closePanel,
     setOffline,
+    showTab(paneId) {
+      const tab = Array.from(doc.querySelectorAll<HTMLElement>('nav.tabbar [data-tab]')).find(
+        (button) => button.dataset.tab === paneId,
+      );
+      if (tab) selectTab(tab);
+    },
     openPopup,
     closePopup,
     dispose() {

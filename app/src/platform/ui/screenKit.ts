@@ -14,7 +14,8 @@ import type { Disposer } from '../disposables';
  *                modal dialog (focus kept inside, Escape closes, the opener's expanded state follows).
  * - popup menu:  <dialog class="popup" id="…">; [data-popup-open="id"] opens it.
  * - collapsible: <details class="collapsible"><summary>Title</summary>…</details>.
- * - tab bar:     <nav class="tabbar"><button data-tab="panelId">…</button>…</nav>.
+ * - tab bar:     <nav class="tabbar"><button data-tab="panelId">…</button>…</nav>; a tap or
+ *                `showTab(panelId)` shows that pane and hides the bar's others.
  * - option group:<fieldset class="controlgroup">…radios or check boxes…</fieldset>.
  * - slider:      <input type="range" class="slider">.
  * - back:        any [data-rel="back"] (a footer button, say) goes one step back in the history.
@@ -51,6 +52,8 @@ export interface ScreenKit {
   closePanel(id: string): void;
   /** Shows or hides the banner that says the phone has no connection. */
   setOffline(offline: boolean): void;
+  /** Makes the tab that shows the pane `paneId` the active one of its tab bar. */
+  showTab(paneId: string): void;
   openPopup(id: string): void;
   closePopup(id: string): void;
 }

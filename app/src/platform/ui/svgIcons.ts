@@ -69,6 +69,16 @@ const ICON_NODES: Record<string, IconNode> = {
 
 export type IconName = keyof typeof ICON_NODES;
 
+/**
+ * Adds icons for screens loaded later, so their icons stay out of every group's first bundle.
+ * Names already known keep their drawing.
+ */
+export function registerIcons(nodes: Record<string, IconNode>): void {
+  for (const [name, node] of Object.entries(nodes)) {
+    if (!Object.hasOwn(ICON_NODES, name)) ICON_NODES[name] = node;
+  }
+}
+
 export function hasIcon(name: string): boolean {
   return Object.hasOwn(ICON_NODES, name);
 }
@@ -88,3 +98,4 @@ export function renderIcons(root: ParentNode): void {
     placeholder.replaceWith(svg);
   }
 }
+export type { IconNode };
