@@ -1,0 +1,81 @@
+/**
+ * Texts of the ride screens (match list, board, ride details) in English and Spanish. Apart from
+ * the tables every group loads, so only the screens that show rides carry them.
+ */
+import type { TextTables } from './texts';
+import { wantsSpanish } from './texts';
+
+const EN = {
+  VIEW: {
+    PreferenceTitles: {
+      chatPreference: 'Chat preference',
+      musicPreference: 'Music preference',
+      smokePreference: 'Smoking preference',
+      foodPreference: 'Food preference',
+      petPreference: 'Pets preference',
+    },
+    UnknownVehicle: 'Unknown',
+    NoModel: 'Model: Not specified',
+    NoPlate: 'Plate: Not specified',
+    NoRating: 'N/A',
+    NoNotes: 'No notes',
+    ToBeDetermined: 'To be determined',
+  },
+  MATCH: {
+    ProcessingData: 'Processing data',
+    NoOffersYet: "There are no offers right now, we'll let you know when one arrives",
+    NoRidesForYou: 'There are currently no rides available to take you',
+    NoBoardRides: 'There are no rides available for you right now',
+    NoRouteTitle: 'No route',
+    NoRoute: "A route couldn't be found, please define origin and destination again",
+    RouteErrorTitle: 'Error',
+    RouteError: 'Error getting the route',
+    SentTitle: 'Request sent',
+    Sent: "We'll let you know if it's confirmed",
+    SentStored: "We'll let you know if it's confirmed!",
+    ErrorPrefix: 'Error: ',
+    OuchTitle: 'Ouch...',
+  },
+};
+
+export type RideTexts = typeof EN;
+
+const ES: RideTexts = {
+  VIEW: {
+    PreferenceTitles: {
+      chatPreference: 'Preferencia de Charla',
+      musicPreference: 'Preferencia de Música',
+      smokePreference: 'Preferencia de Humo',
+      foodPreference: 'Preferencia de Comida',
+      petPreference: 'Preferencia de Mascotas',
+    },
+    UnknownVehicle: 'Desconocido',
+    NoModel: 'Modelo: Sin Especificar',
+    NoPlate: 'Mat: Sin Especificar',
+    NoRating: 'N/A',
+    NoNotes: 'Sin Notas',
+    ToBeDetermined: 'A determinar',
+  },
+  MATCH: {
+    ProcessingData: 'Procesando Datos',
+    NoOffersYet: 'No hay ofertas en este momento, te avisaremos cuando llegue una',
+    NoRidesForYou: 'Actualmente no hay viajes que disponibles para llevarte',
+    NoBoardRides: 'Al momento no hay viajes disponibles para tí',
+    NoRouteTitle: 'Sin Ruta',
+    NoRoute: 'No se pudo obtener una ruta, intenta definir origen y destino nuevamente',
+    RouteErrorTitle: 'Error',
+    RouteError: 'Error al obtener ruta',
+    SentTitle: 'Solicitud Enviada',
+    Sent: 'Te notificaremos en caso de confirmarse',
+    SentStored: 'Te notificaremos en caso de confirmarse!',
+    ErrorPrefix: 'Error: ',
+    OuchTitle: 'Ouch...',
+  },
+};
+
+/** The shared tables with the ride texts of the same language under `RIDE`. */
+export type RideViewTexts = TextTables & { RIDE: RideTexts };
+
+export function rideViewTexts(texts: TextTables, languageTag: string): RideViewTexts {
+  return { ...texts, RIDE: wantsSpanish(languageTag) ? ES : EN };
+}
