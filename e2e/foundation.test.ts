@@ -5,7 +5,15 @@
 import type { Page } from '@playwright/test';
 import initSqlJs, { type Database } from 'sql.js';
 import { createAccount } from './account-steps';
-import { apiSignIn, expect, type ServiceHandle, sha1, startService, test } from './fixtures';
+import {
+  answerPhoneDialog,
+  apiSignIn,
+  expect,
+  type ServiceHandle,
+  sha1,
+  startService,
+  test,
+} from './fixtures';
 
 const engine = initSqlJs();
 const DB_NAME = 'VelotariaDB';
@@ -179,6 +187,8 @@ test.describe('page-group start', () => {
     await storeSession(page, await apiSignIn(service, user));
     await page.goto(`${service.url}/board.html`);
     await expect(page.locator('#boardPage')).toBeVisible();
+    // This service has no offers: the board says so.
+    await answerPhoneDialog(page, { title: '', message: 'Al momento no hay viajes disponibles para tí' });
     await page.waitForLoadState('networkidle');
     // A password change from another device ends this session while the app sleeps.
     const other = await apiSignIn(service, user);

@@ -1,6 +1,6 @@
 // Values shared by the screens of this page group. They live as long as the loaded document.
 
-import type { MapMarker } from '../../platform/map/mapService';
+import type { RideDetailModel } from '../rideDetail/model';
 import { type LegMeasure, PASSENGER, type RequestType, type RideRecord } from './rideRecord';
 
 export interface RequestRideState {
@@ -16,7 +16,7 @@ export function createRequestRideState(): RequestRideState {
   return { requestType: PASSENGER, requestData: undefined, routeLeg: undefined };
 }
 
-/** The match list's controller; its screen is built on later. */
+/** The match list's model; the form stores the offers of a search in it. */
 export interface RideMatchListCtrl {
   model: { rides: unknown };
 }
@@ -26,13 +26,9 @@ export function createRideMatchListCtrl(): RideMatchListCtrl {
   return { model: { rides: '' } };
 }
 
+/** The detail's model; the form sets the passenger's ends in it when it searches. */
 export interface RideDetailCtrl {
-  model: {
-    ride?: unknown;
-    /** The passenger's ends, so the detail's route passes through them. */
-    partnerOriginMarker?: MapMarker;
-    partnerDestinationMarker?: MapMarker;
-  };
+  model: RideDetailModel;
 }
 
 export function createRideDetailCtrl(): RideDetailCtrl {

@@ -1,9 +1,10 @@
-// Wires the screens of the trip-planning group: the ride map, the request form, the panel and the
-// match list's model, each made once per loaded document.
+// Wires the screens of the trip-planning group: the ride map, the request form, the panel, and
+// the match list and ride detail, whose code is fetched once a search needs it.
 
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { attachDatePickerDeferred as attachDatePicker } from '../../platform/widgets/deferredDatePicker';
+import { loadOnce, onScreenLoaded, preload } from '../rideView/loadOnce';
 import { pickerDayField } from './dayField';
 import {
   createRequestRideState,
@@ -32,8 +33,8 @@ export interface RequestRideGroup extends GroupRegistration {
 export function registerRequestRide(ctx: AppContext, doc: Document = document): RequestRideGroup {
   const win = doc.defaultView ?? window;
   const state = createRequestRideState();
-  const rideMatchListCtrl = createRideMatchListCtrl();
   const rideDetailCtrl = createRideDetailCtrl();
+  const rideMatchListCtrl = createRideMatchListCtrl();
   let form: RideRequestPageCtrl | undefined;
   const rideMapPageCtrl = createRideMapPageCtrl({
     ctx,
@@ -61,6 +62,37 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
   let disposed = false;
   rideMapPageCtrl.bind();
   rideRequestPageCtrl.setUp();
+  // The match list and the detail come after a search: their code is fetched then.
+  const matchList = loadOnce(
+    () =>
+      import('./rideMatchListCtrl').then((m) =>
+        m.createRideMatchListCtrl({
+          ctx,
+          state,
+          model: rideMatchListCtrl.model,
+          detail: rideDetailCtrl,
+          list: doc.getElementById('rideMatchListView') as HTMLElement,
+        }),
+      ),
+    ctx.log,
+  );
+  // Released with the group; only a detail that was shown has anything to release.
+  let mountedDetail: { dispose(): void } | undefined;
+  const detail = loadOnce(
+    () =>
+      import('./rideDetail').then(
+        (m) => (mountedDetail = m.mountRideDetail(ctx, doc, rideDetailCtrl.model, state)),
+      ),
+    ctx.log,
+  );
+  bound.add(
+    onScreenLoaded(ctx.kit, 'rideMatchListPage', 'beforeshow', matchList, (list, params) =>
+      list.beforeShow(params),
+    ),
+  );
+  bound.add(ctx.kit.onScreen('rideMatchListPage', 'show', () => preload(detail)));
+  bound.add(onScreenLoaded(ctx.kit, 'rideDetailPage', 'show', detail, (ctrl) => ctrl.shown()));
+  bound.add(() => mountedDetail?.dispose());
   // The map measures itself once its screen is laid out.
   bound.add(ctx.kit.onScreen('rideMapPage', 'show', () => rideMapPageCtrl.updateMapView()));
 
