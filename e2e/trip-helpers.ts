@@ -1,6 +1,7 @@
 /** Driving the trip-planning screens: the offline map, the phone's dialogs and the date picker. */
 import { expect, type Page, type Request } from '@playwright/test';
 import type { DirectionsResult, LatLng } from '../app/src/platform/map/mapService';
+import type { ServiceHandle } from './fixtures';
 
 type MapWindow = Window & {
   __map?: {
@@ -121,4 +122,61 @@ export function dayFromToday(page: Page, change: { days?: number; months?: numbe
     const at = new Date(now.getFullYear(), now.getMonth() + months, now.getDate() + days);
     return { year: at.getFullYear(), month: at.getMonth(), date: at.getDate() };
   }, change);
+}
+
+type Place = { lat: number; lng: number };
+
+/** A ride record as the request form writes it, for rides put into the service directly. */
+export function rideThroughService(
+  kind: 'rideOffer' | 'rideRequest',
+  token: string,
+  trip: { from: Place; to: Place; streets: [string, string]; departure: Date; top: Date; seats?: string },
+) {
+  const end = (place: Place, street: string) => ({
+    street,
+    number: '1',
+    city: 'Montevideo',
+    state: 'Montevideo',
+    country: 'Uruguay',
+    countryCode: 'UY',
+    latitude: place.lat,
+    longitude: place.lng,
+  });
+  return {
+    [kind]: {
+      state: 'PENDIENTE',
+      departureTime: trip.departure.toUTCString(),
+      meetingPoint: '',
+      notes: 'Salgo puntual',
+      participant: { token },
+      origin: end(trip.from, trip.streets[0]),
+      destination: end(trip.to, trip.streets[1]),
+      duration: 6,
+      distance: 2.5,
+      seats: trip.seats ?? '3',
+      schedule: {
+        topDate: trip.top.toUTCString(),
+        dates: { 0: false, 1: false, 2: false, 3: false, 4: false, 5: false, 6: false },
+      },
+    },
+  };
+}
+
+/** A one-off offer Piedras → Salto put into the service directly, departing some minutes ahead. */
+export async function offerThroughService(service: ServiceHandle, token: string, minutesAhead: number) {
+  const departure = new Date(Date.now() + minutesAhead * 60_000);
+  departure.setSeconds(0, 0);
+  const top = new Date(Date.now() + 20 * 86_400_000);
+  const answer = await service.api(
+    '/submitRideOffer',
+    rideThroughService('rideOffer', token, {
+      from: PLACES.piedras,
+      to: PLACES.salto,
+      streets: ['Piedras', 'Salto'],
+      departure,
+      top,
+    }),
+  );
+  expect(answer.code, JSON.stringify(answer)).toBe('0');
+  return { offer: answer.rideOffer as Record<string, unknown>, departure, top };
 }

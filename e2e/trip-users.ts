@@ -25,11 +25,15 @@ export async function registeredUser(service: ServiceHandle, name = 'Ana'): Prom
 /** First start through the launch page, then the sign-in screen. */
 export const signInOnScreen = signIn;
 
-/** A new user, signed in with the phone in the middle of the map, on the home map. */
-export async function signedInAtHome(page: Page, service: ServiceHandle): Promise<SignedInUser> {
-  const user = await registeredUser(service);
+/** A user signed in with the phone in the middle of the map, on the home map. */
+export async function atHome<T extends TestUser>(page: Page, service: ServiceHandle, user: T): Promise<T> {
   await placePhone(page, PLACES.phone);
   await signInOnScreen(page, service, user);
   await openRideMap(page, service.url);
   return user;
+}
+
+/** A new user, signed in with the phone in the middle of the map, on the home map. */
+export async function signedInAtHome(page: Page, service: ServiceHandle): Promise<SignedInUser> {
+  return atHome(page, service, await registeredUser(service));
 }

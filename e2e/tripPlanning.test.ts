@@ -2,7 +2,7 @@
  * Trip planning on the home map: a passenger's search (with and without matches), a driver's
  * drawn, dragged and published route, and the form's refusals. Real service, offline map.
  */
-import { expect, type ServiceHandle, test } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   answerDialog,
   dayFromToday,
@@ -10,6 +10,7 @@ import {
   drawnRoute,
   lastDirections,
   markerTitles,
+  offerThroughService,
   openRideMap,
   PLACES,
   pickDay,
@@ -19,7 +20,7 @@ import {
   tapTrip,
   visibleMarkers,
 } from './trip-helpers';
-import { registeredUser, type SignedInUser, signedInAtHome } from './trip-users';
+import { registeredUser, signedInAtHome } from './trip-users';
 
 // Montevideo's clock, so local days and GMT texts differ as they do on a phone there.
 test.use({ timezoneId: 'America/Montevideo' });
@@ -43,48 +44,13 @@ async function toForm(page: import('@playwright/test').Page) {
   await expect(page.locator('#distanceLabel')).not.toBeEmpty();
 }
 
-async function publishOfferThroughService(service: ServiceHandle, driver: SignedInUser) {
-  const departure = new Date(Date.now() + 20 * 60_000);
-  departure.setSeconds(0, 0);
-  const top = new Date(Date.now() + 20 * 86_400_000);
-  const end = (place: { lat: number; lng: number }, street: string) => ({
-    street,
-    number: '1',
-    city: 'Montevideo',
-    state: 'Montevideo',
-    country: 'Uruguay',
-    countryCode: 'UY',
-    latitude: place.lat,
-    longitude: place.lng,
-  });
-  const answer = await service.api('/submitRideOffer', {
-    rideOffer: {
-      state: 'PENDIENTE',
-      departureTime: departure.toUTCString(),
-      meetingPoint: '',
-      notes: 'Salgo puntual',
-      participant: { token: driver.token },
-      origin: end(PLACES.piedras, 'Piedras'),
-      destination: end(PLACES.salto, 'Salto'),
-      duration: 6,
-      distance: 2.5,
-      seats: '3',
-      schedule: {
-        topDate: top.toUTCString(),
-        dates: { 0: false, 1: false, 2: false, 3: false, 4: false, 5: false, 6: false },
-      },
-    },
-  });
-  expect(answer.code, JSON.stringify(answer)).toBe('0');
-}
-
 test.describe('passenger', () => {
   test('sets the ends by tap and by place search, sees the leg on the form and reaches the matches', async ({
     page,
     service,
   }) => {
     const driver = await registeredUser(service, 'Bruno');
-    await publishOfferThroughService(service, driver);
+    await offerThroughService(service, driver.token, 20);
     await signedInAtHome(page, service);
 
     await tapMap(page, PLACES.piedras);
