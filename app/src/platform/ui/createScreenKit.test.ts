@@ -346,3 +346,19 @@ describe('re-starting', () => {
     expect(document.getElementById('slidePanel')?.classList.contains('open')).toBe(false);
   });
 });
+
+describe('screen code loaded on first use', () => {
+  it('fetches once, and again only after a failed fetch', async () => {
+    const { loadOnce } = await import('./createScreenKit');
+    let calls = 0;
+    const load = loadOnce(async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return calls;
+    }, vi.fn());
+    await expect(load()).rejects.toThrow('offline');
+    expect(await load()).toBe(2);
+    expect(await load()).toBe(2);
+    expect(calls).toBe(2);
+  });
+});

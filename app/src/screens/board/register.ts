@@ -1,7 +1,7 @@
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
+import { loadOnce, onScreenLoaded, preload } from '../../platform/ui/createScreenKit';
 import type { RideDetailModel } from '../rideDetail/model';
-import { loadOnce, onScreenLoaded, preload } from '../rideView/loadOnce';
 import './board.css';
 
 /** Wires this group's screens; each adds what it registers to the bag that dispose() releases. */

@@ -3,8 +3,8 @@
 
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
+import { loadOnce, onScreenLoaded } from '../../platform/ui/createScreenKit';
 import { attachDatePickerDeferred as attachDatePicker } from '../../platform/widgets/deferredDatePicker';
-import { loadOnce, onScreenLoaded, preload } from '../rideView/loadOnce';
 import { pickerDayField } from './dayField';
 import {
   createRequestRideState,
@@ -14,6 +14,7 @@ import {
   type RideDetailCtrl,
   type RideMatchListCtrl,
 } from './groupState';
+import type { MatchScreens } from './matchScreens';
 import { renderPanelPictures, setButtonIcon } from './pictures';
 import { createRideMapPageCtrl, type RideMapPageCtrl, rideMapElements } from './rideMapPageCtrl';
 import {
@@ -63,36 +64,26 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
   rideMapPageCtrl.bind();
   rideRequestPageCtrl.setUp();
   // The match list and the detail come after a search: their code is fetched then.
-  const matchList = loadOnce(
+  let mounted: MatchScreens | undefined;
+  const screens = loadOnce(
     () =>
-      import('./rideMatchListCtrl').then((m) =>
-        m.createRideMatchListCtrl({
-          ctx,
-          state,
-          model: rideMatchListCtrl.model,
-          detail: rideDetailCtrl,
-          list: doc.getElementById('rideMatchListView') as HTMLElement,
-        }),
-      ),
-    ctx.log,
-  );
-  // Released with the group; only a detail that was shown has anything to release.
-  let mountedDetail: { dispose(): void } | undefined;
-  const detail = loadOnce(
-    () =>
-      import('./rideDetail').then(
-        (m) => (mountedDetail = m.mountRideDetail(ctx, doc, rideDetailCtrl.model, state)),
+      import('./matchScreens').then(
+        (m) =>
+          (mounted = m.mountMatchScreens(ctx, doc, {
+            state,
+            matchList: rideMatchListCtrl,
+            detail: rideDetailCtrl,
+          })),
       ),
     ctx.log,
   );
   bound.add(
-    onScreenLoaded(ctx.kit, 'rideMatchListPage', 'beforeshow', matchList, (list, params) =>
-      list.beforeShow(params),
+    onScreenLoaded(ctx.kit, 'rideMatchListPage', 'beforeshow', screens, (loaded, params) =>
+      loaded.list.beforeShow(params),
     ),
   );
-  bound.add(ctx.kit.onScreen('rideMatchListPage', 'show', () => preload(detail)));
-  bound.add(onScreenLoaded(ctx.kit, 'rideDetailPage', 'show', detail, (ctrl) => ctrl.shown()));
-  bound.add(() => mountedDetail?.dispose());
+  bound.add(onScreenLoaded(ctx.kit, 'rideDetailPage', 'show', screens, (loaded) => loaded.detail.shown()));
+  bound.add(() => mounted?.detail.dispose());
   // The map measures itself once its screen is laid out.
   bound.add(ctx.kit.onScreen('rideMapPage', 'show', () => rideMapPageCtrl.updateMapView()));
 

@@ -8,11 +8,9 @@ import { rideViewTexts } from '../../i18n/rideTexts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import type { LatLng, MapMarker } from '../../platform/map/mapService';
-import { boundsOf } from '../../platform/map/mapValues';
 import { registerIcons } from '../../platform/ui/svgIcons';
 import { bindDriverBlock, fillDriverBlock, fillTripLines } from '../rideView/fillRideView';
 import { memberOf, streetOf } from '../rideView/rideTexts';
-import { FIRST_VIEW_CENTER, relayoutKeepingView } from '../shared/mapArea';
 import { collaborationText, kmOneDecimal, requestShareMembers, shareDistances } from './costShare';
 import { buildDetailScreen, type DetailVariant, TABS } from './detailScreen';
 import { pointPosition, type RideDetailModel } from './model';
@@ -21,7 +19,7 @@ import './rideDetail.css';
 registerIcons({ users: Users, 'dollar-sign': DollarSign });
 
 /** The first view of every detail map. */
-const FIRST_VIEW = { zoom: 13, center: FIRST_VIEW_CENTER };
+const FIRST_VIEW = { zoom: 13, center: { lat: -34.871003, lng: -56.161251 } };
 /** Pixels kept free below the map so no scroll bar shows. */
 const MAP_SLACK_PX = 7;
 const POSITION_OPTIONS = { maximumAge: 600_000, timeout: 30_000, enableHighAccuracy: true };
@@ -96,7 +94,14 @@ export function createRideDetailCtrl(deps: RideDetailDeps): RideDetailCtrl {
 
   function onResize(): void {
     sizeMapArea();
-    if (model.mapObj) relayoutKeepingView(model.mapObj);
+    const map = model.mapObj;
+    if (!map) return;
+    // The map's own re-layout may move it: keep the view the user had.
+    const zoom = map.getZoom();
+    const center = map.getCenter();
+    map.resize();
+    map.setZoom(zoom);
+    map.setCenter(center);
   }
 
   function endMarker(end: 'origin' | 'destination'): MapMarker | undefined {
@@ -173,7 +178,12 @@ export function createRideDetailCtrl(deps: RideDetailDeps): RideDetailCtrl {
           const ends = [model.originMarker, model.destinationMarker].flatMap((m) =>
             m ? [m.getPosition()] : [],
           );
-          if (ends.length === 2) model.mapObj.fitBounds(boundsOf(ends));
+          const [a, b] = ends;
+          if (a && b) {
+            const [south, north] = a.lat < b.lat ? [a.lat, b.lat] : [b.lat, a.lat];
+            const [west, east] = a.lng < b.lng ? [a.lng, b.lng] : [b.lng, a.lng];
+            model.mapObj.fitBounds({ south, west, north, east });
+          }
           ctrl.renderCurrentLocation();
           const before = model.directionsRenderer;
           ctrl.renderRoute(() => {

@@ -26,11 +26,7 @@ export function fitMapArea(parts: MapAreaParts, map: MapView | undefined): void 
   const size = mapAreaSize(parts);
   parts.area.style.width = `${size.width}px`;
   parts.area.style.height = `${size.height}px`;
-  if (map) relayoutKeepingView(map);
-}
-
-/** Lets a map lay itself out again after its element changed size, keeping its zoom and centre. */
-export function relayoutKeepingView(map: MapView): void {
+  if (!map) return;
   const zoom = map.getZoom();
   const center = map.getCenter();
   map.resize();

@@ -1,0 +1,39 @@
+// The screens a passenger's search leads to, fetched together once one is needed: the match list
+// and the shared ride detail with the passenger's request and the match request.
+
+import { isRecord } from '../../backend/records';
+import type { AppContext } from '../../main/context';
+import { createRideDetailCtrl, type RideDetailCtrl } from '../rideDetail/rideDetailCtrl';
+import type { RideDetailCtrl as DetailModel, RequestRideState, RideMatchListCtrl } from './groupState';
+import { createMatchRequestSender } from './matchRequest';
+import { createRideMatchListCtrl, type RideMatchListScreen } from './rideMatchListCtrl';
+
+export interface MatchScreens {
+  list: RideMatchListScreen;
+  detail: RideDetailCtrl;
+}
+
+export function mountMatchScreens(
+  ctx: AppContext,
+  doc: Document,
+  held: { state: RequestRideState; matchList: RideMatchListCtrl; detail: DetailModel },
+): MatchScreens {
+  const { state } = held;
+  return {
+    list: createRideMatchListCtrl({
+      ctx,
+      state,
+      model: held.matchList.model,
+      detail: held.detail,
+      list: doc.getElementById('rideMatchListView') as HTMLElement,
+    }),
+    detail: createRideDetailCtrl({
+      ctx,
+      doc,
+      model: held.detail.model,
+      variant: 'request',
+      currentRequest: () => (isRecord(state.requestData) ? state.requestData : undefined),
+      send: createMatchRequestSender(ctx, state),
+    }),
+  };
+}
