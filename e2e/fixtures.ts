@@ -293,4 +293,19 @@ export const test = base.extend<object, WorkerFixtures>({
   ],
 });
 
+/** The desktop-browser build on a service of its own, for the describe block that calls this. */
+export function useWebService(): () => ServiceHandle {
+  let web: ServiceHandle | undefined;
+  test.beforeAll(async () => {
+    web = await startService({ webMode: true });
+  });
+  test.afterAll(async () => {
+    await web?.stop();
+  });
+  return () => {
+    if (!web) throw new Error('the desktop-browser service has not started');
+    return web;
+  };
+}
+
 export { expect };

@@ -13,6 +13,7 @@ import {
   sha1,
   startService,
   test,
+  useWebService,
 } from './fixtures';
 
 const engine = initSqlJs();
@@ -143,6 +144,9 @@ test.describe('page-group start', () => {
       service,
     }) => {
       await firstStart(page, service);
+      // The own rides ask for the session's rides at once: a visitor without one is sent to sign-in.
+      if (group === 'myRequestList')
+        await storeSession(page, await apiSignIn(service, await createAccount(service)));
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       const settings = page.waitForResponse((r) => r.url().includes('/services/velotariaws/settings'));
@@ -273,16 +277,10 @@ test.describe('texts and update notices', () => {
 });
 
 test.describe('desktop-browser build', () => {
-  let web: ServiceHandle;
-  test.beforeAll(async () => {
-    web = await startService({ webMode: true });
-  });
-  test.afterAll(async () => {
-    await web?.stop();
-  });
+  const web = useWebService();
 
   test('starts at document ready, stores the fixed device record and reaches sign-in', async ({ page }) => {
-    await page.goto(`${web.url}/index.html`);
+    await page.goto(`${web().url}/index.html`);
     await expect(page).toHaveURL(/signup\.html#signinPage$/);
     await expect(page.locator('#signinPage')).toBeVisible();
     const device = JSON.parse(settingsOf(await readLocalDb(page)).deviceInfo ?? '{}');

@@ -118,12 +118,15 @@ test.describe('passenger', () => {
       'Sí, avisarme',
     );
     expect((await register).postDataJSON().rideRequest.destination.street).toBe('Salto');
-    await page.waitForURL(/myRequestList\.html/);
+    // The list of requests, so the request just registered is in sight.
+    await page.waitForURL(/myRequestList\.html#myRequestListPage\?mode=MYREQUESTS$/);
     // The phone's alert outlives the page that raised it.
     await answerDialog(page, {
       title: 'Solicitud Registrada',
       message: 'Listo, te avisamos cuando haya un posible conductor para llevarte',
     });
+    await expect(page.locator('#myRequestListPageTitle')).toHaveText('Pedidos');
+    await expect(page.locator('#myRequestsListView a')).toContainText('Salto');
 
     const mine = await service.api(`/user/requests?token=${encodeURIComponent(user.token)}`);
     const stored = Array.isArray(mine.rides) ? mine.rides : [mine.rides];
@@ -252,11 +255,13 @@ test.describe('driver', () => {
     expect(sent.departureTime).toMatch(HTTP_DATE);
     expect(sent.schedule.topDate).toBe(expectedTop);
     expect(Object.keys(sent.schedule.dates)).toEqual(['0', '1', '2', '3', '4', '5', '6']);
-    await page.waitForURL(/myRequestList\.html/);
+    await page.waitForURL(/myRequestList\.html#myRequestListPage\?mode=MYOFFERS$/);
     await answerDialog(page, {
       title: 'Viaje Publicado',
       message: 'Te enviaremos las solicitudes de pasajeros',
     });
+    await expect(page.locator('#myRequestListPageTitle')).toHaveText('Ofrecidos');
+    await expect(page.locator('#myRequestsListView a .count')).toHaveText('Pendiente');
 
     const offers = await service.api(`/user/offers?token=${encodeURIComponent(user.token)}`);
     const offer = (Array.isArray(offers.rides) ? offers.rides[0] : offers.rides) as {

@@ -84,6 +84,15 @@ const PICTURES = [
     ),
   },
   {
+    file: 'icons/ride-cancelled.png',
+    size: 64,
+    source: svg(
+      64,
+      `<circle cx="32" cy="32" r="30" fill="#d9302c"/>
+       <path d="M21 21l22 22M43 21L21 43" stroke="#fff" stroke-width="7" stroke-linecap="round"/>`,
+    ),
+  },
+  {
     file: 'icons/favoriteLocation.png',
     size: 64,
     source: svg(

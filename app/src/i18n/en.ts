@@ -61,6 +61,7 @@ export const UITAGS = {
     CLEAR: 'Clear',
     NOTNOW: 'Not now',
     YES: 'Yes',
+    NO: 'No',
   },
   /** Titles of the dialogs. */
   TITLES: {
@@ -86,6 +87,8 @@ export const UITAGS = {
   NOTIFICATIONS: {
     REQUEST: { title: 'Ride request' },
     CONFIRM: { title: 'Ride Request Confirmation' },
+    OFFER: { title: 'New ride available' },
+    CANCEL: { title: 'Ride cancelled' },
   },
   LABELS: {
     ForFullTrip: ' for full trip',
@@ -106,6 +109,23 @@ export const UITAGS = {
     IGNORE: "Doesn't matter",
     NOTIFYME: 'Yes notify me',
     REGISTERREQUESTDONE: 'Request has been register, we will notify you',
+  },
+  ROLES: {
+    Pasajero: 'Passenger',
+    Conductor: 'Driver',
+  },
+  MYRIDES: {
+    NoRides: 'You have no rides',
+    NoRidesHint: 'Use the search to request or offer one.',
+    NoComment: 'No comment',
+    CancelTitle: 'Cancel Ride',
+    NoRoute: "Couldn't get a route",
+  },
+  NOTICES: {
+    NoNotices: 'You have no notifications',
+    NoNoticesHint: "We'll let you know when one arrives",
+    NoActiveNotices: 'No notifications.',
+    RequestConfirmed: 'Request Confirmed',
   },
 };
 

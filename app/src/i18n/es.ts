@@ -78,6 +78,8 @@ export const ES: TextOverrides = {
     NOTIFICATIONS: {
       REQUEST: { title: 'Solicitud de viaje' },
       CONFIRM: { title: 'Confirmación de Viaje' },
+      OFFER: { title: 'Nuevo viaje disponible' },
+      CANCEL: { title: 'Viaje cancelado' },
     },
     LABELS: {
       ForFullTrip: ' por viaje completo',
@@ -97,6 +99,23 @@ export const ES: TextOverrides = {
       IGNORE: 'No importa',
       NOTIFYME: 'Sí, avisarme',
       REGISTERREQUESTDONE: 'Listo, te avisamos cuando haya un posible conductor para llevarte',
+    },
+    ROLES: {
+      Pasajero: 'Pasajero',
+      Conductor: 'Conductor',
+    },
+    MYRIDES: {
+      NoRides: 'No tienes viajes',
+      NoRidesHint: 'Utiliza el buscador para solicitar u ofrecer uno.',
+      NoComment: 'Sin Comentario',
+      CancelTitle: 'Cancelar Viaje',
+      NoRoute: 'No se pudo obtener una ruta',
+    },
+    NOTICES: {
+      NoNotices: 'No tienes notificaciones',
+      NoNoticesHint: 'Te avisaremos cuando llegue una',
+      NoActiveNotices: 'No hay notificaciones.',
+      RequestConfirmed: 'Solicitud Confirmada',
     },
   },
   MESSAGES: {

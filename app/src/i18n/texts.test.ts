@@ -61,7 +61,9 @@ describe('texts by device language', () => {
   test.each([
     ['REQUEST', 'Solicitud de viaje'],
     ['CONFIRM', 'Confirmación de Viaje'],
-    ['OFFER', ''],
+    ['OFFER', 'Nuevo viaje disponible'],
+    ['CANCEL', 'Viaje cancelado'],
+    ['NEWS', ''],
   ])('notification title of %s', (code, title) => {
     expect(notificationTitle(textsForLanguage('es-UY'), code)).toBe(title);
   });

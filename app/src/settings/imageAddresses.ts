@@ -12,7 +12,7 @@ export interface Icons {
     DEFAULTPROFILEIMG: string;
     DEFAULTVEHICLEIMG: string;
   };
-  RIDE: { REQUEST: string; OFFER: string; CONFIRM: string };
+  RIDE: { REQUEST: string; OFFER: string; CONFIRM: string; CANCEL: string };
 }
 
 export function makeIcons(config: AppConfig): Icons {
@@ -35,6 +35,7 @@ export function makeIcons(config: AppConfig): Icons {
       REQUEST: 'img/icons/thumbs-up-icon-blue-md.png',
       OFFER: 'img/icons/Transport-Steering-wheel-icon.png',
       CONFIRM: 'img/icons/Transport-Steering-wheel-icon.png',
+      CANCEL: 'img/icons/ride-cancelled.png',
     },
   };
 }

@@ -48,6 +48,14 @@ export function makePaths(build: BuildSettings): Paths {
   };
 }
 
+/** The own-rides list showing the user's requests or offers, so a ride just sent is in sight. */
+export function myRidesAddress(
+  mode: 'MYREQUESTS' | 'MYOFFERS',
+  paths: Pick<Paths, 'MYRIDELISTPAGE'>,
+): string {
+  return `${paths.MYRIDELISTPAGE}#myRequestListPage?mode=${mode}`;
+}
+
 /** The screen id of an address ("signup.html#signinPage?x=1" → "signinPage"), empty when it names none. */
 export function screenIdOf(address: string): string {
   const hash = address.indexOf('#');

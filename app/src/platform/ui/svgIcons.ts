@@ -6,8 +6,10 @@ import {
   Check,
   ChevronLeft,
   ChevronRight,
+  CircleAlert,
   Clock,
   createElement,
+  EllipsisVertical,
   Flag,
   House,
   type IconNode,
@@ -30,6 +32,7 @@ import {
   Star,
   Trash,
   User,
+  Users,
   X,
 } from 'lucide';
 
@@ -42,7 +45,9 @@ const ICON_NODES: Record<string, IconNode> = {
   check: Check,
   'chevron-left': ChevronLeft,
   'chevron-right': ChevronRight,
+  'circle-alert': CircleAlert,
   clock: Clock,
+  'ellipsis-vertical': EllipsisVertical,
   flag: Flag,
   grid: LayoutGrid,
   home: House,
@@ -64,6 +69,7 @@ const ICON_NODES: Record<string, IconNode> = {
   star: Star,
   trash: Trash,
   user: User,
+  users: Users,
   x: X,
 };
 

@@ -1,4 +1,5 @@
 import { startPageGroup } from '../../main/startPageGroup';
+import './myRequestList.css';
 import { registerMyRequestList } from './register';
 
 void startPageGroup('myRequestList', (ctx) => {

@@ -6,6 +6,7 @@ import type { ServiceAnswer } from '../../backend/wsClient';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { markInvalid } from '../../platform/ui/fieldLabels';
+import { myRidesAddress } from '../../settings/paths';
 import { defaultDeparture, departureInstant, sameDayNextMonth } from './dates';
 import type { DayField } from './dayField';
 import type { RequestRideState, RideDetailCtrl, RideMatchListCtrl } from './groupState';
@@ -239,7 +240,7 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
       (answer) => {
         if (isSuccess(answer)) {
           ctx.page.displayModal(TITLES.RidePublished, MESSAGES.PassengerRequestsComing);
-          ctx.page.goToPage(PATHS.MYRIDELISTPAGE);
+          ctx.page.goToPage(myRidesAddress('MYOFFERS', PATHS));
         } else {
           ctx.page.displayModal(TITLES.Error, textOf(answer.description));
         }
@@ -265,7 +266,7 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
       (answer) => {
         if (isSuccess(answer)) {
           ctx.page.displayModal(TITLES.RequestRegistered, UITAGS.REGISTERPROMPT.REGISTERREQUESTDONE);
-          ctx.page.goToPage(PATHS.MYRIDELISTPAGE);
+          ctx.page.goToPage(myRidesAddress('MYREQUESTS', PATHS));
         } else {
           ctx.page.messageBox(refusalText(answer));
         }

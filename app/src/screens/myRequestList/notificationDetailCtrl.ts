@@ -1,0 +1,167 @@
+// One notification: its texts, the read mark, "Ver Viaje", and the driver's "Aceptar" / "Ignorar".
+
+import { segment } from '../../backend/methods';
+import {
+  flagOf,
+  formatDetailDate,
+  isRecord,
+  isSuccess,
+  type JsonRecord,
+  parseDateTime,
+  textOf,
+} from '../../backend/records';
+import type { AppContext } from '../../main/context';
+import { Disposables } from '../../platform/disposables';
+import { clockText } from '../rideView/rideTexts';
+import { codeOf, noticeButtons, viewTarget } from './notices';
+
+export interface NotificationDetailElements {
+  date: HTMLElement;
+  title: HTMLElement;
+  message: HTMLElement;
+  view: HTMLButtonElement;
+  ignore: HTMLButtonElement;
+  accept: HTMLButtonElement;
+}
+
+export interface NotificationDetailCtrl {
+  model: { notification: JsonRecord | undefined };
+  updateView(): void;
+  renderRideRequest(): void;
+  renderRideConfirmation(): void;
+  bind(): void;
+  dispose(): void;
+}
+
+export interface NotificationDetailDeps {
+  elements: NotificationDetailElements;
+  /** Opens the user's ride of a match in the detail, in notification mode. */
+  openRide(ride: JsonRecord, match: JsonRecord): void;
+  /** Opens the search by a stored request (another page group). */
+  searchByRequest(requestId: string): void;
+  /** The signed-in user's address, to tell which side of a match is theirs. */
+  ownEmail(): string;
+}
+
+export function createNotificationDetailCtrl(
+  ctx: AppContext,
+  deps: NotificationDetailDeps,
+): NotificationDetailCtrl {
+  const { ws, page, texts } = ctx;
+  const el = deps.elements;
+  const listeners = new Disposables();
+  // One confirmation and one dismissal at a time: a second tap while the first runs sends nothing.
+  let confirming = false;
+  let ignoring = false;
+
+  const token = () => ctx.app.settings.token ?? '';
+  const notification = () => ctrl.model.notification;
+  const show = (button: HTMLElement, shown: boolean) => {
+    button.hidden = !shown;
+  };
+
+  function ignore(): void {
+    const current = notification();
+    if (!current || ignoring) return;
+    ignoring = true;
+    ws.invokeWS(
+      `${ws.METHODS.UPDATENOTIFICATION}${segment('ignore')}`,
+      { notificationId: current.id, token: token() },
+      (answer) => {
+        ignoring = false;
+        if (isSuccess(answer)) page.back();
+        else page.messageBox(`Error: ${textOf(answer.description)}`);
+      },
+      () => {
+        ignoring = false;
+      },
+      { type: 'GET' },
+    );
+  }
+
+  function accept(): void {
+    const current = notification();
+    if (!current || confirming) return;
+    const match = isRecord(current.rideMatchRequest) ? current.rideMatchRequest : undefined;
+    confirming = true;
+    el.accept.disabled = true;
+    const done = () => {
+      confirming = false;
+      el.accept.disabled = false;
+    };
+    ws.invokeWS(
+      ws.METHODS.SENDRIDEMATCHCONFIRMATION,
+      { rmr: match?.id, token: token() },
+      (answer) => {
+        done();
+        if (isSuccess(answer)) {
+          // The plain box blocks: the dismissal follows once it is closed.
+          page.messageBox(texts.UITAGS.NOTICES.RequestConfirmed);
+          ignore();
+        } else {
+          page.messageBox(`Error: ${textOf(answer.description)}`);
+        }
+      },
+      done,
+      { type: 'GET' },
+    );
+  }
+
+  function view(): void {
+    const target = viewTarget(notification(), deps.ownEmail());
+    if (target.to === 'detail') deps.openRide(target.ride, target.match);
+    else if (target.to === 'search') deps.searchByRequest(target.requestId);
+  }
+
+  const ctrl: NotificationDetailCtrl = {
+    model: { notification: undefined },
+
+    updateView() {
+      const current = notification();
+      if (!current) return;
+      el.title.textContent = textOf(current.title);
+      el.message.textContent = textOf(current.message);
+      const code = codeOf(current);
+      if (code === 'REQUEST') ctrl.renderRideRequest();
+      else if (code === 'CONFIRM') ctrl.renderRideConfirmation();
+      else {
+        const buttons = noticeButtons(code);
+        if (buttons) {
+          show(el.view, buttons.view);
+          show(el.ignore, buttons.ignore);
+          show(el.accept, buttons.accept);
+        }
+      }
+      // Marked once: the record keeps `read` until the list brings a fresh one.
+      if (flagOf(current.unread) && current.read !== true) {
+        current.read = true;
+        ctx.notifications.updateNotification(current.id, 'read', () => {});
+      }
+      const modified = parseDateTime(current.modifiedDate);
+      el.date.textContent = modified ? `${formatDetailDate(modified)} ${clockText(modified)}` : '';
+    },
+
+    renderRideRequest() {
+      show(el.view, true);
+      show(el.ignore, true);
+      show(el.accept, true);
+    },
+
+    renderRideConfirmation() {
+      show(el.view, true);
+      show(el.ignore, false);
+      show(el.accept, false);
+    },
+
+    bind() {
+      listeners.listen(el.view, 'click', view);
+      listeners.listen(el.ignore, 'click', ignore);
+      listeners.listen(el.accept, 'click', accept);
+    },
+
+    dispose() {
+      listeners.dispose();
+    },
+  };
+  return ctrl;
+}

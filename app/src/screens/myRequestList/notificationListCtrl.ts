@@ -1,0 +1,97 @@
+// The user's active notifications, unread ones in bold; a row opens the notification's detail.
+
+import { flagOf, type JsonRecord, listOf, parseDateTime, textOf } from '../../backend/records';
+import type { AppContext } from '../../main/context';
+import { Disposables } from '../../platform/disposables';
+import { h } from '../../platform/ui/elements';
+import { icon } from '../../platform/ui/svgIcons';
+import { codeOf, noticeListDate, noticePicture, noticeTitle } from './notices';
+import { placeholderItem } from './placeholder';
+
+export interface NotificationListCtrl {
+  model: { notifications: JsonRecord[] };
+  generateListView(notifications: unknown): void;
+  /** Releases the rows' listeners. */
+  dispose(): void;
+  renderHTMLListItem(notification: JsonRecord): void;
+  /** Pulls the active notifications and draws them. */
+  fetch(): void;
+}
+
+export interface NotificationListDeps {
+  list: HTMLUListElement;
+  /** Hands the chosen notification to the detail before it opens. */
+  openNotification(notification: JsonRecord): void;
+}
+
+export function createNotificationListCtrl(
+  ctx: AppContext,
+  deps: NotificationListDeps,
+): NotificationListCtrl {
+  const { texts, config } = ctx;
+  const { list } = deps;
+  // The rows' listeners, released with the rows at each redraw.
+  const rows = new Disposables();
+  // Until the first answer is drawn.
+  list.replaceChildren(
+    placeholderItem(
+      config.ICONS.SCHEDULEICON,
+      texts.UITAGS.NOTICES.NoNotices,
+      texts.UITAGS.NOTICES.NoNoticesHint,
+    ),
+  );
+
+  const ctrl: NotificationListCtrl = {
+    model: { notifications: [] },
+
+    dispose() {
+      rows.dispose();
+    },
+
+    fetch() {
+      ctx.notifications.pullNotifications('active', (model) => {
+        // A failed pull says nothing and leaves the list as it was.
+        if (model) ctrl.generateListView(model.notifications);
+      });
+    },
+
+    generateListView(notifications) {
+      ctrl.model.notifications = listOf(notifications);
+      rows.dispose();
+      list.replaceChildren();
+      if (ctrl.model.notifications.length === 0) {
+        ctx.page.displayModal('', texts.UITAGS.NOTICES.NoActiveNotices);
+        return;
+      }
+      for (const notification of ctrl.model.notifications) ctrl.renderHTMLListItem(notification);
+    },
+
+    renderHTMLListItem(notification) {
+      const unread = flagOf(notification.unread);
+      const code = codeOf(notification);
+      const modified = parseDateTime(notification.modifiedDate);
+      const weight = unread ? 'unread' : 'read';
+      const language = ctx.bridge.device.language;
+      const link = h(
+        'a',
+        { href: '#notificationDetailPage', class: `notice ${weight}`, 'data-code': code },
+        h('img', { class: 'notice-icon', src: noticePicture(config.ICONS, code), alt: '' }),
+        h(
+          'span',
+          { class: 'row-text' },
+          h('span', { class: 'row-title notice-title' }, noticeTitle(texts, notification)),
+          h('span', { class: 'aside notice-message' }, textOf(notification.message)),
+        ),
+        h(
+          'span',
+          { class: 'row-end-block' },
+          h('span', { class: 'row-aside' }, modified ? noticeListDate(modified, language) : ''),
+          h('span', { class: 'row-end' }, icon(unread ? 'circle-alert' : 'chevron-right')),
+        ),
+      );
+      rows.listen(link, 'click', () => deps.openNotification(notification));
+      list.appendChild(h('li', null, link));
+    },
+  };
+  return ctrl;
+}
