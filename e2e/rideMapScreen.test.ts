@@ -176,12 +176,19 @@ test('after Back the map starts as a passenger, and the select and the form agre
     (window as unknown as { __beforeBack: boolean }).__beforeBack = true;
   });
   await page.locator('[data-panel-open="slidePanel"]').click();
+  const board = page.waitForResponse((answer) => answer.url().includes('/board/recents'));
   await page
     .locator('#slidePanel')
     .getByRole('link', { name: /Cartelera/ })
     .click();
   await page.waitForURL(/board\.html/);
   await expect(page.locator('#boardPage')).toBeVisible();
+  // The worker's service may hold no offers yet: an empty board says so, and that alert would
+  // outlive the page.
+  const rides = ((await (await board).json()) as { responseData?: { rides?: unknown } }).responseData?.rides;
+  if (rides === undefined) {
+    await answerPhoneDialog(page, { title: '', message: 'Al momento no hay viajes disponibles para tí' });
+  }
   await page.goBack();
   await page.waitForURL(/requestRide\.html/);
   await openRideMap(page, service.url);
