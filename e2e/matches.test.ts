@@ -19,17 +19,18 @@ import {
   answerDialog,
   drawnRoute,
   offerThroughService,
-  PLACES,
+  openMatch,
+  PASSENGER_FROM,
+  PASSENGER_TO,
+  publishOnScreen,
   rideThroughService,
-  tapMap,
+  rowOf,
+  searchOnScreen,
 } from './trip-helpers';
 import { atHome, registeredUser, type SignedInUser } from './trip-users';
 
 test.use({ timezoneId: 'America/Montevideo' });
 
-/** The passenger's ends, on the way of the driver's Piedras → Salto. */
-const PASSENGER_FROM = { lat: -34.865, lng: -56.156 };
-const PASSENGER_TO = { lat: -34.8705, lng: -56.166 };
 const CLOCK = /^\d{1,2}:\d{2}hs$/;
 
 const list = (member: unknown): Record<string, unknown>[] =>
@@ -51,39 +52,6 @@ async function personAt(browser: Browser, service: ServiceHandle, user: SignedIn
   const page = await newPerson(browser);
   await atHome(page, service, user);
   return page;
-}
-
-/** Sets origin and destination by tapping the ride map. */
-async function tapEnds(page: Page, from: { lat: number; lng: number }, to: { lat: number; lng: number }) {
-  await tapMap(page, from);
-  await expect(page.locator('#streetPreview')).toHaveValue(/\d+, Montevideo$/);
-  const first = await page.locator('#streetPreview').inputValue();
-  await page.locator('#setDestinationBtn').click();
-  await tapMap(page, to);
-  await expect(page.locator('#streetPreview')).not.toHaveValue(first);
-}
-
-async function publishOnScreen(page: Page): Promise<void> {
-  await tapEnds(page, PLACES.piedras, PLACES.salto);
-  await page.locator('#selectRequestType').selectOption('Conductor');
-  await expect.poll(() => drawnRoute(page)).not.toBeNull();
-  await page.locator('#defineRequestBtn').click();
-  await expect(page.locator('#requestRidePage')).toBeVisible();
-  await page.locator('#searchRequestBtn').click();
-  await page.waitForURL(/myRequestList\.html/);
-  await answerDialog(page, {
-    title: 'Viaje Publicado',
-    message: 'Te enviaremos las solicitudes de pasajeros',
-  });
-}
-
-async function searchOnScreen(page: Page): Promise<void> {
-  await tapEnds(page, PASSENGER_FROM, PASSENGER_TO);
-  await page.locator('#defineRequestBtn').click();
-  await expect(page.locator('#requestRidePage')).toBeVisible();
-  await expect(page.locator('#distanceLabel')).not.toBeEmpty();
-  await page.locator('#searchRequestBtn').click();
-  await expect(page.locator('#rideMatchListPage')).toBeVisible();
 }
 
 /** The drawn route, once the map of the screen shown has one. */
@@ -132,18 +100,6 @@ async function tripThroughService(service: ServiceHandle, driver: SignedInUser, 
       return registered.rideRequest as Record<string, unknown>;
     },
   };
-}
-
-/** The match list's row of one driver's offer (the journeys of a worker share one service). */
-const rowOf = (page: Page, driver: SignedInUser) =>
-  page.locator('#rideMatchListView > li.ride-row').filter({ hasText: `${driver.name} ${driver.lastName}` });
-
-/** Opens a driver's match and waits for the route and the cost share. */
-async function openMatch(page: Page, driver: SignedInUser): Promise<void> {
-  await rowOf(page, driver).click();
-  await expect(page.locator('#rideDetailPage')).toBeVisible();
-  await expect(page.locator('#mapRideView')).toBeVisible();
-  await expect(page.locator('#colaborationText')).toHaveText(/^\$\d+(\.\d+)? \(UY\)$/);
 }
 
 test.describe('passenger', () => {

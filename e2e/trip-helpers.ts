@@ -1,7 +1,7 @@
 /** Driving the trip-planning screens: the offline map, the phone's dialogs and the date picker. */
 import { expect, type Page, type Request } from '@playwright/test';
 import type { DirectionsResult, LatLng } from '../app/src/platform/map/mapService';
-import type { ServiceHandle } from './fixtures';
+import { answerPhoneDialog, type ServiceHandle } from './fixtures';
 
 type MapWindow = Window & {
   __map?: {
@@ -77,7 +77,7 @@ export async function tapTrip(page: Page, from = PLACES.piedras, to = PLACES.sal
   await expect(page.locator('#streetPreview')).toHaveValue(to.line);
 }
 
-export { answerPhoneDialog as answerDialog } from './fixtures';
+export { answerPhoneDialog as answerDialog };
 
 const RIDE_METHODS = /\/services\/velotariaws\/(searchRideOffer|submitRideRequest|submitRideOffer)\b/;
 
@@ -179,4 +179,57 @@ export async function offerThroughService(service: ServiceHandle, token: string,
   );
   expect(answer.code, JSON.stringify(answer)).toBe('0');
   return { offer: answer.rideOffer as Record<string, unknown>, departure, top };
+}
+
+/** The passenger's ends, on the way of the driver's Piedras → Salto. */
+export const PASSENGER_FROM = { lat: -34.865, lng: -56.156 };
+export const PASSENGER_TO = { lat: -34.8705, lng: -56.166 };
+
+/** Sets origin and destination by tapping the ride map. */
+export async function tapEnds(page: Page, from: Place, to: Place): Promise<void> {
+  await tapMap(page, from);
+  await expect(page.locator('#streetPreview')).toHaveValue(/\d+, Montevideo$/);
+  const first = await page.locator('#streetPreview').inputValue();
+  await page.locator('#setDestinationBtn').click();
+  await tapMap(page, to);
+  await expect(page.locator('#streetPreview')).not.toHaveValue(first);
+}
+
+/** The driver publishes Piedras → Salto through the request form. */
+export async function publishOnScreen(page: Page): Promise<void> {
+  await tapEnds(page, PLACES.piedras, PLACES.salto);
+  await page.locator('#selectRequestType').selectOption('Conductor');
+  await expect.poll(() => drawnRoute(page)).not.toBeNull();
+  await page.locator('#defineRequestBtn').click();
+  await expect(page.locator('#requestRidePage')).toBeVisible();
+  await page.locator('#searchRequestBtn').click();
+  await page.waitForURL(/myRequestList\.html/);
+  await answerPhoneDialog(page, {
+    title: 'Viaje Publicado',
+    message: 'Te enviaremos las solicitudes de pasajeros',
+  });
+}
+
+/** The passenger searches for a seat on the driver's way, up to the match list. */
+export async function searchOnScreen(page: Page): Promise<void> {
+  await tapEnds(page, PASSENGER_FROM, PASSENGER_TO);
+  await page.locator('#defineRequestBtn').click();
+  await expect(page.locator('#requestRidePage')).toBeVisible();
+  await expect(page.locator('#distanceLabel')).not.toBeEmpty();
+  await page.locator('#searchRequestBtn').click();
+  await expect(page.locator('#rideMatchListPage')).toBeVisible();
+}
+
+type Driver = { name: string; lastName: string };
+
+/** The match list's row of one driver's offer (the journeys of a worker share one service). */
+export const rowOf = (page: Page, driver: Driver) =>
+  page.locator('#rideMatchListView > li.ride-row').filter({ hasText: `${driver.name} ${driver.lastName}` });
+
+/** Opens a driver's match and waits for the route and the cost share. */
+export async function openMatch(page: Page, driver: Driver): Promise<void> {
+  await rowOf(page, driver).click();
+  await expect(page.locator('#rideDetailPage')).toBeVisible();
+  await expect(page.locator('#mapRideView')).toBeVisible();
+  await expect(page.locator('#colaborationText')).toHaveText(/^\$\d+(\.\d+)? \(UY\)$/);
 }

@@ -1,15 +1,15 @@
 /**
  * Two instances of the service on one PostgreSQL database: the driver's app talks to the first,
- * the passenger's app to the second. The passenger finds the driver's offer and asks to join it;
- * the driver's app learns of it through its own instance. Nothing an instance keeps in its memory
+ * the passenger's app to the second. The passenger finds the driver's offer in the match list, opens
+ * it and asks to join it; the driver's app learns of it through its own instance. Nothing an instance keeps in its memory
  * is needed by the other. Runs when TEST_DATABASE_URL names a PostgreSQL server.
  */
 import { randomBytes } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import pg from 'pg';
 import { expect, type ServiceHandle, startService, test } from './fixtures';
-import { answerDialog, drawnRoute, openRideMap, PLACES, placePhone, tapTrip } from './trip-helpers';
-import { registeredUser, signInOnScreen } from './trip-users';
+import { answerDialog, openMatch, publishOnScreen, rowOf, searchOnScreen } from './trip-helpers';
+import { atHome, registeredUser } from './trip-users';
 
 const PG_URL = process.env.TEST_DATABASE_URL;
 
@@ -35,68 +35,45 @@ test.describe('two service instances on one database', () => {
     await client.end();
   });
 
-  async function atHome(page: Page, service: ServiceHandle, name: string) {
-    // Registered on the other instance: accounts are shared too.
-    const user = await registeredUser(service === first ? second : first, name);
-    await placePhone(page, PLACES.phone);
-    await signInOnScreen(page, service, user);
-    await openRideMap(page, service.url);
-    await tapTrip(page);
-    return user;
-  }
-
   test('the passenger on one instance finds the offer of the driver on the other; the driver is told', async ({
     browser,
   }) => {
     const driverPage = await (await browser.newContext()).newPage();
     const passengerPage = await (await browser.newContext()).newPage();
+    // Each registered on the other instance: accounts are shared too.
+    const driver = await atHome(driverPage, first, await registeredUser(second, 'Bruno'));
+    const passenger = await atHome(passengerPage, second, await registeredUser(first, 'Paula'));
 
     // The driver publishes through the first instance.
-    const driver = await atHome(driverPage, first, 'Bruno');
-    await driverPage.locator('#selectRequestType').selectOption('Conductor');
-    await expect.poll(() => drawnRoute(driverPage)).not.toBeNull();
-    await driverPage.locator('#defineRequestBtn').click();
-    await expect(driverPage.locator('#requestRidePage')).toBeVisible();
     const published = driverPage.waitForResponse(/submitRideOffer/);
-    await driverPage.locator('#searchRequestBtn').click();
+    await publishOnScreen(driverPage);
     expect(new URL((await published).url()).origin).toBe(first.url);
-    await driverPage.waitForURL(/myRequestList\.html/);
-    await answerDialog(driverPage, {
-      title: 'Viaje Publicado',
-      message: 'Te enviaremos las solicitudes de pasajeros',
-    });
     const offers = await second.api(`/user/offers?token=${encodeURIComponent(driver.token)}`);
     const offer = (Array.isArray(offers.rides) ? offers.rides[0] : offers.rides) as { id: string };
     expect(offer?.id).toBeTruthy();
 
-    // The passenger searches through the second instance and gets that offer.
-    const passenger = await atHome(passengerPage, second, 'Paula');
-    await passengerPage.locator('#defineRequestBtn').click();
-    await expect(passengerPage.locator('#requestRidePage')).toBeVisible();
-    await expect(passengerPage.locator('#distanceLabel')).not.toBeEmpty();
-    const search = passengerPage.waitForRequest(/searchRideOffer/);
-    await passengerPage.locator('#searchRequestBtn').click();
-    const searchRequest = await search;
-    expect(new URL(searchRequest.url()).origin).toBe(second.url);
-    const found = (await (await searchRequest.response())!.json()).responseData;
-    const rides = Array.isArray(found.rides) ? found.rides : [found.rides];
-    expect(rides.map((ride: { id: string }) => ride.id)).toContain(offer.id);
-    await expect(passengerPage.locator('#rideMatchListPage')).toBeVisible();
-
-    // The match request screens are not built yet: the passenger's app would send these two calls
-    // to its instance, with the request record the search sent.
-    const record = searchRequest.postDataJSON().rideRequest;
-    const submitted = await second.api('/submitRideRequest', { rideRequest: record });
-    expect(submitted.code, JSON.stringify(submitted)).toBe('0');
-    const requestId = (submitted.rideRequest as { id: string }).id;
-    const query = new URLSearchParams({
-      requestId,
-      offerId: offer.id,
-      token: passenger.token,
-      suggestedPaxCollaboration: '40 (UY)',
+    // The passenger searches, opens that offer and asks for a seat, all through the second instance.
+    const calls: Request[] = [];
+    passengerPage.on('request', (request) => {
+      if (request.url().includes('/services/velotariaws/')) calls.push(request);
     });
-    const asked = await second.api(`/sendRideMatchRequest?${query}`);
-    expect(asked.code, JSON.stringify(asked)).toBe('0');
+    await searchOnScreen(passengerPage);
+    await expect(rowOf(passengerPage, driver)).toHaveCount(1);
+    await openMatch(passengerPage, driver);
+    const asked = passengerPage.waitForResponse(/sendRideMatchRequest/);
+    await passengerPage.locator('#sendRideMatchRequestBtn').click();
+    expect((await (await asked).json()).responseData.code).toBe('0');
+    await answerDialog(passengerPage, {
+      title: 'Solicitud Enviada',
+      message: 'Te notificaremos en caso de confirmarse',
+    });
+    const methods = calls.map((call) => new URL(call.url()).pathname.split('/')[3]);
+    expect(methods).toEqual(
+      expect.arrayContaining(['searchRideOffer', 'submitRideRequest', 'sendRideMatchRequest']),
+    );
+    expect(new Set(calls.map((call) => new URL(call.url()).origin))).toEqual(new Set([second.url]));
+    const requests = await first.api(`/user/requests?token=${encodeURIComponent(passenger.token)}`);
+    expect(requests.rides, 'the request, seen through the other instance').toBeTruthy();
 
     // The driver opens the app again: its poll, through the first instance, brings the request.
     const poll = driverPage.waitForResponse(/\/user\/notifications\/unread/);
