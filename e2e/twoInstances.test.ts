@@ -1,13 +1,14 @@
 /**
  * Two instances of the service on one PostgreSQL database: the driver's app talks to the first,
  * the passenger's app to the second. The passenger finds the driver's offer in the match list, opens
- * it and asks to join it; the driver's app learns of it through its own instance. Nothing an instance keeps in its memory
+ * it and asks to join it; the driver's app learns of it through its own instance and opens it. Nothing an instance keeps in its memory
  * is needed by the other. Runs when TEST_DATABASE_URL names a PostgreSQL server.
  */
 import { randomBytes } from 'node:crypto';
 import type { Request } from '@playwright/test';
 import pg from 'pg';
 import { expect, type ServiceHandle, startService, test } from './fixtures';
+import { panelEntry } from './myRides-steps';
 import { answerDialog, openMatch, publishOnScreen, rowOf, searchOnScreen } from './trip-helpers';
 import { atHome, registeredUser } from './trip-users';
 
@@ -84,5 +85,17 @@ test.describe('two service instances on one database', () => {
     const list = Array.isArray(notes) ? notes : [notes];
     expect(list.map((note: { code: string }) => note.code)).toContain('REQUEST');
     await expect(driverPage.locator('#notificationUnreadCounter')).toHaveText('1');
+
+    // The driver opens it from the panel, still through the first instance.
+    await panelEntry(driverPage, first, 'Notificaciones');
+    const row = driverPage.locator('#notificationListView a.notice');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.notice-title')).toHaveText('Solicitud de viaje');
+    const read = driverPage.waitForRequest(/\/user\/notification\/read/);
+    await row.click();
+    expect(new URL((await read).url()).origin).toBe(first.url);
+    await expect(driverPage.locator('#notificationDetailPage')).toBeVisible();
+    await expect(driverPage.locator('#notificationMsg')).toContainText(passenger.name);
+    await expect(driverPage.locator('#confirmRequestBtn')).toBeVisible();
   });
 });
