@@ -274,7 +274,8 @@ export async function answerPhoneDialog(
   // The next queued dialog may show at once: wait for this one alone to go.
   const shown = await dialog.elementHandle();
   await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect.poll(() => shown?.evaluate((el) => el.isConnected)).toBe(false);
+  // An answer that moves the app to another page takes the dialog's document with it.
+  await expect.poll(() => shown?.evaluate((el) => el.isConnected).catch(() => false)).toBe(false);
 }
 
 interface WorkerFixtures {
