@@ -94,11 +94,13 @@ for (const dialect of DIALECTS) {
         await world?.service.close();
       });
 
-      test('keeps every offer that a check of all departures keeps, in the same order', async () => {
+      test('answers the best offers that a check of all departures answers, in the same order', async () => {
         const { db } = world.service.server;
         const all = (await db.selectFrom('ride_departures').selectAll().execute()).map(asCandidate);
+        // Small limits stop the search early, or make it read again when the first pass falls short.
+        const limits = [1, 3, 20, Number.MAX_SAFE_INTEGER];
         let matched = 0;
-        let read = 0;
+        const read = new Map(limits.map((limit) => [limit, 0]));
         for (let i = 0; i < 120; i++) {
           const km = i % 3 === 0 ? 150 : 15;
           const trip = {
@@ -108,15 +110,19 @@ for (const dialect of DIALECTS) {
             departure: START + HOUR + Math.floor(rand() * 3 * HOUR),
             seats: 1 + (i % 2),
           };
-          const candidates = await candidateDepartures(db, trip, START, rules);
-          read += candidates.length;
-          const expected = rankMatches(trip, all, START, rules, Number.MAX_SAFE_INTEGER);
-          expect(rankMatches(trip, candidates, START, rules, Number.MAX_SAFE_INTEGER)).toEqual(expected);
-          matched += expected.length;
+          for (const limit of limits) {
+            const candidates = await candidateDepartures(db, trip, START, rules, limit);
+            read.set(limit, (read.get(limit) ?? 0) + candidates.length);
+            const expected = rankMatches(trip, all, START, rules, limit);
+            expect(rankMatches(trip, candidates, START, rules, limit)).toEqual(expected);
+            if (limit === Number.MAX_SAFE_INTEGER) matched += expected.length;
+          }
         }
-        // The test means something: many matches, and the index left most departures unread.
+        // The test means something: many matches, the index left most departures unread, and a
+        // short answer read fewer of them.
         expect(matched).toBeGreaterThan(100);
-        expect(read).toBeLessThan((all.length * 120) / 10);
+        expect(read.get(Number.MAX_SAFE_INTEGER)).toBeLessThan((all.length * 120) / 10);
+        expect(read.get(1)).toBeLessThan((read.get(Number.MAX_SAFE_INTEGER) ?? 0) / 2);
       });
 
       test('departures stored before their ends were kept in space are filled in on upgrade', async () => {

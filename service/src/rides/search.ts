@@ -25,7 +25,7 @@ export async function searchOffers(
   now: number,
   rules: RideRules,
 ): Promise<{ head: RideHead; match: Match }[]> {
-  const candidates = await candidateDepartures(db, trip, now, rules);
+  const candidates = await candidateDepartures(db, trip, now, rules, rules.searchLimit);
   const matches = rankMatches(trip, candidates, now, rules, rules.searchLimit);
   const heads = new Map(
     (

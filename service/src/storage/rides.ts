@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { departureWindow, type OfferDeparture, offerBox } from '../domain/matching';
+import { departureWindow, type OfferDeparture, offerBox, rankMatches } from '../domain/matching';
 import { type Box, distanceKm, type LatLng, spacePoint } from '../domain/rides/geo';
 import { type FixedRideColumns, fixedRecordText, type RideHead } from '../domain/rides/output';
 import type { Place, RideInput } from '../domain/rides/record';
@@ -240,73 +240,101 @@ const REACH_SLACK_KM = 1e-6;
 // chord is never longer than its distance on the surface, so no matching offer is dropped. The
 // limit is the larger of maxDetourKm and maxDetourRatio times the driver's distance (the offer's
 // own, or |OD| times roadFactor), both divided by roadFactor here.
-const searchDepartures = prepared(
-  (
-    db,
-    from: number,
-    to: number,
-    lowLat: number,
-    highLat: number,
-    lowLng: number,
-    highLng: number,
-    seats: number,
-    userId: number,
-    tripLng: number,
-    tripLat: number,
-    directionSlack: number,
-    px: number,
-    py: number,
-    pz: number,
-    qx: number,
-    qy: number,
-    qz: number,
-    /** maxDetourKm / roadFactor */
-    least: number,
-    /** maxDetourRatio / roadFactor, for the offer's own distance */
-    perKm: number,
-    /** maxDetourRatio, for |OD| */
-    perStraightKm: number,
-    /** |PQ| less the rounding room */
-    tripKm: number,
-  ) =>
-    db
-      .selectFrom('ride_departures')
-      .select([
-        'ride_id',
-        'departure_at',
-        'user_id',
-        'seats_left',
-        'origin_lat',
-        'origin_lng',
-        'destination_lat',
-        'destination_lng',
-        'distance_km',
-      ])
-      .where('departure_at', '>=', from)
-      .where('departure_at', '<=', to)
-      .where('min_lat', '<=', lowLat)
-      .where('max_lat', '>=', highLat)
-      .where('min_lng', '<=', lowLng)
-      .where('max_lng', '>=', highLng)
-      .where('seats_left', '>=', seats)
-      .where('user_id', '<>', userId)
-      .where(sql<number>`${tripLng} * way_lng + ${tripLat} * way_lat`, '>=', directionSlack)
-      .where(
-        sql<number>`sqrt((origin_x - ${px}) * (origin_x - ${px}) + (origin_y - ${py}) * (origin_y - ${py}) + (origin_z - ${pz}) * (origin_z - ${pz})) + sqrt((destination_x - ${qx}) * (destination_x - ${qx}) + (destination_y - ${qy}) * (destination_y - ${qy}) + (destination_z - ${qz}) * (destination_z - ${qz}))`,
-        '<=',
-        sql<number>`straight_km - ${tripKm} + case when distance_km > 0 then (case when ${perKm} * distance_km > ${least} then ${perKm} * distance_km else ${least} end) else (case when ${perStraightKm} * straight_km > ${least} then ${perStraightKm} * straight_km else ${least} end) end`,
-      ),
-);
+function searchDeparturesFrom(side: 'later' | 'earlier') {
+  return prepared(
+    (
+      db,
+      from: number,
+      to: number,
+      lowLat: number,
+      highLat: number,
+      lowLng: number,
+      highLng: number,
+      seats: number,
+      userId: number,
+      tripLng: number,
+      tripLat: number,
+      directionSlack: number,
+      px: number,
+      py: number,
+      pz: number,
+      qx: number,
+      qy: number,
+      qz: number,
+      /** maxDetourKm / roadFactor */
+      least: number,
+      /** maxDetourRatio / roadFactor, for the offer's own distance */
+      perKm: number,
+      /** maxDetourRatio, for |OD| */
+      perStraightKm: number,
+      /** |PQ| less the rounding room */
+      tripKm: number,
+      rows: number,
+    ) =>
+      db
+        .selectFrom('ride_departures')
+        .select([
+          'ride_id',
+          'departure_at',
+          'user_id',
+          'seats_left',
+          'origin_lat',
+          'origin_lng',
+          'destination_lat',
+          'destination_lng',
+          'distance_km',
+        ])
+        .where('departure_at', '>=', from)
+        .where('departure_at', side === 'later' ? '<=' : '<', to)
+        .where('min_lat', '<=', lowLat)
+        .where('max_lat', '>=', highLat)
+        .where('min_lng', '<=', lowLng)
+        .where('max_lng', '>=', highLng)
+        .where('seats_left', '>=', seats)
+        .where('user_id', '<>', userId)
+        .where(sql<number>`${tripLng} * way_lng + ${tripLat} * way_lat`, '>=', directionSlack)
+        .where(
+          sql<number>`sqrt((origin_x - ${px}) * (origin_x - ${px}) + (origin_y - ${py}) * (origin_y - ${py}) + (origin_z - ${pz}) * (origin_z - ${pz})) + sqrt((destination_x - ${qx}) * (destination_x - ${qx}) + (destination_y - ${qy}) * (destination_y - ${qy}) + (destination_z - ${qz}) * (destination_z - ${qz}))`,
+          '<=',
+          sql<number>`straight_km - ${tripKm} + case when distance_km > 0 then (case when ${perKm} * distance_km > ${least} then ${perKm} * distance_km else ${least} end) else (case when ${perStraightKm} * straight_km > ${least} then ${perStraightKm} * straight_km else ${least} end) end`,
+        )
+        .orderBy('departure_at', side === 'later' ? 'asc' : 'desc')
+        .limit(limitTo(rows)),
+  );
+}
+
+// Answers rank nearest departure first, so the search reads outward from the requested time, a
+// few candidates each way, and stops once the best `limit` matches all lie closer than anything
+// left unread. The departures of a busy hour then cost the same at any number of stored offers.
+const laterDepartures = searchDeparturesFrom('later');
+const earlierDepartures = searchDeparturesFrom('earlier');
+
+const asOfferDeparture = (row: unknown[]): OfferDeparture => ({
+  offerId: row[0] as string,
+  departure: row[1] as number,
+  userId: row[2] as number,
+  seatsLeft: row[3] as number,
+  origin: { latitude: row[4] as number, longitude: row[5] as number },
+  destination: { latitude: row[6] as number, longitude: row[7] as number },
+  distanceKm: row[8] as number,
+});
+
+/** Candidates read per side on the first pass, per answer asked for. */
+const FIRST_PASS_PER_ANSWER = 2;
+
+type SearchTrip = { userId: number; origin: LatLng; destination: LatLng; departure: number; seats: number };
 
 /**
- * Offer departures that may match a trip: the index narrows by time, then by the box both ends
- * must lie in, seats, owner, direction and reach; the exact rules run on what comes back.
+ * Offer departures among which the best `limit` matches of a trip are the same as among all: the
+ * index narrows by time, then by the box both ends must lie in, seats, owner, direction and
+ * reach; the exact rules run on what comes back.
  */
 export async function candidateDepartures(
   db: Db,
-  trip: { userId: number; origin: LatLng; destination: LatLng; departure: number; seats: number },
+  trip: SearchTrip,
   now: number,
   rules: RideRules,
+  limit: number,
 ): Promise<OfferDeparture[]> {
   const { from, to } = departureWindow(trip.departure, now, rules);
   const lowLat = Math.min(trip.origin.latitude, trip.destination.latitude);
@@ -315,10 +343,7 @@ export async function candidateDepartures(
   const highLng = Math.max(trip.origin.longitude, trip.destination.longitude);
   const p = spacePoint(trip.origin);
   const q = spacePoint(trip.destination);
-  const rows = await searchDepartures.values(
-    db,
-    from,
-    to,
+  const tests = [
     lowLat,
     highLat,
     lowLng,
@@ -338,16 +363,33 @@ export async function candidateDepartures(
     rules.maxDetourRatio / rules.roadFactor,
     rules.maxDetourRatio,
     distanceKm(trip.origin, trip.destination) - REACH_SLACK_KM,
-  );
-  return rows.map((row) => ({
-    offerId: row[0] as string,
-    departure: row[1] as number,
-    userId: row[2] as number,
-    seatsLeft: row[3] as number,
-    origin: { latitude: row[4] as number, longitude: row[5] as number },
-    destination: { latitude: row[6] as number, longitude: row[7] as number },
-    distanceKm: row[8] as number,
-  }));
+  ] as const;
+  // The requested time splits the window: later departures from it up, earlier ones down.
+  const split = Math.min(Math.max(trip.departure, from), to);
+  // Row limits are bound as 32-bit integers.
+  const everything = 2 ** 31 - 1;
+  const perSide = Math.min(everything, Math.max(1, limit * FIRST_PASS_PER_ANSWER));
+  const [later, earlier] = await Promise.all([
+    laterDepartures.values(db, split, to, ...tests, perSide),
+    earlierDepartures.values(db, from, split, ...tests, perSide),
+  ]);
+  const candidates = [...later, ...earlier].map(asOfferDeparture);
+  // Every departure nearer in time than `reach` (ms) has been read.
+  const reachOf = (rows: unknown[][]) =>
+    rows.length < perSide
+      ? Number.POSITIVE_INFINITY
+      : Math.abs((rows.at(-1)?.[1] as number) - trip.departure);
+  const reach = Math.min(reachOf(later), reachOf(earlier));
+  if (reach === Number.POSITIVE_INFINITY) return candidates;
+  const best = rankMatches(trip, candidates, now, rules, limit);
+  const last = best.at(-1);
+  // Anything unread is at least `reach` away, so it ranks after every match strictly nearer.
+  if (best.length === limit && last && Math.abs(last.departure - trip.departure) < reach) return candidates;
+  const [allLater, allEarlier] = await Promise.all([
+    laterDepartures.values(db, split, to, ...tests, everything),
+    earlierDepartures.values(db, from, split, ...tests, everything),
+  ]);
+  return [...allLater, ...allEarlier].map(asOfferDeparture);
 }
 
 const nextDepartures = prepared((db, now: number, rows: number) =>
