@@ -1,15 +1,19 @@
 /**
- * Service throughput and search latency, on 127.0.0.1, in one run:
- * - requests/s of the unread-notification poll and of SEARCHOFFER with 100 000 offers stored,
- *   each beside a bare Fastify route answering a constant JSON (as a ratio);
- * - SEARCHOFFER median and 95th-percentile latency with the search index, beside the full scan
- *   (the same request to a second service on a copy of the database without the index, so it
- *   reads every departure) and, for scale, a scan in code (every upcoming departure read and
- *   checked in JavaScript). The target speed-up is against the full scan; both are printed.
+ * Service throughput and search latency, on 127.0.0.1:
+ * - SEARCHOFFER median and 95th-percentile latency with the search index at each stored-offer
+ *   count, beside a true full scan (the same request to a second service whose departures have no
+ *   index at all, so the database can only read every one), repeated and printed as a growth
+ *   table of min / median / max over the repetitions;
+ * - requests/s of the unread-notification poll against the service started as `npm start` starts
+ *   it (default settings: request logging, the app served), beside a bare Fastify route answering
+ *   a constant JSON, with the split of where the difference goes.
  *
- *   node --import tsx bench/service-bench.ts [offers]
+ *   node --import tsx bench/service-bench.ts [--offers 10000,100000,1000000]
+ *     [--database sqlite|postgres] [--repeat 3] [--no-poll] [--no-search]
  *
- * The servers run in a child process so the load generator does not share their thread.
+ * PostgreSQL runs use DATABASE_URL and schemas of their own (bench_main, bench_scan), dropped
+ * before each run. The servers run in child processes so the load generator does not share
+ * their thread.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -19,20 +23,22 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
-import { loadConfig } from '../service/src/config';
+import pg from 'pg';
+import { loadConfig, type ServiceConfig } from '../service/src/config';
 import { listMember, ok, wrap } from '../service/src/domain/envelope';
 import { rankMatches } from '../service/src/domain/matching';
 import { parseRideInput } from '../service/src/domain/rides/record';
 import { type RideRules, rideRules } from '../service/src/domain/rides/settings';
-import { sqliteFile } from '../service/src/plugins/database';
+import { openDatabase, sqliteFile } from '../service/src/plugins/database';
 import { rideRecords, viewerOf } from '../service/src/rides/records';
 import { API_PREFIX, buildServer } from '../service/src/server';
-import { departureRowsOf, findRides, rideRowOf } from '../service/src/storage/rides';
+import { candidateDepartures, departureRowsOf, findRides, rideRowOf } from '../service/src/storage/rides';
 import { addNotifications } from '../service/src/storage/ridesNotifications';
 import type { DB, NewUser } from '../service/src/storage/schema/index';
 import type { NewRide, RideRow } from '../service/src/storage/schema/rides';
 import { createSession } from '../service/src/storage/sessions';
 import { insertUser } from '../service/src/storage/users';
+import { type BulkLoader, postgresLoader, sqliteLoader } from './lib/bulkLoader';
 import { KeepAliveClient } from './lib/keepAliveClient';
 
 interface AutocannonResult {
@@ -44,7 +50,20 @@ interface AutocannonResult {
 type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const OFFERS = Number(process.argv[3] === undefined ? (process.argv[2] ?? 100_000) : process.argv[3]);
+type Database = 'sqlite' | 'postgres';
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+const flag = (name: string) => process.argv.includes(`--${name}`);
+
+const OFFER_COUNTS = (option('offers') ?? '100000').split(',').map((n) => Number(n.replace(/_/g, '')));
+const DATABASE: Database = option('database') === 'postgres' ? 'postgres' : 'sqlite';
+const REPEAT = Number(option('repeat') ?? 3);
+const MAIN_SCHEMA = 'bench_main';
+const SCAN_SCHEMA = 'bench_scan';
+
 // Throughput runs in rounds, each route once per round right after the bare route, so that a
 // slow spell of this shared machine weighs on both sides of a ratio; the median round counts.
 const ROUNDS = 5;
@@ -53,22 +72,32 @@ const CONNECTIONS = 50;
 // Latencies run in many short rounds, each plan in turn, so both meet the same spells of this
 // shared machine (which swing its speed by up to twice within a minute). A scan sweeps the CPU's
 // caches: the first indexed searches after one ran twice as slow, so each plan's turn starts with
-// untimed searches (the indexed ones printed apart) and both are timed in their steady state.
-const LATENCY_ROUNDS = 25;
+// untimed searches and both are timed in their steady state.
+const LATENCY_ROUNDS = 10;
 const LATENCY_RUNS = { indexed: 32, scan: 4 }; // per round
 const WARM_UP_RUNS = { indexed: 16, scan: 1 }; // per round
+// Reading every departure into code costs seconds a search past this many offers.
+const IN_CODE_UP_TO = 100_000;
 const IN_CODE_RUNS = 12;
 const CENTRE = { latitude: -34.871003, longitude: -56.161251 };
 const DAY = 86_400_000; // ms
 
-interface Ready {
-  bareUrl: string;
+interface SearchReady {
   apiUrl: string;
-  /** The same service on a copy of the database without the search index. */
+  /** The same service over departures without any index. */
   scanApiUrl: string;
+  trips: unknown[];
+  seedSeconds: number;
+  departures: number;
+}
+
+interface PollReady {
+  bareUrl: string;
+  /** The service built in this process with its log silent, and bench routes beside its own. */
+  quietApiUrl: string;
+  benchUrl: string;
   quietToken: string;
   busyToken: string;
-  trips: unknown[];
 }
 
 /** Deterministic pseudo-random numbers, so every run stores the same offers. */
@@ -95,16 +124,21 @@ function placeNear(rand: () => number, radiusKm: number) {
   };
 }
 
-/** Stores `count` offers around Montevideo departing over the next 30 days, one in ten weekly. */
+/**
+ * Stores `count` offers around Montevideo departing over the next 30 days, one in ten weekly, as
+ * sign-up and submitting would store them, through a bulk loader.
+ */
 export async function storeOffers(
-  db: Kysely<DB>,
+  loader: BulkLoader,
   users: number[],
   count: number,
   now: number,
   rules: RideRules,
-) {
+): Promise<{ rand: () => number; departures: number }> {
   const rand = random(42);
-  const CHUNK = 250;
+  const CHUNK = 10_000;
+  let departures = 0;
+  await loader.dropIndexes(['rides', 'ride_departures']);
   for (let start = 0; start < count; start += CHUNK) {
     const rides: NewRide[] = [];
     for (let i = start; i < Math.min(count, start + CHUNK); i++) {
@@ -134,19 +168,13 @@ export async function storeOffers(
         ),
       );
     }
-    await db.transaction().execute(async (trx) => {
-      await trx.insertInto('rides').values(rides).execute();
-      const departures = rides.flatMap((ride) => departureRowsOf(ride, rules));
-      for (let i = 0; i < departures.length; i += 500) {
-        await trx
-          .insertInto('ride_departures')
-          .values(departures.slice(i, i + 500))
-          .execute();
-      }
-    });
+    await loader.insert('rides', rides);
+    const rows = rides.flatMap((ride) => departureRowsOf(ride, rules));
+    departures += rows.length;
+    await loader.insert('ride_departures', rows);
   }
-
-  return rand;
+  await loader.finish();
+  return { rand, departures };
 }
 
 /**
@@ -200,23 +228,25 @@ function addScanInCode(server: FastifyInstance, rules: RideRules): void {
   });
 }
 
-async function serve(): Promise<void> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-bench-'));
-  const config = loadConfig({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: dataDir,
-    APP_DIR: path.join(dataDir, 'no-app'),
-    SEED_DEMO: 'false',
-    LOG_LEVEL: 'warn',
+/** How many departures the search hands to the exact rules, per trip. */
+function addCandidateCount(server: FastifyInstance, rules: RideRules, searcher: { userId: number }): void {
+  server.post('/bench/candidates', async (request) => {
+    const raw = (request.body as { rideRequest: Record<string, unknown> }).rideRequest;
+    const now = Date.now();
+    const parsed = parseRideInput('rideRequest', raw, now, rules);
+    if (!parsed.ok) throw new Error('bench search refused');
+    const candidates = await candidateDepartures(
+      server.db,
+      { ...parsed.value, userId: searcher.userId },
+      now,
+      rules,
+      rules.searchLimit,
+    );
+    return { candidates: candidates.length };
   });
-  const now = Date.now();
-  const server = await buildServer(config);
-  addScanInCode(server, rideRules(config.rides));
-  await server.ready();
-  const { db } = server;
-  const rules = rideRules(config.rides);
+}
 
+async function benchUsers(db: Kysely<DB>, now: number): Promise<number[]> {
   const users: number[] = [];
   for (let i = 0; i < 50; i++) {
     // Stored as sign-up stores them, with their public record text.
@@ -234,13 +264,153 @@ async function serve(): Promise<void> {
     if (!row) throw new Error('bench user not stored');
     users.push(row.id);
   }
+  return users;
+}
 
-  const rand = await storeOffers(db, users, OFFERS, now, rules);
+function benchConfig(dataDir: string, database: Database): ServiceConfig {
+  return loadConfig({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    SEED_DEMO: 'false',
+    LOG_LEVEL: 'warn',
+    ...(database === 'postgres' ? { DATABASE_URL: postgresUrl(), DATABASE_SCHEMA: MAIN_SCHEMA } : {}),
+  });
+}
 
+function postgresUrl(): string {
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error('--database postgres needs DATABASE_URL');
+  return url;
+}
+
+async function onPostgres(run: (client: pg.Client) => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl() });
+  await client.connect();
+  try {
+    await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function serveSearch(offers: number, database: Database): Promise<void> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-bench-'));
+  if (database === 'postgres') {
+    await onPostgres(async (client) => {
+      for (const schema of [MAIN_SCHEMA, SCAN_SCHEMA])
+        await client.query(`drop schema if exists ${schema} cascade`);
+    });
+  }
+  const config = benchConfig(dataDir, database);
+  const rules = rideRules(config.rides);
+  const now = Date.now();
+  const server = await buildServer(config);
+  addScanInCode(server, rules);
+  const searcher = { userId: 0 };
+  addCandidateCount(server, rules, searcher);
+  await server.ready();
+  const { db } = server;
+
+  const seedStarted = performance.now();
+  const users = await benchUsers(db, now);
+  const loader =
+    database === 'postgres'
+      ? await postgresLoader(postgresUrl(), MAIN_SCHEMA)
+      : sqliteLoader(sqliteFile(config));
+  const { rand, departures } = await storeOffers(loader, users, offers, now, rules);
+  await loader.close();
+  const seedSeconds = (performance.now() - seedStarted) / 1000;
+
+  const quiet = users[0] as number;
+  const quietToken = await createSession(db, quiet, now, 30);
+  searcher.userId = quiet;
+  const trips = Array.from({ length: 64 }, () => {
+    const from = placeNear(rand, 8);
+    const to = placeNear(rand, 8);
+    return {
+      rideRequest: {
+        state: 'PENDIENTE',
+        departureTime: new Date(now + DAY / 12 + Math.floor(rand() * 28 * DAY)).toISOString(),
+        participant: { token: quietToken },
+        origin: from,
+        destination: to,
+        duration: 15,
+        distance: 6,
+        seats: '1',
+      },
+    };
+  });
+
+  // The full scan's service reads departures that have no index at all, so whatever the
+  // planner would like, it can only read them all: on SQLite a copy of the database without the
+  // index, on PostgreSQL a copy of the departures in a schema searched first.
+  let scanServer: FastifyInstance;
+  if (database === 'postgres') {
+    await onPostgres(async (client) => {
+      await client.query(`create schema ${SCAN_SCHEMA}`);
+      await client.query(
+        `create table ${SCAN_SCHEMA}.ride_departures as select * from ${MAIN_SCHEMA}.ride_departures`,
+      );
+      await client.query(`analyze ${SCAN_SCHEMA}.ride_departures`);
+    });
+    const url = new URL(postgresUrl());
+    url.searchParams.set('options', `-c search_path=${SCAN_SCHEMA},${MAIN_SCHEMA}`);
+    scanServer = await buildServer({ ...config, databaseUrl: url.toString(), databaseSchema: undefined });
+    await scanServer.ready();
+  } else {
+    await sql`pragma wal_checkpoint(truncate)`.execute(db);
+    const scanConfig = { ...config, dataDir: path.join(dataDir, 'scan') };
+    await fs.mkdir(scanConfig.dataDir);
+    await fs.copyFile(sqliteFile(config), sqliteFile(scanConfig));
+    scanServer = await buildServer(scanConfig);
+    await scanServer.ready();
+    await sql.raw('DROP INDEX ride_departures_search_idx').execute(scanServer.db);
+  }
+
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  await scanServer.listen({ host: '127.0.0.1', port: 0 });
+  const ready: SearchReady = {
+    apiUrl: `http://127.0.0.1:${portOf(server)}${API_PREFIX}`,
+    scanApiUrl: `http://127.0.0.1:${portOf(scanServer)}${API_PREFIX}`,
+    trips,
+    seedSeconds,
+    departures,
+  };
+  process.stdout.write(`READY ${JSON.stringify(ready)}\n`);
+  await untilParentEnds(async () => {
+    await Promise.all([server.close(), scanServer.close()]);
+    if (database === 'postgres') {
+      await onPostgres(async (client) => {
+        for (const schema of [MAIN_SCHEMA, SCAN_SCHEMA])
+          await client.query(`drop schema if exists ${schema} cascade`);
+      });
+    }
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+}
+
+const portOf = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port;
+
+function untilParentEnds(cleanUp: () => Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    process.stdin.on('end', async () => {
+      await cleanUp();
+      resolve();
+      process.exit(0);
+    });
+    process.stdin.resume();
+  });
+}
+
+/** A poller with nothing unread and one with an unread alert about a real offer. */
+async function pollers(db: Kysely<DB>, now: number, rules: RideRules) {
+  const users = await benchUsers(db, now);
+  const { rand } = await storeOffers(sqliteOrKysely(db), users, 100, now, rules);
   const [quiet, busy] = [users[0] as number, users[1] as number];
   const quietToken = await createSession(db, quiet, now, 30);
   const busyToken = await createSession(db, busy, now, 30);
-  // The busy poller has one unread alert about a real offer.
   const someOffer = await db
     .selectFrom('rides')
     .select(['id'])
@@ -283,55 +453,61 @@ async function serve(): Promise<void> {
     ],
     now,
   );
+  return { quietToken, busyToken };
+}
 
-  const trips = Array.from({ length: 64 }, () => {
-    const from = placeNear(rand, 8);
-    const to = placeNear(rand, 8);
-    return {
-      rideRequest: {
-        state: 'PENDIENTE',
-        departureTime: new Date(now + DAY / 12 + Math.floor(rand() * 28 * DAY)).toISOString(),
-        participant: { token: quietToken },
-        origin: from,
-        destination: to,
-        duration: 15,
-        distance: 6,
-        seats: '1',
-      },
-    };
+/** A few rows through the service's own connection: no second connection for a small load. */
+function sqliteOrKysely(db: Kysely<DB>): BulkLoader {
+  return {
+    async dropIndexes() {},
+    async insert(table, rows) {
+      for (let i = 0; i < rows.length; i += 200) {
+        await db
+          .insertInto(table as keyof DB)
+          .values(rows.slice(i, i + 200) as never)
+          .execute();
+      }
+    },
+    async finish() {},
+    async close() {},
+  };
+}
+
+/**
+ * The pieces of a poll, one at a time, in this process: a bare Fastify route, the service's own
+ * hooks around a constant answer, the same with the session lookup, and the poll itself, all with
+ * the log silent.
+ */
+async function servePoll(): Promise<void> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-bench-'));
+  const config = { ...benchConfig(dataDir, 'sqlite'), logLevel: 'silent' };
+  const server = await buildServer(config);
+  server.get('/bench/constant', async () => ({ responseData: { code: '0', description: 'OK' } }));
+  server.get('/bench/session', async (request) => {
+    const token = (request.query as { token?: string }).token;
+    const session = await server.authenticateWithUnread(token);
+    if (!session) throw new Error('bench session unknown');
+    return { responseData: { code: '0', description: 'OK' } };
   });
-
-  // The full scan's service: a copy of the stored data, sessions included, without the index.
-  await sql`pragma wal_checkpoint(truncate)`.execute(db);
-  const scanConfig = { ...config, dataDir: path.join(dataDir, 'scan') };
-  await fs.mkdir(scanConfig.dataDir);
-  await fs.copyFile(sqliteFile(config), sqliteFile(scanConfig));
-  const scanServer = await buildServer(scanConfig);
-  await scanServer.ready();
-  await sql.raw('DROP INDEX ride_departures_search_idx').execute(scanServer.db);
-
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  await scanServer.listen({ host: '127.0.0.1', port: 0 });
+  await server.ready();
+  const now = Date.now();
+  const { quietToken, busyToken } = await pollers(server.db, now, rideRules(config.rides));
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ responseData: { code: '0', description: 'OK' } }));
+  await server.listen({ host: '127.0.0.1', port: 0 });
   await bare.listen({ host: '127.0.0.1', port: 0 });
-
-  const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port;
-  const ready: Ready = {
-    bareUrl: `http://127.0.0.1:${port(bare)}/bare`,
-    apiUrl: `http://127.0.0.1:${port(server)}${API_PREFIX}`,
-    scanApiUrl: `http://127.0.0.1:${port(scanServer)}${API_PREFIX}`,
+  const ready: PollReady = {
+    bareUrl: `http://127.0.0.1:${portOf(bare)}/bare`,
+    quietApiUrl: `http://127.0.0.1:${portOf(server)}${API_PREFIX}`,
+    benchUrl: `http://127.0.0.1:${portOf(server)}/bench`,
     quietToken,
     busyToken,
-    trips,
   };
   process.stdout.write(`READY ${JSON.stringify(ready)}\n`);
-  process.stdin.on('end', async () => {
-    await Promise.all([server.close(), scanServer.close(), bare.close()]);
+  await untilParentEnds(async () => {
+    await Promise.all([server.close(), bare.close()]);
     await fs.rm(dataDir, { recursive: true, force: true });
-    process.exit(0);
   });
-  process.stdin.resume();
 }
 
 async function load(url: string, extra: Record<string, unknown> = {}): Promise<AutocannonResult> {
@@ -393,54 +569,109 @@ function sameAnswers(...plans: Timings[]): boolean {
   );
 }
 
-async function main(): Promise<void> {
-  console.log(`Storing ${OFFERS.toLocaleString('en')} offers (SQLite)...`);
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', import.meta.filename, '--serve', String(OFFERS)],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
+/** Starts a child process of this script and waits for its READY line. */
+async function child<T>(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ ready: T; end: () => Promise<void> }> {
+  const process_ = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env,
+  });
+  const ready = await new Promise<T>((resolve, reject) => {
+    const lines = createInterface({ input: process_.stdout! });
     lines.on('line', (line) => {
-      if (line.startsWith('READY ')) resolve(JSON.parse(line.slice(6)) as Ready);
+      if (line.startsWith('READY ')) resolve(JSON.parse(line.slice(6)) as T);
       else console.log(line);
     });
-    child.on('exit', (code) => reject(new Error(`server process ended (${code})`)));
+    process_.on('exit', (code) => reject(new Error(`server process ended (${code})`)));
   });
+  return {
+    ready,
+    end: async () => {
+      const ended = new Promise((resolve) => process_.once('exit', resolve));
+      process_.stdin?.end();
+      await ended;
+    },
+  };
+}
+
+/**
+ * The service as `npm start` runs it: its own process, default settings (the app it serves
+ * included when built), its log read as a terminal would.
+ */
+async function startService(): Promise<{ apiUrl: string; dataDir: string; stop: () => Promise<void> }> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-bench-'));
+  const {
+    DATABASE_URL: _url,
+    DATABASE_SCHEMA: _schema,
+    LOG_LEVEL: _level,
+    APP_DIR: _app,
+    ...env
+  } = process.env;
+  const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: path.join(import.meta.dirname, '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir },
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: service.stdout! });
+    lines.on('line', (line) => {
+      const listening = /listening on (http:\/\/\S+)/.exec(line);
+      if (listening) resolve(listening[1] as string);
+    });
+    service.on('exit', (code) => reject(new Error(`service ended (${code})`)));
+  });
+  return {
+    apiUrl: `${origin}${API_PREFIX}`,
+    dataDir,
+    stop: async () => {
+      const ended = new Promise((resolve) => service.once('exit', resolve));
+      service.kill('SIGTERM');
+      await ended;
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const spread = (values: number[], digits = 2) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${(sorted[0] ?? 0).toFixed(digits)} / ${median(values).toFixed(digits)} / ${(sorted.at(-1) ?? 0).toFixed(digits)}`;
+};
+
+async function pollBench(): Promise<void> {
+  console.log('\nStarting the service as npm start runs it, and the pieces of a poll...');
+  const service = await startService();
+  const pieces = await child<PollReady>(['--serve-poll']);
+  const { ready } = pieces;
   try {
-    const searchRequests = ready.trips.map((trip) => ({
-      method: 'POST',
-      path: '/searchRideOffer',
-      body: JSON.stringify(trip),
-    }));
-    const routes: { name: string; target?: string; run: () => Promise<AutocannonResult> }[] = [
+    const config = loadConfig({ DATA_DIR: service.dataDir, SEED_DEMO: 'false' });
+    const { db } = await openDatabase(config);
+    const started = await pollers(db, Date.now(), rideRules(config.rides));
+    await db.destroy();
+    const routes: { name: string; run: () => Promise<AutocannonResult> }[] = [
+      { name: "service's hooks, constant answer", run: () => load(`${ready.benchUrl}/constant`) },
       {
-        name: 'unread poll, nothing unread',
-        target: '>= 0.50',
-        run: () => load(`${ready.apiUrl}/user/notifications/unread?token=${ready.quietToken}`),
+        name: '+ the session lookup',
+        run: () => load(`${ready.benchUrl}/session?token=${ready.quietToken}`),
       },
       {
-        name: 'unread poll, one unread alert',
-        run: () => load(`${ready.apiUrl}/user/notifications/unread?token=${ready.busyToken}`),
+        name: '+ the poll route (log silent)',
+        run: () => load(`${ready.quietApiUrl}/user/notifications/unread?token=${ready.quietToken}`),
       },
       {
-        name: `SEARCHOFFER, ${OFFERS.toLocaleString('en')} offers`,
-        run: () =>
-          load(ready.apiUrl, {
-            headers: { 'content-type': 'application/json' },
-            requests: searchRequests.map((r) => ({
-              ...r,
-              path: `${new URL(ready.apiUrl).pathname}${r.path}`,
-            })),
-          }),
+        name: 'poll, service as npm start runs it',
+        run: () => load(`${service.apiUrl}/user/notifications/unread?token=${started.quietToken}`),
+      },
+      {
+        name: 'same, one unread alert',
+        run: () => load(`${service.apiUrl}/user/notifications/unread?token=${started.busyToken}`),
       },
     ];
     const bareRates: number[] = [];
-    const rates = routes.map(() => [] as number[]);
     const ratios = routes.map(() => [] as number[]);
+    const rates = routes.map(() => [] as number[]);
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, route] of routes.entries()) {
         const bare = (await load(ready.bareUrl)).requests.average;
@@ -450,92 +681,193 @@ async function main(): Promise<void> {
         ratios[i]?.push(rate / bare);
       }
     }
-    const indexedSearch = searchClient(`${ready.apiUrl}/searchRideOffer`);
-    const scanSearch = searchClient(`${ready.scanApiUrl}/searchRideOffer`);
-    const inCodeSearch = searchClient(`${new URL(ready.apiUrl).origin}/bench/scanInCode`);
-    const indexedTimings = noTimings();
-    const scanTimings = noTimings();
-    const inCodeTimings = noTimings();
-    const warmUpTimings = noTimings();
-    for (let round = 0; round < LATENCY_ROUNDS; round++) {
-      const { indexed: many, scan: few } = LATENCY_RUNS;
-      // Warm-ups search other trips than the ones timed next, so no timed search finds its own
-      // pages read a moment before.
-      await timeSearches(indexedSearch, ready.trips, (round + 1) * many, WARM_UP_RUNS.indexed, warmUpTimings);
-      await timeSearches(indexedSearch, ready.trips, round * many, many, indexedTimings);
-      await timeSearches(scanSearch, ready.trips, (round + 1) * few, WARM_UP_RUNS.scan, noTimings());
-      await timeSearches(scanSearch, ready.trips, round * few, few, scanTimings);
-    }
-    await timeSearches(inCodeSearch, ready.trips, 0, IN_CODE_RUNS, inCodeTimings);
-    for (const { client } of [indexedSearch, scanSearch, inCodeSearch]) client.close();
-    const indexed = summary(indexedTimings);
-    const scan = summary(scanTimings);
-    const inCode = summary(inCodeTimings);
-    const warmUp = summary(warmUpTimings);
-
-    const median = (values: number[]) =>
-      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+    const bareMicros = 1e6 / mean(bareRates);
     console.log(
-      `\nThroughput (${CONNECTIONS} connections, ${LOAD_SECONDS} s per route and round, ${ROUNDS} rounds, 127.0.0.1)`,
+      `\nThroughput (${CONNECTIONS} connections, ${LOAD_SECONDS} s per route and round, ${ROUNDS} rounds, each after a bare round, 127.0.0.1)`,
     );
     console.log(
-      `${'route'.padEnd(40)} ${'req/s'.padStart(8)} ${'ratio'.padStart(7)} ${'target'.padStart(8)}   ratio per round`,
+      `${'route'.padEnd(36)} ${'req/s'.padStart(8)} ${'ratio'.padStart(6)} ${'us/req'.padStart(7)} ${'added'.padStart(6)}   ratio per round`,
     );
     console.log(
-      `${'bare Fastify route, constant JSON'.padEnd(40)} ${String(Math.round(mean(bareRates))).padStart(8)} ${'1.00'.padStart(7)}`,
+      `${'bare Fastify route, constant JSON'.padEnd(36)} ${String(Math.round(mean(bareRates))).padStart(8)} ${'1.00'.padStart(6)} ${bareMicros.toFixed(0).padStart(7)}`,
     );
+    // The server is bound by its one thread, so its time per request is the inverse of its rate,
+    // and each line's added time is what its piece costs over the line before.
+    let before = bareMicros;
     for (const [i, route] of routes.entries()) {
-      const perRound = (ratios[i] ?? []).map((r) => r.toFixed(2)).join(' ');
+      const ratio = median(ratios[i] ?? []);
+      const micros = bareMicros / ratio;
+      const added = i === routes.length - 1 ? '' : (micros - before).toFixed(0);
+      if (i < routes.length - 1) before = micros;
       console.log(
-        `${route.name.padEnd(40)} ${String(Math.round(mean(rates[i] ?? []))).padStart(8)} ${median(
-          ratios[i] ?? [],
-        )
-          .toFixed(2)
-          .padStart(7)} ${(route.target ?? '').padStart(8)}   ${perRound}`,
+        `${route.name.padEnd(36)} ${String(Math.round(mean(rates[i] ?? []))).padStart(8)} ${ratio.toFixed(2).padStart(6)} ${micros.toFixed(0).padStart(7)} ${added.padStart(6)}   ${(ratios[i] ?? []).map((r) => r.toFixed(2)).join(' ')}`,
       );
     }
-    const pollRatio = median(ratios[0] ?? []);
+    const pollRatio = median(ratios[3] ?? []);
     console.log(
-      `\nSEARCHOFFER latency, one request at a time (${OFFERS.toLocaleString('en')} offers, ${LATENCY_ROUNDS} rounds)`,
-    );
-    console.log(
-      `${'plan'.padEnd(22)} ${'runs'.padStart(5)} ${'median ms'.padStart(10)} ${'p95 ms'.padStart(8)} ${'offers found'.padStart(13)}`,
-    );
-    for (const [name, r] of [
-      ['with the index', indexed],
-      ['full scan (no index)', scan],
-      ['scan in code', inCode],
-      ['index, warm-up passes', warmUp],
-    ] as const) {
-      console.log(
-        `${name.padEnd(22)} ${String(r.runs).padStart(5)} ${r.median.toFixed(2).padStart(10)} ${r.p95.toFixed(2).padStart(8)} ${r.found.toFixed(1).padStart(13)}`,
-      );
-    }
-    console.log('(warm-up passes: the first searches of each indexed turn, not counted above)');
-    const same = sameAnswers(indexedTimings, scanTimings, inCodeTimings, warmUpTimings);
-    console.log(`\nthe three plans answer the same offers in the same order: ${same ? 'yes' : 'NO'}`);
-    const x = (n: number) => `${n.toFixed(1)}x`;
-    const medianSpeedup = scan.median / indexed.median;
-    const speedup = scan.p95 / indexed.p95;
-    console.log(
-      `speed-up of the index over the full scan: ${x(medianSpeedup)} at the median, ${x(speedup)} at p95 (target >= 20x)`,
-    );
-    console.log(
-      `speed-up of the index over the scan in code: ${x(inCode.median / indexed.median)} at the median, ${x(inCode.p95 / indexed.p95)} at p95`,
-    );
-    const pollOk = pollRatio >= 0.5;
-    console.log(
-      `targets: poll ${pollOk ? 'met' : 'MISSED'}, search p95 < 20 ms ${indexed.p95 < 20 ? 'met' : 'MISSED'}, speed-up over the full scan ${medianSpeedup >= 20 ? 'met' : 'MISSED'} at the median, ${speedup >= 20 ? 'met' : 'MISSED'} at p95`,
+      `poll with nothing unread against the service as npm start runs it: ${pollRatio.toFixed(2)} of the bare route (target >= 0.75): ${pollRatio >= 0.75 ? 'met' : 'MISSED'}`,
     );
   } finally {
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.stdin?.end();
-    await ended;
+    await pieces.end();
+    await service.stop();
   }
 }
 
+interface SearchRun {
+  indexed: ReturnType<typeof summary>;
+  scan: ReturnType<typeof summary>;
+}
+
+interface GrowthRow {
+  offers: number;
+  departures: number;
+  seedSeconds: number;
+  candidates: { mean: number; max: number };
+  runs: SearchRun[];
+  inCode?: ReturnType<typeof summary>;
+  same: boolean;
+}
+
+async function searchBench(offers: number): Promise<GrowthRow> {
+  console.log(`\nStoring ${offers.toLocaleString('en')} offers (${DATABASE})...`);
+  const server = await child<SearchReady>(['--serve-search', String(offers), DATABASE]);
+  const { ready } = server;
+  console.log(
+    `stored ${offers.toLocaleString('en')} offers (${ready.departures.toLocaleString('en')} departures) in ${ready.seedSeconds.toFixed(1)} s`,
+  );
+  try {
+    const counter = searchClient(`${new URL(ready.apiUrl).origin}/bench/candidates`);
+    const counts: number[] = [];
+    for (const trip of ready.trips) {
+      const text = await counter.client.request('POST', counter.pathname, JSON.stringify(trip));
+      counts.push((JSON.parse(text) as { candidates: number }).candidates);
+    }
+    counter.client.close();
+
+    const indexedSearch = searchClient(`${ready.apiUrl}/searchRideOffer`);
+    const scanSearch = searchClient(`${ready.scanApiUrl}/searchRideOffer`);
+    const all: Timings[] = [];
+    const runs: SearchRun[] = [];
+    for (let run = 0; run < REPEAT; run++) {
+      const indexedTimings = noTimings();
+      const scanTimings = noTimings();
+      for (let round = 0; round < LATENCY_ROUNDS; round++) {
+        const { indexed: many, scan: few } = LATENCY_RUNS;
+        const at = run * LATENCY_ROUNDS + round;
+        // Warm-ups search other trips than the ones timed next, so no timed search finds its own
+        // pages read a moment before.
+        await timeSearches(indexedSearch, ready.trips, (at + 1) * many, WARM_UP_RUNS.indexed, noTimings());
+        await timeSearches(indexedSearch, ready.trips, at * many, many, indexedTimings);
+        await timeSearches(scanSearch, ready.trips, (at + 1) * few, WARM_UP_RUNS.scan, noTimings());
+        await timeSearches(scanSearch, ready.trips, at * few, few, scanTimings);
+      }
+      runs.push({ indexed: summary(indexedTimings), scan: summary(scanTimings) });
+      all.push(indexedTimings, scanTimings);
+      const last = runs.at(-1) as SearchRun;
+      console.log(
+        `run ${run + 1}: indexed ${last.indexed.median.toFixed(2)} / ${last.indexed.p95.toFixed(2)} ms, full scan ${last.scan.median.toFixed(2)} / ${last.scan.p95.toFixed(2)} ms (p50 / p95), ${last.indexed.found.toFixed(1)} offers found a search`,
+      );
+    }
+    let inCode: ReturnType<typeof summary> | undefined;
+    if (offers <= IN_CODE_UP_TO) {
+      const inCodeSearch = searchClient(`${new URL(ready.apiUrl).origin}/bench/scanInCode`);
+      const inCodeTimings = noTimings();
+      await timeSearches(inCodeSearch, ready.trips, 0, IN_CODE_RUNS, inCodeTimings);
+      inCodeSearch.client.close();
+      all.push(inCodeTimings);
+      inCode = summary(inCodeTimings);
+    }
+    for (const { client } of [indexedSearch, scanSearch]) client.close();
+    return {
+      offers,
+      departures: ready.departures,
+      seedSeconds: ready.seedSeconds,
+      candidates: { mean: counts.reduce((a, b) => a + b, 0) / counts.length, max: Math.max(...counts) },
+      runs,
+      ...(inCode ? { inCode } : {}),
+      same: sameAnswers(...all),
+    };
+  } finally {
+    await server.end();
+  }
+}
+
+function printGrowth(rows: GrowthRow[]): void {
+  console.log(
+    `\nSEARCHOFFER, one request at a time, ${DATABASE}: min / median / max over ${REPEAT} runs of ${LATENCY_ROUNDS * LATENCY_RUNS.indexed} indexed and ${LATENCY_ROUNDS * LATENCY_RUNS.scan} full-scan searches`,
+  );
+  console.log(
+    '| stored offers | database | indexed p50 ms | indexed p95 ms | full scan p50 ms | full scan p95 ms | speed-up p50 | speed-up p95 | p95 / p50 | candidates (mean, max) | seeding s |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  for (const row of rows) {
+    const of = (pick: (run: SearchRun) => number, digits = 2) => spread(row.runs.map(pick), digits);
+    console.log(
+      `| ${row.offers.toLocaleString('en')} | ${DATABASE} | ${of((r) => r.indexed.median)} | ${of((r) => r.indexed.p95)} | ${of((r) => r.scan.median)} | ${of((r) => r.scan.p95)} | ${of((r) => r.scan.median / r.indexed.median, 1)} | ${of((r) => r.scan.p95 / r.indexed.p95, 1)} | ${of((r) => r.indexed.p95 / r.indexed.median)} | ${row.candidates.mean.toFixed(1)}, ${row.candidates.max} | ${row.seedSeconds.toFixed(1)} |`,
+    );
+  }
+  for (const row of rows) {
+    if (row.inCode) {
+      console.log(
+        `scan in code, ${row.offers.toLocaleString('en')} offers: ${row.inCode.median.toFixed(2)} / ${row.inCode.p95.toFixed(2)} ms (p50 / p95)`,
+      );
+    }
+  }
+  const same = rows.every((row) => row.same);
+  console.log(`every plan answers the same offers in the same order: ${same ? 'yes' : 'NO'}`);
+  const at = (n: number) => rows.find((row) => row.offers === n);
+  const medianOf = (row: GrowthRow, pick: (run: SearchRun) => number) => median(row.runs.map(pick));
+  const targets: string[] = [];
+  const million = at(1_000_000);
+  const hundred = at(100_000);
+  if (million) {
+    const limit = DATABASE === 'sqlite' ? 5 : 10;
+    const p95 = medianOf(million, (r) => r.indexed.p95);
+    targets.push(
+      `p95 at 1,000,000 offers ${p95.toFixed(2)} ms < ${limit} ms: ${p95 < limit ? 'met' : 'MISSED'}`,
+    );
+  }
+  if (hundred) {
+    const speedUp = medianOf(hundred, (r) => r.scan.p95 / r.indexed.p95);
+    targets.push(
+      `p95 speed-up at 100,000 offers ${speedUp.toFixed(1)}x >= 20x: ${speedUp >= 20 ? 'met' : 'MISSED'}`,
+    );
+  }
+  if (million && hundred) {
+    const growth = medianOf(million, (r) => r.indexed.median) / medianOf(hundred, (r) => r.indexed.median);
+    targets.push(
+      `indexed median growth 100,000 -> 1,000,000: ${growth.toFixed(2)}x <= 2.5x: ${growth <= 2.5 ? 'met' : 'MISSED'}`,
+    );
+  }
+  for (const row of rows) {
+    const tail = medianOf(row, (r) => r.indexed.p95 / r.indexed.median);
+    targets.push(
+      `tail at ${row.offers.toLocaleString('en')}: p95 ${tail.toFixed(2)}x the median <= 2x: ${tail <= 2 ? 'met' : 'MISSED'}`,
+    );
+  }
+  for (const row of rows) {
+    if (row.offers === 1_000_000) {
+      targets.push(
+        `seeding 1,000,000 offers ${row.seedSeconds.toFixed(0)} s < 120 s: ${row.seedSeconds < 120 ? 'met' : 'MISSED'}`,
+      );
+    }
+  }
+  for (const line of targets) console.log(`target: ${line}`);
+}
+
+async function main(): Promise<void> {
+  if (!flag('no-search')) {
+    const rows: GrowthRow[] = [];
+    for (const offers of OFFER_COUNTS) rows.push(await searchBench(offers));
+    printGrowth(rows);
+  }
+  if (!flag('no-poll')) await pollBench();
+}
+
 if (process.argv[1] === import.meta.filename) {
-  if (process.argv[2] === '--serve') await serve();
+  if (process.argv[2] === '--serve-search')
+    await serveSearch(Number(process.argv[3]), process.argv[4] as Database);
+  else if (process.argv[2] === '--serve-poll') await servePoll();
   else await main();
 }
