@@ -86,6 +86,8 @@ export interface ServiceConfig {
   /** A new validation mail goes to one address at most this often, ms. */
   validationMailIntervalMs: number;
   logLevel: string;
+  /** A request taking at least this long is logged even when nothing else about it is, ms. */
+  logSlowMs: number;
   trustProxy: boolean;
   rateLimit: RateLimitSettings;
   rides: RideSettings;
@@ -196,6 +198,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     listenBacklog: int(env, 'LISTEN_BACKLOG', 4096, 1),
     validationMailIntervalMs: int(env, 'VALIDATION_MAIL_INTERVAL_MINUTES', 5) * 60_000,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logSlowMs: int(env, 'LOG_SLOW_MS', 500),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     rateLimit: {
       windowMs: int(env, 'RATE_LIMIT_WINDOW_MINUTES', 15, 1) * 60_000,

@@ -42,18 +42,42 @@ function scrubArg(arg: unknown): unknown {
 const LOG_WRITE_BYTES = 1 << 20;
 // Past this much unwritten log, lines are dropped rather than kept in memory.
 const LOG_BUFFER_BYTES = 32 << 20;
+const DROP_REPORT_MS = 10_000;
+
+/** A log destination that never holds more than a bound of unwritten lines. */
+export interface BoundedLog {
+  stream: DestinationStream;
+  /** Lines dropped since the last report. */
+  readonly dropped: number;
+}
 
 /**
- * Standard output, written asynchronously: under a high request rate a slow reader of the log
- * (a pipe, a terminal) must not hold answers up. What is still buffered is written on exit.
+ * Lines written asynchronously to `fd`, so a slow reader of the log (a pipe, a terminal) holds no
+ * answer up. When the reader stalls, lines past the bound are dropped and counted, and the count
+ * goes into the log every few seconds while it grows. What is still buffered is written on exit.
  */
-export function asyncStdout(): DestinationStream {
+export function boundedLog(fd: number, maxBytes = LOG_BUFFER_BYTES): BoundedLog {
   const destination = pino.destination({
-    dest: 1,
+    dest: fd,
     sync: false,
     maxWrite: LOG_WRITE_BYTES,
-    maxLength: LOG_BUFFER_BYTES,
+    maxLength: maxBytes,
   });
+  let dropped = 0;
+  destination.on('drop', (data: string) => {
+    let lines = 0;
+    for (let at = data.indexOf('\n'); at >= 0; at = data.indexOf('\n', at + 1)) lines++;
+    dropped += Math.max(1, lines);
+  });
+  const report = setInterval(() => {
+    if (dropped === 0) return;
+    const count = dropped;
+    dropped = 0;
+    destination.write(
+      `${JSON.stringify({ level: 40, time: Date.now(), dropped: count, msg: 'log lines dropped: the log output did not keep up' })}\n`,
+    );
+  }, DROP_REPORT_MS);
+  report.unref();
   process.once('exit', () => {
     try {
       destination.flushSync();
@@ -61,7 +85,17 @@ export function asyncStdout(): DestinationStream {
       // Nothing more can be done for the log of a closing process.
     }
   });
-  return destination;
+  return {
+    stream: destination,
+    get dropped() {
+      return dropped;
+    },
+  };
+}
+
+/** Standard output as a bounded log (see `boundedLog`). */
+export function asyncStdout(): DestinationStream {
+  return boundedLog(1).stream;
 }
 
 export function loggerOptions(
@@ -183,11 +217,20 @@ export function requestLogger(
   return new LazyRequestLogger(parent as LevelAware, bindings) as unknown as FastifyBaseLogger;
 }
 
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const DEBUG_LEVELS = new Set(['debug', 'trace']);
+
 /**
- * Every request ends in one line at the info level: method, address (secrets hidden), status and
- * time taken. The line Fastify writes as a request arrives would double the log for no news.
+ * One line a request, when it finishes: at info for what an operator looks for (failures, slow
+ * answers, every change), at debug for the quick reads, so the polls that are nearly all the
+ * traffic write nothing at the default level. The line Fastify writes as a request arrives would
+ * double the log for no news.
  */
-export class OneLineRequestLog extends LogController {
+export class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -196,8 +239,16 @@ export class OneLineRequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (this.isLogDisabled(request)) return;
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    const responseTime = reply.elapsedTime;
+    if (error) {
+      reply.log.error({ req: request, res: reply, responseTime, err: error }, 'request errored');
+      return;
+    }
+    const quick = READS.has(request.method) && reply.statusCode < 400 && responseTime < this.slowMs;
+    // Nearly every request is a quick read: it costs no line object unless debug is on.
+    if (quick && !DEBUG_LEVELS.has(reply.log.level)) return;
+    const line = { req: request, res: reply, responseTime };
+    if (quick) reply.log.debug(line, 'request completed');
     else reply.log.info(line, 'request completed');
   }
 }

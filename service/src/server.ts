@@ -18,7 +18,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { DestinationStream } from 'pino';
 import type { ServiceConfig } from './config';
 import corsOrigins from './corsOrigins';
-import { loggerOptions, OneLineRequestLog, requestLogger } from './logging';
+import { loggerOptions, RequestLog, requestLogger } from './logging';
 import auth from './plugins/auth';
 import database from './plugins/database';
 import errors from './plugins/errors';
@@ -74,7 +74,7 @@ export async function buildServer(
   const fastify = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     childLoggerFactory: requestLogger,
-    logController: new OneLineRequestLog(),
+    logController: new RequestLog(config.logSlowMs),
     bodyLimit: config.maxBodyBytes,
     // A client that never finishes its request must not hold a connection: Node answers 408.
     requestTimeout: config.requestTimeoutMs,

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +7,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loadConfig } from '../src/config';
 import { sha1Hex } from '../src/domain/secrets';
+import { boundedLog } from '../src/logging';
 import { buildServer } from '../src/server';
 import { createSignedInUser, DIALECTS, describeDialect, startTestService, type TestService } from './helpers';
 
@@ -158,7 +161,8 @@ for (const dialect of DIALECTS) {
       const log = logCollector();
       let service: TestService;
       beforeAll(async () => {
-        service = await startTestService({ dialect, logStream: log.stream });
+        // Every request has its line at debug: none of them may carry a token.
+        service = await startTestService({ dialect, logStream: log.stream, env: { LOG_LEVEL: 'debug' } });
       });
       afterAll(async () => {
         await service?.close();
@@ -248,6 +252,78 @@ describe('faults', () => {
     } finally {
       await server.close();
       await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('request log', () => {
+  test('at the default level a quick read writes nothing; changes, failures and slow answers a line each', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-log-'));
+    const log = logCollector();
+    const server = await buildServer(
+      loadConfig({ DATA_DIR: dataDir, SEED_DEMO: 'false', LOG_SLOW_MS: '200' }),
+      {
+        logStream: log.stream,
+      },
+    );
+    server.get('/quick', async () => ({}));
+    server.get('/slow', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      return {};
+    });
+    server.post('/change', async () => ({}));
+    server.get('/boom', async () => {
+      throw new Error('broken');
+    });
+    try {
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      const base = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`;
+      const linesOf = async (path: string, init?: RequestInit) => {
+        const before = log.text().length;
+        await (await fetch(`${base}${path}`, init)).text();
+        // The line is written as the answer finishes.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return log
+          .text()
+          .slice(before)
+          .split('\n')
+          .filter((line) => line !== '')
+          .map((line) => JSON.parse(line) as { level: number; req?: { url: string } });
+      };
+      expect(await linesOf('/quick')).toEqual([]);
+      for (const [path, init, level] of [
+        ['/change', { method: 'POST' }, 30],
+        ['/slow', undefined, 30],
+        ['/nowhere', undefined, 30],
+        ['/boom', undefined, 50],
+      ] as const) {
+        const lines = await linesOf(path, init);
+        expect(lines.map((line) => line.level)).toContain(level);
+        expect(lines.at(-1)).toMatchObject({ req: { url: path } });
+      }
+    } finally {
+      await server.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a stalled log output drops and counts lines instead of holding them', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-log-'));
+    const fifo = path.join(dir, 'log');
+    execFileSync('mkfifo', [fifo]);
+    // Opened for reading too so the open does not wait for a reader; nothing ever reads it.
+    const fd = fsSync.openSync(fifo, fsSync.constants.O_RDWR);
+    const limit = 256 * 1024;
+    const bounded = boundedLog(fd, limit);
+    try {
+      const line = `${'x'.repeat(1000)}\n`;
+      for (let i = 0; i < 5000; i++) bounded.stream.write(line);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The pipe holds at most a few dozen KB, the buffer its bound: the rest is counted.
+      expect(bounded.dropped).toBeGreaterThan(5000 - (limit + 256 * 1024) / line.length);
+    } finally {
+      fsSync.closeSync(fd);
+      await fs.rm(dir, { recursive: true, force: true });
     }
   });
 });
