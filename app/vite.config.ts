@@ -1,5 +1,7 @@
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -57,13 +59,50 @@ function preloadDatabaseEngine(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(html|js|mjs|css|wasm|svg|json|txt)$/;
+
+/**
+ * Beside each compressible built file its gzip and brotli forms at their highest settings, so the
+ * service sends them as they are instead of compressing the same bytes on every cold load.
+ */
+function precompress(outDir: string): Plugin {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'velotaria-precompress',
+    apply: 'build',
+    closeBundle() {
+      for (const path of walk(outDir)) {
+        if (!COMPRESSIBLE.test(path)) continue;
+        const bytes = readFileSync(path);
+        if (bytes.length < 1024) continue;
+        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+        );
+      }
+    },
+  };
+}
+
+const outDir = resolve(root, webMode ? 'dist-web' : 'dist');
+
 export default defineConfig({
   root,
-  plugins: [preloadDatabaseEngine()],
+  plugins: [preloadDatabaseEngine(), precompress(outDir)],
   base: './',
   publicDir: resolve(root, 'public'),
   build: {
-    outDir: resolve(root, webMode ? 'dist-web' : 'dist'),
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {

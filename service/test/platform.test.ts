@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loadConfig } from '../src/config';
 import { sha1Hex } from '../src/domain/secrets';
@@ -404,7 +405,7 @@ describe('start-up', () => {
     }
   });
 
-  test('the built app is served compressed, hashed assets cached a year, pages revalidated', async () => {
+  test('the built app is served compressed, as built where it can, hashed assets cached a year, pages revalidated', async () => {
     const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-app-'));
     await fs.mkdir(path.join(appDir, 'assets'));
     await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Velotaria</title>');
@@ -412,8 +413,26 @@ describe('start-up', () => {
       path.join(appDir, 'assets', 'main-AbC123.js'),
       `console.log(${JSON.stringify('x'.repeat(5000))});`,
     );
+    // Built with its compressed forms beside it, each telling which one was sent.
+    const engine = path.join(appDir, 'assets', 'engine-XyZ789.wasm');
+    await fs.writeFile(engine, 'as built');
+    await fs.writeFile(`${engine}.gz`, gzipSync('from the gzip file'));
+    await fs.writeFile(`${engine}.br`, brotliCompressSync('from the brotli file'));
     const service = await startTestService({ dialect: 'sqlite', env: { APP_DIR: appDir } });
     try {
+      for (const [accepted, encoding, text] of [
+        ['gzip, deflate, br', 'br', 'from the brotli file'],
+        ['gzip', 'gzip', 'from the gzip file'],
+        ['identity', null, 'as built'],
+      ] as const) {
+        const sent = await service.fetch('/assets/engine-XyZ789.wasm', {
+          headers: { 'accept-encoding': accepted },
+        });
+        expect(sent.headers.get('content-encoding')).toBe(encoding);
+        expect(sent.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+        expect(sent.headers.get('vary')).toMatch(/accept-encoding/i);
+        expect(await sent.text()).toBe(text);
+      }
       const page = await service.fetch('/');
       expect(page.status).toBe(200);
       expect(page.headers.get('cache-control')).toBe('no-cache');

@@ -14,6 +14,8 @@ const staticApp: FastifyPluginAsync<{ root: string }> = async (fastify, { root }
     return;
   }
   // The app's files are large and compress well; the API's answers are mostly a few hundred bytes.
+  // The build leaves gzip and brotli forms beside them, sent as they are; only a file without
+  // them is compressed here.
   await fastify.register(compress, { global: true, threshold: 1024 });
   await fastify.register(fastifyStatic, {
     root,
@@ -21,6 +23,7 @@ const staticApp: FastifyPluginAsync<{ root: string }> = async (fastify, { root }
     wildcard: true,
     index: ['index.html'],
     dotfiles: 'deny',
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
       const relative = path.relative(root, filePath).split(path.sep).join('/');
