@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql 
 import pg from 'pg';
 import type { ServiceConfig } from '../config';
 import { migrationProvider } from '../storage/migrations/index';
+import { namingStatements } from '../storage/pgStatements';
 import { runDirectly } from '../storage/prepared';
 import type { DB } from '../storage/schema/index';
 import { withStatementCache } from '../storage/sqliteStatements';
@@ -38,7 +39,7 @@ export async function openDatabase(config: ServiceConfig): Promise<{ db: Kysely<
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
     return { db, dialect: 'postgres' };
   }
