@@ -240,74 +240,106 @@ const REACH_SLACK_KM = 1e-6;
 // chord is never longer than its distance on the surface, so no matching offer is dropped. The
 // limit is the larger of maxDetourKm and maxDetourRatio times the driver's distance (the offer's
 // own, or |OD| times roadFactor), both divided by roadFactor here.
-function searchDeparturesFrom(side: 'later' | 'earlier') {
-  return prepared(
-    (
-      db,
-      from: number,
-      to: number,
-      lowLat: number,
-      highLat: number,
-      lowLng: number,
-      highLng: number,
-      seats: number,
-      userId: number,
-      tripLng: number,
-      tripLat: number,
-      directionSlack: number,
-      px: number,
-      py: number,
-      pz: number,
-      qx: number,
-      qy: number,
-      qz: number,
-      /** maxDetourKm / roadFactor */
-      least: number,
-      /** maxDetourRatio / roadFactor, for the offer's own distance */
-      perKm: number,
-      /** maxDetourRatio, for |OD| */
-      perStraightKm: number,
-      /** |PQ| less the rounding room */
-      tripKm: number,
-      rows: number,
-    ) =>
-      db
-        .selectFrom('ride_departures')
-        .select([
-          'ride_id',
-          'departure_at',
-          'user_id',
-          'seats_left',
-          'origin_lat',
-          'origin_lng',
-          'destination_lat',
-          'destination_lng',
-          'distance_km',
-        ])
-        .where('departure_at', '>=', from)
-        .where('departure_at', side === 'later' ? '<=' : '<', to)
-        .where('min_lat', '<=', lowLat)
-        .where('max_lat', '>=', highLat)
-        .where('min_lng', '<=', lowLng)
-        .where('max_lng', '>=', highLng)
-        .where('seats_left', '>=', seats)
-        .where('user_id', '<>', userId)
-        .where(sql<number>`${tripLng} * way_lng + ${tripLat} * way_lat`, '>=', directionSlack)
-        .where(
-          sql<number>`sqrt((origin_x - ${px}) * (origin_x - ${px}) + (origin_y - ${py}) * (origin_y - ${py}) + (origin_z - ${pz}) * (origin_z - ${pz})) + sqrt((destination_x - ${qx}) * (destination_x - ${qx}) + (destination_y - ${qy}) * (destination_y - ${qy}) + (destination_z - ${qz}) * (destination_z - ${qz}))`,
-          '<=',
-          sql<number>`straight_km - ${tripKm} + case when distance_km > 0 then (case when ${perKm} * distance_km > ${least} then ${perKm} * distance_km else ${least} end) else (case when ${perStraightKm} * straight_km > ${least} then ${perStraightKm} * straight_km else ${least} end) end`,
-        )
-        .orderBy('departure_at', side === 'later' ? 'asc' : 'desc')
-        .limit(limitTo(rows)),
-  );
+/** What a search asks of each departure besides its time (see `candidateDepartures`). */
+type SearchTests = [
+  lowLat: number,
+  highLat: number,
+  lowLng: number,
+  highLng: number,
+  seats: number,
+  userId: number,
+  tripLng: number,
+  tripLat: number,
+  directionSlack: number,
+  px: number,
+  py: number,
+  pz: number,
+  qx: number,
+  qy: number,
+  qz: number,
+  /** maxDetourKm / roadFactor */
+  least: number,
+  /** maxDetourRatio / roadFactor, for the offer's own distance */
+  perKm: number,
+  /** maxDetourRatio, for |OD| */
+  perStraightKm: number,
+  /** |PQ| less the rounding room */
+  tripKm: number,
+];
+
+function departuresOnSide(
+  db: Db,
+  side: 'later' | 'earlier',
+  from: number,
+  to: number,
+  tests: SearchTests,
+  rows: number,
+) {
+  const [
+    lowLat,
+    highLat,
+    lowLng,
+    highLng,
+    seats,
+    userId,
+    tripLng,
+    tripLat,
+    directionSlack,
+    px,
+    py,
+    pz,
+    qx,
+    qy,
+    qz,
+    least,
+    perKm,
+    perStraightKm,
+    tripKm,
+  ] = tests;
+  return db
+    .selectFrom('ride_departures')
+    .select([
+      'ride_id',
+      'departure_at',
+      'user_id',
+      'seats_left',
+      'origin_lat',
+      'origin_lng',
+      'destination_lat',
+      'destination_lng',
+      'distance_km',
+    ])
+    .where('departure_at', '>=', from)
+    .where('departure_at', side === 'later' ? '<=' : '<', to)
+    .where('min_lat', '<=', lowLat)
+    .where('max_lat', '>=', highLat)
+    .where('min_lng', '<=', lowLng)
+    .where('max_lng', '>=', highLng)
+    .where('seats_left', '>=', seats)
+    .where('user_id', '<>', userId)
+    .where(sql<number>`${tripLng} * way_lng + ${tripLat} * way_lat`, '>=', directionSlack)
+    .where(
+      sql<number>`sqrt((origin_x - ${px}) * (origin_x - ${px}) + (origin_y - ${py}) * (origin_y - ${py}) + (origin_z - ${pz}) * (origin_z - ${pz})) + sqrt((destination_x - ${qx}) * (destination_x - ${qx}) + (destination_y - ${qy}) * (destination_y - ${qy}) + (destination_z - ${qz}) * (destination_z - ${qz}))`,
+      '<=',
+      sql<number>`straight_km - ${tripKm} + case when distance_km > 0 then (case when ${perKm} * distance_km > ${least} then ${perKm} * distance_km else ${least} end) else (case when ${perStraightKm} * straight_km > ${least} then ${perStraightKm} * straight_km else ${least} end) end`,
+    )
+    .orderBy('departure_at', side === 'later' ? 'asc' : 'desc')
+    .limit(limitTo(rows));
 }
 
 // Answers rank nearest departure first, so the search reads outward from the requested time, a
-// few candidates each way, and stops once the best `limit` matches all lie closer than anything
-// left unread. The departures of a busy hour then cost the same at any number of stored offers.
-const laterDepartures = searchDeparturesFrom('later');
-const earlierDepartures = searchDeparturesFrom('earlier');
+// few candidates each way in one statement, and stops once the best `limit` matches all lie
+// closer than anything left unread. The departures of a busy hour then cost the same at any
+// number of stored offers.
+const searchDepartures = prepared(
+  (db, from: number, split: number, to: number, rows: number, ...tests: SearchTests) =>
+    db
+      .selectFrom(departuresOnSide(db, 'later', split, to, tests, rows).as('later'))
+      .selectAll()
+      .unionAll(
+        db.selectFrom(departuresOnSide(db, 'earlier', from, split, tests, rows).as('earlier')).selectAll(),
+      ),
+);
 
 const asOfferDeparture = (row: unknown[]): OfferDeparture => ({
   offerId: row[0] as string,
@@ -343,7 +375,7 @@ export async function candidateDepartures(
   const highLng = Math.max(trip.origin.longitude, trip.destination.longitude);
   const p = spacePoint(trip.origin);
   const q = spacePoint(trip.destination);
-  const tests = [
+  const tests: SearchTests = [
     lowLat,
     highLat,
     lowLng,
@@ -363,33 +395,41 @@ export async function candidateDepartures(
     rules.maxDetourRatio / rules.roadFactor,
     rules.maxDetourRatio,
     distanceKm(trip.origin, trip.destination) - REACH_SLACK_KM,
-  ] as const;
+  ];
   // The requested time splits the window: later departures from it up, earlier ones down.
   const split = Math.min(Math.max(trip.departure, from), to);
   // Row limits are bound as 32-bit integers.
   const everything = 2 ** 31 - 1;
   const perSide = Math.min(everything, Math.max(1, limit * FIRST_PASS_PER_ANSWER));
-  const [later, earlier] = await Promise.all([
-    laterDepartures.values(db, split, to, ...tests, perSide),
-    earlierDepartures.values(db, from, split, ...tests, perSide),
-  ]);
-  const candidates = [...later, ...earlier].map(asOfferDeparture);
-  // Every departure nearer in time than `reach` (ms) has been read.
-  const reachOf = (rows: unknown[][]) =>
-    rows.length < perSide
-      ? Number.POSITIVE_INFINITY
-      : Math.abs((rows.at(-1)?.[1] as number) - trip.departure);
-  const reach = Math.min(reachOf(later), reachOf(earlier));
+  const candidates = (await searchDepartures.values(db, from, split, to, perSide, ...tests)).map(
+    asOfferDeparture,
+  );
+  // Every departure nearer in time than `reach` (ms) has been read: on each side that gave all
+  // it was allowed, up to its farthest row.
+  let later = 0;
+  let earlier = 0;
+  let laterReach = 0;
+  let earlierReach = 0;
+  for (const candidate of candidates) {
+    const apart = Math.abs(candidate.departure - trip.departure);
+    if (candidate.departure >= split) {
+      later++;
+      laterReach = Math.max(laterReach, apart);
+    } else {
+      earlier++;
+      earlierReach = Math.max(earlierReach, apart);
+    }
+  }
+  const reach = Math.min(
+    later < perSide ? Number.POSITIVE_INFINITY : laterReach,
+    earlier < perSide ? Number.POSITIVE_INFINITY : earlierReach,
+  );
   if (reach === Number.POSITIVE_INFINITY) return candidates;
   const best = rankMatches(trip, candidates, now, rules, limit);
   const last = best.at(-1);
   // Anything unread is at least `reach` away, so it ranks after every match strictly nearer.
   if (best.length === limit && last && Math.abs(last.departure - trip.departure) < reach) return candidates;
-  const [allLater, allEarlier] = await Promise.all([
-    laterDepartures.values(db, split, to, ...tests, everything),
-    earlierDepartures.values(db, from, split, ...tests, everything),
-  ]);
-  return [...allLater, ...allEarlier].map(asOfferDeparture);
+  return (await searchDepartures.values(db, from, split, to, everything, ...tests)).map(asOfferDeparture);
 }
 
 const nextDepartures = prepared((db, now: number, rows: number) =>
