@@ -87,6 +87,8 @@ interface SearchReady {
   /** The same service over departures without any index. */
   scanApiUrl: string;
   trips: unknown[];
+  /** The searcher's token, for the poll timed as a reference. */
+  token: string;
   seedSeconds: number;
   departures: number;
 }
@@ -375,6 +377,7 @@ async function serveSearch(offers: number, database: Database): Promise<void> {
     apiUrl: `http://127.0.0.1:${portOf(server)}${API_PREFIX}`,
     scanApiUrl: `http://127.0.0.1:${portOf(scanServer)}${API_PREFIX}`,
     trips,
+    token: quietToken,
     seedSeconds,
     departures,
   };
@@ -717,6 +720,8 @@ async function pollBench(): Promise<void> {
 interface SearchRun {
   indexed: ReturnType<typeof summary>;
   scan: ReturnType<typeof summary>;
+  /** The unread poll, one at a time on the same service: what the machine and runtime add. */
+  poll: ReturnType<typeof summary>;
 }
 
 interface GrowthRow {
@@ -747,11 +752,14 @@ async function searchBench(offers: number): Promise<GrowthRow> {
 
     const indexedSearch = searchClient(`${ready.apiUrl}/searchRideOffer`);
     const scanSearch = searchClient(`${ready.scanApiUrl}/searchRideOffer`);
+    const poller = searchClient(`${ready.apiUrl}/user/notifications/unread?token=${ready.token}`);
+    const pollPath = `${poller.pathname}${new URL(`${ready.apiUrl}/user/notifications/unread?token=${ready.token}`).search}`;
     const all: Timings[] = [];
     const runs: SearchRun[] = [];
     for (let run = 0; run < REPEAT; run++) {
       const indexedTimings = noTimings();
       const scanTimings = noTimings();
+      const pollTimings = noTimings();
       for (let round = 0; round < LATENCY_ROUNDS; round++) {
         const { indexed: many, scan: few } = LATENCY_RUNS;
         const at = run * LATENCY_ROUNDS + round;
@@ -761,8 +769,13 @@ async function searchBench(offers: number): Promise<GrowthRow> {
         await timeSearches(indexedSearch, ready.trips, at * many, many, indexedTimings);
         await timeSearches(scanSearch, ready.trips, (at + 1) * few, WARM_UP_RUNS.scan, noTimings());
         await timeSearches(scanSearch, ready.trips, at * few, few, scanTimings);
+        for (let i = 0; i < many; i++) {
+          const started = performance.now();
+          await poller.client.request('GET', pollPath);
+          pollTimings.times.push(performance.now() - started);
+        }
       }
-      runs.push({ indexed: summary(indexedTimings), scan: summary(scanTimings) });
+      runs.push({ indexed: summary(indexedTimings), scan: summary(scanTimings), poll: summary(pollTimings) });
       all.push(indexedTimings, scanTimings);
       const last = runs.at(-1) as SearchRun;
       console.log(
@@ -778,7 +791,7 @@ async function searchBench(offers: number): Promise<GrowthRow> {
       all.push(inCodeTimings);
       inCode = summary(inCodeTimings);
     }
-    for (const { client } of [indexedSearch, scanSearch]) client.close();
+    for (const { client } of [indexedSearch, scanSearch, poller]) client.close();
     return {
       offers,
       departures: ready.departures,
@@ -798,13 +811,13 @@ function printGrowth(rows: GrowthRow[]): void {
     `\nSEARCHOFFER, one request at a time, ${DATABASE}: min / median / max over ${REPEAT} runs of ${LATENCY_ROUNDS * LATENCY_RUNS.indexed} indexed and ${LATENCY_ROUNDS * LATENCY_RUNS.scan} full-scan searches`,
   );
   console.log(
-    '| stored offers | database | indexed p50 ms | indexed p95 ms | full scan p50 ms | full scan p95 ms | speed-up p50 | speed-up p95 | p95 / p50 | candidates (mean, max) | seeding s |',
+    '| stored offers | database | indexed p50 ms | indexed p95 ms | full scan p50 ms | full scan p95 ms | speed-up p50 | speed-up p95 | p95 / p50 | poll p50 / p95 ms | candidates (mean, max) | seeding s |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const row of rows) {
     const of = (pick: (run: SearchRun) => number, digits = 2) => spread(row.runs.map(pick), digits);
     console.log(
-      `| ${row.offers.toLocaleString('en')} | ${DATABASE} | ${of((r) => r.indexed.median)} | ${of((r) => r.indexed.p95)} | ${of((r) => r.scan.median)} | ${of((r) => r.scan.p95)} | ${of((r) => r.scan.median / r.indexed.median, 1)} | ${of((r) => r.scan.p95 / r.indexed.p95, 1)} | ${of((r) => r.indexed.p95 / r.indexed.median)} | ${row.candidates.mean.toFixed(1)}, ${row.candidates.max} | ${row.seedSeconds.toFixed(1)} |`,
+      `| ${row.offers.toLocaleString('en')} | ${DATABASE} | ${of((r) => r.indexed.median)} | ${of((r) => r.indexed.p95)} | ${of((r) => r.scan.median)} | ${of((r) => r.scan.p95)} | ${of((r) => r.scan.median / r.indexed.median, 1)} | ${of((r) => r.scan.p95 / r.indexed.p95, 1)} | ${of((r) => r.indexed.p95 / r.indexed.median)} | ${median(row.runs.map((r) => r.poll.median)).toFixed(2)} / ${median(row.runs.map((r) => r.poll.p95)).toFixed(2)} | ${row.candidates.mean.toFixed(1)}, ${row.candidates.max} | ${row.seedSeconds.toFixed(1)} |`,
     );
   }
   for (const row of rows) {
