@@ -1,33 +1,48 @@
 /**
- * Prints, for every page group: its own JavaScript and CSS bytes (gzip; the shared SQLite engine
- * and the map libraries not counted) and the median cold start in headless Chromium, from
- * navigation to the first screen shown after device-ready.
+ * Prints, for every page group, what it fetches from navigation until its first screen is shown
+ * (the `velotaria:first-screen` mark), redirects and chunks loaded by scripts included:
+ * - its own JavaScript and CSS (gzip), and apart from it, told by their contents, the SQLite
+ *   engine, Leaflet and the offline map runtime;
+ * - the median cold start beside the median navigation of a blank page served by the same
+ *   service in the same run, and their ratio.
  *
  *   npm run build && node --import tsx bench/app-pages.ts [runs]
  */
-import { readFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { type Browser, chromium, type Response } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startService } from '../e2e/fixtures';
 
 const GROUPS = ['index', 'signup', 'requestRide', 'board', 'myRequestList', 'map', 'mapDelivery'];
 const DIST = resolve(import.meta.dirname, '..', 'app', 'dist');
-/** Chunks that every group shares or that only maps load: not the group's own code. */
-const NOT_OWN = /(sql-wasm|sqljs|leaflet|streetNetwork|network-data|googlemaps)/i;
-const BUDGET_KB = 56;
-const TARGET_MS = 250;
+const BLANK = 'bench-blank.html';
+const BUDGET_KB = 39;
+/** Median cold start at most this many times a blank page's navigation. */
+const BUDGET_RATIO = 5;
 const runs = Number(process.argv[2] ?? 9);
 
-function ownAssets(group: string): string[] {
-  const html = readFileSync(join(DIST, `${group}.html`), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-  return [...new Set(refs)].filter((ref) => !NOT_OWN.test(ref));
-}
+/** What is not a group's own code, told by what the file holds rather than by its name. */
+const SHARED: { name: string; holds: (body: Buffer, type: string) => boolean }[] = [
+  {
+    name: 'SQLite engine',
+    holds: (body, type) =>
+      type.includes('wasm') ||
+      body.subarray(0, 4).equals(Buffer.from([0, 0x61, 0x73, 0x6d])) ||
+      body.includes('sqlite3_prepare_v2'),
+  },
+  { name: 'Leaflet', holds: (body) => body.includes('leafletjs.com') || body.includes('.leaflet-pane') },
+  // The bundled street network's records.
+  { name: 'map runtime', holds: (body) => body.includes('speedKmh') },
+];
 
-function gzipBytes(asset: string): number {
-  return gzipSync(readFileSync(join(DIST, asset)), { level: 9 }).length;
+type Kind = 'own' | (typeof SHARED)[number]['name'];
+
+interface Load {
+  ms: number;
+  kb: Map<Kind, number>;
+  files: Map<string, Kind>;
 }
 
 function median(values: number[]): number {
@@ -36,37 +51,100 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+const isCode = (url: string, type: string) =>
+  /javascript|css|wasm/.test(type) || /\.(m?js|css|wasm)(\?|$)/.test(new URL(url).pathname);
+
+/** One cold start: a new context each time, so cache and storage are empty. */
+async function coldStart(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ locale: 'es-UY' });
+  const page = await context.newPage();
+  const responses: Response[] = [];
+  page.on('response', (response) => responses.push(response));
+  await page.goto(url);
+  const mark = await page.waitForFunction(
+    () => {
+      const entry = performance.getEntriesByName('velotaria:first-screen')[0];
+      return entry && { at: performance.timeOrigin + entry.startTime, ms: entry.startTime };
+    },
+    undefined,
+    { timeout: 15_000, polling: 'raf' },
+  );
+  const { at, ms } = (await mark.jsonValue()) as { at: number; ms: number };
+  const kb = new Map<Kind, number>();
+  const files = new Map<string, Kind>();
+  for (const response of responses) {
+    const type = response.headers()['content-type'] ?? '';
+    if (!isCode(response.url(), type) || response.request().timing().startTime > at) continue;
+    const body = await response.body().catch(() => undefined);
+    if (!body) continue;
+    const kind: Kind = SHARED.find((shared) => shared.holds(body, type))?.name ?? 'own';
+    files.set(new URL(response.url()).pathname, kind);
+    kb.set(kind, (kb.get(kind) ?? 0) + gzipSync(body, { level: 9 }).length / 1024);
+  }
+  await context.close();
+  return { ms, kb, files };
+}
+
+/** A blank page's navigation, from its start to the end of its load event. */
+async function blankLoad(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ locale: 'es-UY' });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  const ms = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return navigation?.loadEventEnd ?? 0;
+  });
+  await context.close();
+  return ms;
+}
+
+writeFileSync(join(DIST, BLANK), '<!doctype html><title></title>');
 const service = await startService();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: CHROMIUM_ARGS,
-});
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  console.log(`group          own JS+CSS gzip   median cold start (${runs} runs)`);
-  for (const group of GROUPS) {
-    const kb = ownAssets(group).reduce((sum, asset) => sum + gzipBytes(asset), 0) / 1024;
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      // A new context each run: empty cache and storage, as on a cold start.
-      const context = await browser.newContext({ locale: 'es-UY' });
-      const page = await context.newPage();
-      await page.goto(`${service.url}/${group}.html`);
-      const ms = await page.waitForFunction(
-        () => performance.getEntriesByName('velotaria:first-screen')[0]?.startTime,
-        undefined,
-        { timeout: 15_000 },
-      );
-      times.push(Number(await ms.jsonValue()));
-      await context.close();
+  const blank: number[] = [];
+  const rows: { group: string; loads: Load[] }[] = [];
+  // Groups and the blank page in turn, so a slow spell of the machine weighs on both.
+  for (let i = 0; i < runs; i++) {
+    blank.push(await blankLoad(browser, `${service.url}/${BLANK}`));
+    for (const group of GROUPS) {
+      let row = rows.find((r) => r.group === group);
+      if (!row) rows.push((row = { group, loads: [] }));
+      row.loads.push(await coldStart(browser, `${service.url}/${group}.html`));
     }
-    const coldMs = median(times);
-    const flags = `${kb <= BUDGET_KB ? 'ok' : 'OVER'} / ${coldMs <= TARGET_MS ? 'ok' : 'OVER'}`;
+  }
+  const blankMs = median(blank);
+  const kinds: Kind[] = ['own', ...SHARED.map((shared) => shared.name)];
+  console.log(
+    `Fetched until the first screen (gzip KB, median of ${runs} cold starts) and cold start beside a blank page (${blankMs.toFixed(0)} ms median)`,
+  );
+  console.log(
+    `| group | ${kinds.map((kind) => (kind === 'own' ? 'own JS+CSS' : kind)).join(' | ')} | cold start ms | × blank | budget |`,
+  );
+  console.log(`|---|${kinds.map(() => '---|').join('')}---|---|---|`);
+  let allMet = true;
+  for (const { group, loads } of rows) {
+    const kb = kinds.map((kind) => median(loads.map((load) => load.kb.get(kind) ?? 0)));
+    const coldMs = median(loads.map((load) => load.ms));
+    const ratio = coldMs / blankMs;
+    const met = (kb[0] ?? 0) <= BUDGET_KB && ratio <= BUDGET_RATIO;
+    allMet &&= met;
     console.log(
-      `${group.padEnd(14)} ${kb.toFixed(1).padStart(8)} KB       ${coldMs.toFixed(0).padStart(6)} ms   ${flags}`,
+      `| ${group} | ${kb.map((v) => v.toFixed(1)).join(' | ')} | ${coldMs.toFixed(0)} | ${ratio.toFixed(1)} | ${met ? 'met' : `OVER${(kb[0] ?? 0) > BUDGET_KB ? ' (size)' : ''}${ratio > BUDGET_RATIO ? ' (time)' : ''}`} |`,
     );
   }
-  console.log(`targets: at most ${BUDGET_KB} KB gzip, median cold start at most ${TARGET_MS} ms`);
+  console.log(
+    `budgets: own JS+CSS at most ${BUDGET_KB} KB gzip; median cold start at most ${BUDGET_RATIO}x a blank page's navigation (${(BUDGET_RATIO * blankMs).toFixed(0)} ms in this run): ${allMet ? 'met' : 'MISSED'}`,
+  );
+  if (process.argv.includes('--files')) {
+    for (const { group, loads } of rows) {
+      console.log(
+        `${group}: ${[...(loads[0]?.files ?? [])].map(([file, kind]) => `${file} (${kind})`).join(', ')}`,
+      );
+    }
+  }
 } finally {
   await browser.close();
   await service.stop();
+  rmSync(join(DIST, BLANK), { force: true });
 }
