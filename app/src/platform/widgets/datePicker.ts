@@ -20,6 +20,8 @@ export interface DatePickerOptions {
 export interface DatePicker {
   setDate(date: Date | string | null): void;
   getDate(): Date | null;
+  /** Shows the calendar. */
+  open(): void;
   destroy(): void;
 }
 
@@ -71,6 +73,9 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     },
     getDate() {
       return instance.selectedDates[0] ?? null;
+    },
+    open() {
+      instance.open();
     },
     destroy() {
       if (attached.get(input) === instance) attached.delete(input);

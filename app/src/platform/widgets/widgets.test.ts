@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { attachDatePicker, toPickerFormat } from './datePicker';
+import { attachDatePickerOnFirstUse } from './datePickerOnFirstUse';
 import { renderStarRating, starParts } from './starRating';
 
 afterEach(() => {
@@ -53,6 +54,36 @@ describe('date picker', () => {
     expect(document.querySelectorAll('.flatpickr-calendar')).toHaveLength(1);
     again.destroy();
     expect(document.querySelectorAll('.flatpickr-calendar')).toHaveLength(0);
+  });
+});
+
+describe('date picker loaded on first use', () => {
+  const calendars = () => document.querySelectorAll('.flatpickr-calendar');
+  const loaded = () => vi.waitFor(() => expect(calendars()).toHaveLength(1));
+
+  it('builds no calendar until the field is touched, then opens it with the date set before', async () => {
+    const input = field();
+    const picker = attachDatePickerOnFirstUse(input, { locale: 'es', format: 'yyyy/MM/dd' });
+    expect(input.type).toBe('text');
+    picker.setDate(new Date(2026, 2, 21));
+    expect(picker.getDate()?.getDate()).toBe(21);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calendars()).toHaveLength(0);
+    input.focus();
+    await loaded();
+    expect(input.value).toBe('2026/03/21');
+    expect(calendars()[0]?.classList.contains('open')).toBe(true);
+    picker.destroy();
+    expect(calendars()).toHaveLength(0);
+  });
+
+  it('a field gone before its calendar arrives builds none', async () => {
+    const input = field();
+    const picker = attachDatePickerOnFirstUse(input, { locale: 'es', format: 'yyyy/MM/dd' });
+    input.dispatchEvent(new Event('pointerdown'));
+    picker.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calendars()).toHaveLength(0);
   });
 });
 

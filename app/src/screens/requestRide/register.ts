@@ -4,7 +4,7 @@
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { loadOnce, onScreenLoaded } from '../../platform/ui/createScreenKit';
-import { attachDatePickerDeferred as attachDatePicker } from '../../platform/widgets/deferredDatePicker';
+import { attachDatePickerOnFirstUse } from '../../platform/widgets/datePickerOnFirstUse';
 import { pickerDayField } from './dayField';
 import {
   createRequestRideState,
@@ -53,7 +53,7 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
     matchList: rideMatchListCtrl,
     detail: rideDetailCtrl,
     attachDayField: (input) =>
-      pickerDayField(input, attachDatePicker(input, { locale: 'es', format: 'yyyy/MM/dd' })),
+      pickerDayField(input, attachDatePickerOnFirstUse(input, { locale: 'es', format: 'yyyy/MM/dd' })),
     setButtonIcon,
   });
   form = rideRequestPageCtrl;

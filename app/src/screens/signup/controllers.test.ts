@@ -147,7 +147,7 @@ let group: SignupGroup;
 beforeEach(() => {
   document.body.innerHTML = BODY ?? '';
   world = fakeContext();
-  group = registerSignup(world.ctx, () => ({ getDate: () => null, setDate() {}, destroy() {} }));
+  group = registerSignup(world.ctx, () => ({ getDate: () => null, setDate() {}, open() {}, destroy() {} }));
 });
 afterEach(() => group.dispose());
 
@@ -201,7 +201,7 @@ describe('terms link', () => {
   ])('with the product site %j it opens %s', (site, address) => {
     group.dispose();
     world = fakeContext(site);
-    group = registerSignup(world.ctx, () => ({ getDate: () => null, setDate() {}, destroy() {} }));
+    group = registerSignup(world.ctx, () => ({ getDate: () => null, setDate() {}, open() {}, destroy() {} }));
     byId('termsLink').click();
     expect(world.events).toEqual([`open ${address}`]);
   });
@@ -409,7 +409,7 @@ test('the resume check renews only the token, after its stored copy', async () =
 
 test('re-registering the group leaves one listener per button', async () => {
   group.dispose();
-  group = registerSignup(world.ctx, () => ({ getDate: () => null, setDate() {}, destroy() {} }));
+  group = registerSignup(world.ctx, () => ({ getDate: () => null, setDate() {}, open() {}, destroy() {} }));
   world.answers.push({ code: '1' }, { code: '1' });
   byId('loginButton').click();
   await settle();

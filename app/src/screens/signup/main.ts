@@ -1,8 +1,8 @@
 import { startPageGroup } from '../../main/startPageGroup';
-import { attachDatePickerDeferred as attachDatePicker } from '../../platform/widgets/deferredDatePicker';
+import { attachDatePickerOnFirstUse } from '../../platform/widgets/datePickerOnFirstUse';
 import { registerSignup } from './register';
 import './signup.css';
 
 startPageGroup('signup', (ctx) => {
-  registerSignup(ctx, attachDatePicker);
+  registerSignup(ctx, attachDatePickerOnFirstUse);
 });
