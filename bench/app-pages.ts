@@ -74,11 +74,13 @@ async function coldStart(browser: Browser, url: string): Promise<Load> {
   const files = new Map<string, Kind>();
   for (const response of responses) {
     const type = response.headers()['content-type'] ?? '';
-    if (!isCode(response.url(), type) || response.request().timing().startTime > at) continue;
-    const body = await response.body().catch(() => undefined);
-    if (!body) continue;
+    const file = new URL(response.url()).pathname;
+    if (!isCode(response.url(), type) || files.has(file) || response.request().timing().startTime > at)
+      continue;
+    // Read again from the service: a page that moves on to another group takes its bodies along.
+    const body = Buffer.from(await (await fetch(response.url())).arrayBuffer());
     const kind: Kind = SHARED.find((shared) => shared.holds(body, type))?.name ?? 'own';
-    files.set(new URL(response.url()).pathname, kind);
+    files.set(file, kind);
     kb.set(kind, (kb.get(kind) ?? 0) + gzipSync(body, { level: 9 }).length / 1024);
   }
   await context.close();
