@@ -105,15 +105,11 @@ const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   const blank: number[] = [];
-  const rows: { group: string; loads: Load[] }[] = [];
+  const rows = GROUPS.map((group) => ({ group, loads: [] as Load[] }));
   // Groups and the blank page in turn, so a slow spell of the machine weighs on both.
   for (let i = 0; i < runs; i++) {
     blank.push(await blankLoad(browser, `${service.url}/${BLANK}`));
-    for (const group of GROUPS) {
-      let row = rows.find((r) => r.group === group);
-      if (!row) rows.push((row = { group, loads: [] }));
-      row.loads.push(await coldStart(browser, `${service.url}/${group}.html`));
-    }
+    for (const row of rows) row.loads.push(await coldStart(browser, `${service.url}/${row.group}.html`));
   }
   const blankMs = median(blank);
   const kinds: Kind[] = ['own', ...SHARED.map((shared) => shared.name)];
