@@ -32,7 +32,13 @@ import { type RideRules, rideRules } from '../service/src/domain/rides/settings'
 import { openDatabase, sqliteFile } from '../service/src/plugins/database';
 import { rideRecords, viewerOf } from '../service/src/rides/records';
 import { API_PREFIX, buildServer } from '../service/src/server';
-import { candidateDepartures, departureRowsOf, findRides, rideRowOf } from '../service/src/storage/rides';
+import {
+  CANDIDATE_COLUMNS,
+  candidateDepartures,
+  departureRowsOf,
+  findRides,
+  rideRowOf,
+} from '../service/src/storage/rides';
 import { addNotifications } from '../service/src/storage/ridesNotifications';
 import type { DB, NewUser } from '../service/src/storage/schema/index';
 import type { NewRide, RideRow } from '../service/src/storage/schema/rides';
@@ -193,17 +199,7 @@ function addScanInCode(server: FastifyInstance, rules: RideRules): void {
     const trip = { ...parsed.value, userId: user.id };
     const rows = await server.db
       .selectFrom('ride_departures')
-      .select([
-        'ride_id',
-        'user_id',
-        'departure_at',
-        'seats_left',
-        'origin_lat',
-        'origin_lng',
-        'destination_lat',
-        'destination_lng',
-        'distance_km',
-      ])
+      .select(CANDIDATE_COLUMNS)
       .where('departure_at', '>=', now)
       .execute();
     const candidates = rows.map((row) => ({

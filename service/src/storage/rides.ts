@@ -267,6 +267,19 @@ type SearchTests = [
   tripKm: number,
 ];
 
+/** What the exact rules read of a departure, in the order `asOfferDeparture` takes it. */
+export const CANDIDATE_COLUMNS = [
+  'ride_id',
+  'departure_at',
+  'user_id',
+  'seats_left',
+  'origin_lat',
+  'origin_lng',
+  'destination_lat',
+  'destination_lng',
+  'distance_km',
+] as const;
+
 function departuresOnSide(
   db: Db,
   side: 'later' | 'earlier',
@@ -298,17 +311,7 @@ function departuresOnSide(
   ] = tests;
   return db
     .selectFrom('ride_departures')
-    .select([
-      'ride_id',
-      'departure_at',
-      'user_id',
-      'seats_left',
-      'origin_lat',
-      'origin_lng',
-      'destination_lat',
-      'destination_lng',
-      'distance_km',
-    ])
+    .select(CANDIDATE_COLUMNS)
     .where('departure_at', '>=', from)
     .where('departure_at', side === 'later' ? '<=' : '<', to)
     .where('min_lat', '<=', lowLat)
