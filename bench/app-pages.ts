@@ -60,7 +60,7 @@ async function coldStart(browser: Browser, url: string): Promise<Load> {
   const page = await context.newPage();
   const responses: Response[] = [];
   page.on('response', (response) => responses.push(response));
-  await page.goto(url);
+  await page.goto(url, { timeout: 30_000 });
   const mark = await page.waitForFunction(
     () => {
       const entry = performance.getEntriesByName('velotaria:first-screen')[0];
@@ -78,7 +78,9 @@ async function coldStart(browser: Browser, url: string): Promise<Load> {
     if (!isCode(response.url(), type) || files.has(file) || response.request().timing().startTime > at)
       continue;
     // Read again from the service: a page that moves on to another group takes its bodies along.
-    const body = Buffer.from(await (await fetch(response.url())).arrayBuffer());
+    const body = Buffer.from(
+      await (await fetch(response.url(), { signal: AbortSignal.timeout(10_000) })).arrayBuffer(),
+    );
     const kind: Kind = SHARED.find((shared) => shared.holds(body, type))?.name ?? 'own';
     files.set(file, kind);
     kb.set(kind, (kb.get(kind) ?? 0) + gzipSync(body, { level: 9 }).length / 1024);
