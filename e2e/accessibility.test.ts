@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type ServiceHandle, startService, test } from './fixtures';
+import { DRIVER_PROFILE, profiledUser, publishOffer, registerRequest } from './myRides-steps';
 import { markerTitles, PLACES, placePhone, tapTrip } from './trip-helpers';
 import { registeredUser, signInOnScreen } from './trip-users';
 
@@ -198,6 +199,103 @@ async function carWashScreens(page: Page, service: ServiceHandle, info: TestInfo
   await audit(page, 'delivery map', info);
 }
 
+/**
+ * Audits the phone's own pop-up and answers it with its first or last button; the desktop build
+ * asks in the browser's own box instead, which axe cannot see and the page answers by itself.
+ */
+async function popUp(
+  page: Page,
+  view: string,
+  info: TestInfo,
+  phone: boolean,
+  button: 'first' | 'last' = 'last',
+) {
+  if (!phone) return;
+  const dialog = page.locator('dialog.phone-dialog');
+  await expect(dialog).toBeVisible();
+  await audit(page, view, info);
+  await dialog.getByRole('button')[button]().click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Desktop boxes: messages are taken, questions refused so nothing changes. */
+function answerBoxes(page: Page): void {
+  page.on('dialog', (box) => void (box.type() === 'confirm' ? box.dismiss() : box.accept()));
+}
+
+/** A passenger whose stored request matches a driver's offer, signed in on the page. */
+async function passengerWithMatch(page: Page, service: ServiceHandle) {
+  const passenger = await registeredUser(service, 'Bea');
+  const requestId = await registerRequest(service, passenger);
+  // Published after the request, so the passenger is alerted to it.
+  const driver = await profiledUser(service, 'Ana', DRIVER_PROFILE);
+  await publishOffer(service, driver);
+  await placePhone(page, PLACES.phone);
+  await signInOnScreen(page, service, passenger);
+  return { requestId, driver };
+}
+
+async function rideScreens(page: Page, service: ServiceHandle, info: TestInfo, phone = true) {
+  answerBoxes(page);
+  const { requestId, driver } = await passengerWithMatch(page, service);
+  const driverName = `${driver.name} ${driver.lastName}`;
+  await page.goto(`${service.url}/requestRide.html#rideMatchListPage?requestId=${requestId}`);
+  const row = page.locator('#rideMatchListView > li.ride-row').filter({ hasText: driverName });
+  await expect(row).toHaveCount(1);
+  await audit(page, 'match list', info);
+  await row.click();
+  await expect(page.locator('#rideDetailPage')).toBeVisible();
+  await expect(page.locator('#colaborationText')).toHaveText(/^\$\d/);
+  await audit(page, 'ride detail map', info);
+  await page.locator('#rideDetailPage [data-tab="rideTripTab"]').click();
+  await audit(page, 'ride detail trip', info);
+  await page.locator('#rideDetailPage [data-tab="rideDriverTab"]').click();
+  await audit(page, 'ride detail driver', info);
+  await page.locator('#rideDetailPage [data-preference="chatPreference"]').click();
+  await popUp(page, 'preference pop-up', info, phone);
+  await page.locator('#sendRideMatchRequestBtn').click();
+  await popUp(page, 'match request sent pop-up', info, phone);
+  await expect(page.locator('#rideMapPage')).toBeVisible();
+
+  await page.goto(`${service.url}/board.html`);
+  const boardRow = page.locator('#rideListView > li.ride-row').filter({ hasText: driverName });
+  await expect(boardRow).toHaveCount(1);
+  await audit(page, 'board', info);
+  await boardRow.click();
+  await expect(page.locator('#rideDetailPage')).toBeVisible();
+  await audit(page, 'board ride detail', info);
+  await page.locator('#rideDetailPage [data-tab="rideDriverTab"]').click();
+  await audit(page, 'board ride detail driver', info);
+}
+
+async function ownRideScreens(page: Page, service: ServiceHandle, info: TestInfo, phone = true) {
+  answerBoxes(page);
+  await passengerWithMatch(page, service);
+  await page.goto(`${service.url}/myRequestList.html#notificationListPage`);
+  const notice = page.locator('#notificationListView a.notice');
+  await expect(notice).toHaveCount(1);
+  await audit(page, 'notification list', info);
+  await notice.click();
+  await expect(page.locator('#notificationDetailPage')).toBeVisible();
+  await audit(page, 'notification detail', info);
+  await page.goto(`${service.url}/myRequestList.html#myRequestListPage?mode=MYREQUESTS`);
+  const mine = page.locator('#myRequestsListView a');
+  await expect(mine).toHaveCount(1);
+  await audit(page, 'own rides', info);
+  await mine.click();
+  await expect(page.locator('#myrideDetailPage')).toBeVisible();
+  await audit(page, 'own ride map', info);
+  await page.locator('#tripTabBtn').click();
+  await audit(page, 'own ride trip', info);
+  await page.locator('#driverTabBtn').click();
+  await audit(page, 'own ride person', info);
+  await page.locator('#myrideStateBtn').click();
+  await expect(page.locator('#changeStateBtn')).toBeVisible();
+  await audit(page, 'own ride action menu', info);
+  await page.locator('#changeStateBtn').click();
+  await popUp(page, 'cancel confirm', info, phone, 'first');
+}
+
 for (const locale of ['es-UY', 'en-US']) {
   test.describe(`phone build, ${locale}`, () => {
     test.use({ locale, viewport: { width: 390, height: 844 } });
@@ -209,6 +307,12 @@ for (const locale of ['es-UY', 'en-US']) {
     });
     test(`carwash: every screen (${locale})`, async ({ page, service }, info) => {
       await carWashScreens(page, service, info);
+    });
+    test(`rides: matches, detail and board (${locale})`, async ({ page, service }, info) => {
+      await rideScreens(page, service, info);
+    });
+    test(`own rides and notifications (${locale})`, async ({ page, service }, info) => {
+      await ownRideScreens(page, service, info);
     });
   });
 }
@@ -223,6 +327,12 @@ webTest.describe('desktop build', () => {
   });
   webTest('desktop carwash screens', async ({ page, webService }, info) => {
     await carWashScreens(page, webService, info);
+  });
+  webTest('desktop ride screens', async ({ page, webService }, info) => {
+    await rideScreens(page, webService, info, false);
+  });
+  webTest('desktop own rides and notifications', async ({ page, webService }, info) => {
+    await ownRideScreens(page, webService, info, false);
   });
 });
 

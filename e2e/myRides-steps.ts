@@ -24,6 +24,20 @@ export const TRIPS = {
   },
 } as const;
 
+/** A registered user with the given profile, set through the service. */
+export async function profiledUser(
+  service: ServiceHandle,
+  name: string,
+  profile: Record<string, unknown> = {},
+): Promise<SignedInUser> {
+  const user = await registeredUser(service, name);
+  if (Object.keys(profile).length > 0) {
+    const answer = await service.api('/user/profile', { participant: { token: user.token, ...profile } });
+    expect(answer.code, JSON.stringify(answer)).toBe('0');
+  }
+  return user;
+}
+
 /** A signed-in person in a fresh context, on the home screen. */
 export async function person(
   browser: Browser,
@@ -31,11 +45,7 @@ export async function person(
   name: string,
   profile: Record<string, unknown> = {},
 ): Promise<Person> {
-  const user = await registeredUser(service, name);
-  if (Object.keys(profile).length > 0) {
-    const answer = await service.api('/user/profile', { participant: { token: user.token, ...profile } });
-    expect(answer.code, JSON.stringify(answer)).toBe('0');
-  }
+  const user = await profiledUser(service, name, profile);
   const context = await browser.newContext({ timezoneId: 'America/Montevideo', locale: 'es-UY' });
   const page = await context.newPage();
   await placePhone(page, { lat: -34.871003, lng: -56.161251 });

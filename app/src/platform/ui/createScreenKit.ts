@@ -249,12 +249,17 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
   function selectTab(button: HTMLElement): void {
     const bar = button.closest('nav.tabbar');
     if (!bar) return;
+    bar.setAttribute('role', 'tablist');
     for (const tab of Array.from(bar.querySelectorAll<HTMLElement>('[data-tab]'))) {
       const selected = tab === button;
       tab.classList.toggle('active', selected);
+      tab.setAttribute('role', 'tab');
       tab.setAttribute('aria-selected', String(selected));
       const pane = doc.getElementById(tab.dataset.tab ?? '');
-      if (pane) pane.hidden = !selected;
+      if (!pane) continue;
+      pane.hidden = !selected;
+      pane.setAttribute('role', 'tabpanel');
+      tab.setAttribute('aria-controls', pane.id);
     }
   }
 
