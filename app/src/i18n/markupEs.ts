@@ -3,6 +3,21 @@
  * (a check keeps the two the same); loaded on a Spanish device only.
  */
 export type MarkupKey =
+  | 'BackLabel'
+  | 'RideActions'
+  | 'SearchDrivers'
+  | 'TripTab'
+  | 'OriginLabel'
+  | 'DestinationLabel'
+  | 'DepartureLabel'
+  | 'ShowOrigin'
+  | 'ShowDestination'
+  | 'PassengerShare'
+  | 'SharedDistance'
+  | 'DetourDistance'
+  | 'ViewRide'
+  | 'IgnoreButton'
+  | 'AcceptButton'
   | 'Origin'
   | 'Destination'
   | 'PanelSignIn'
@@ -290,4 +305,19 @@ export const MARKUP: MarkupTexts = {
   Origin: 'Origen',
   Destination: 'Destino',
   PanelSignIn: 'Ingresar',
+  BackLabel: 'Volver',
+  RideActions: 'Acciones',
+  SearchDrivers: 'Buscar Conductores',
+  TripTab: 'Viaje',
+  OriginLabel: 'Origen:',
+  DestinationLabel: 'Destino:',
+  DepartureLabel: 'Salida:',
+  ShowOrigin: 'Ver origen en el mapa',
+  ShowDestination: 'Ver destino en el mapa',
+  PassengerShare: 'Colaboración de pasajero sugerida:',
+  SharedDistance: 'Distancia Compartida:',
+  DetourDistance: 'Distancia de Desvío:',
+  ViewRide: 'Ver Viaje',
+  IgnoreButton: 'Ignorar',
+  AcceptButton: 'Aceptar',
 };

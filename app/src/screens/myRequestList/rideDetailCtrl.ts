@@ -437,7 +437,7 @@ export function createRideDetailCtrl(ctx: AppContext, deps: RideDetailDeps): Rid
     },
 
     bind() {
-      el.driverTab.replaceChildren(driverBlock());
+      el.driverTab.replaceChildren(driverBlock(viewTexts.RIDE.VIEW));
       listeners.add(
         bindDriverBlock(el.driverTab, {
           preference: (title, text) => page.displayModal(title, text),

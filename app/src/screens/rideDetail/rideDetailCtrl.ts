@@ -61,15 +61,7 @@ export function createRideDetailCtrl(deps: RideDetailDeps): RideDetailCtrl {
   const texts = rideViewTexts(ctx.texts, ctx.bridge.device.language);
   const { ICONS, PATHS, switches } = ctx.config;
   const section = doc.getElementById('rideDetailPage') as HTMLElement;
-  buildDetailScreen(
-    section,
-    deps.variant,
-    {
-      toBeDetermined: texts.RIDE.VIEW.ToBeDetermined,
-      noNotes: texts.RIDE.VIEW.NoNotes,
-    },
-    ICONS,
-  );
+  buildDetailScreen(section, deps.variant, texts.RIDE, ICONS);
   const el = (id: string) => doc.getElementById(id) as HTMLElement;
   const mapArea = el('mapRideView');
   const wiring = new Disposables();

@@ -19,7 +19,7 @@ const HOSTILE = '<img src=x onerror="alert(1)">';
 
 function mounted(): HTMLElement {
   const root = document.createElement('div');
-  root.appendChild(driverBlock());
+  root.appendChild(driverBlock(DEPS.texts.RIDE.VIEW));
   document.body.replaceChildren(root);
   return root;
 }

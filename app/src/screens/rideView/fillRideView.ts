@@ -83,7 +83,7 @@ export function fillTripLines(
  * The author block: name, stars, age, gender, social icons, picture, preferences, vehicle, about.
  * The pictures show `icons`' defaults until the first rendering.
  */
-export function driverBlock(icons?: Icons): HTMLElement {
+export function driverBlock(labels: { Vehicle: string; About: string }, icons?: Icons): HTMLElement {
   const defaults: Record<string, string | undefined> = {
     userProfileImg: icons?.PROFILE.DEFAULTPROFILEIMG,
     userVehicleImg: icons?.PROFILE.DEFAULTVEHICLEIMG,
@@ -130,10 +130,10 @@ export function driverBlock(icons?: Icons): HTMLElement {
     h(
       'div',
       { class: 'driver-vehicle' },
-      h('div', null, h('strong', null, 'Vehículo'), h('p', { id: 'vehicleModelText' })),
+      h('div', null, h('strong', null, labels.Vehicle), h('p', { id: 'vehicleModelText' })),
       img('userVehicleImg'),
     ),
-    h('p', null, h('strong', null, 'Sobre mí:'), ' ', h('span', { id: 'driverAboutText' })),
+    h('p', null, h('strong', null, labels.About), ' ', h('span', { id: 'driverAboutText' })),
   );
 }
 
