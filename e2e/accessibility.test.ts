@@ -21,11 +21,21 @@ const SHOT_SIZES = [
   { width: 360, height: 640 },
 ];
 
-const webTest = test.extend<object, { webService: ServiceHandle }>({
+const webTest = test.extend<object, { webService: ServiceHandle; rideService: ServiceHandle }>({
   webService: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the destructuring form
     async ({}, use) => {
       const service = await startService({ webMode: true });
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // The rides these audits publish would show up in other journeys' searches on a shared service.
+  rideService: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the destructuring form
+    async ({}, use) => {
+      const service = await startService();
       await use(service);
       await service.stop();
     },
@@ -308,11 +318,11 @@ for (const locale of ['es-UY', 'en-US']) {
     test(`carwash: every screen (${locale})`, async ({ page, service }, info) => {
       await carWashScreens(page, service, info);
     });
-    test(`rides: matches, detail and board (${locale})`, async ({ page, service }, info) => {
-      await rideScreens(page, service, info);
+    webTest(`rides: matches, detail and board (${locale})`, async ({ page, rideService }, info) => {
+      await rideScreens(page, rideService, info);
     });
-    test(`own rides and notifications (${locale})`, async ({ page, service }, info) => {
-      await ownRideScreens(page, service, info);
+    webTest(`own rides and notifications (${locale})`, async ({ page, rideService }, info) => {
+      await ownRideScreens(page, rideService, info);
     });
   });
 }

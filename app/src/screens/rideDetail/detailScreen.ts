@@ -23,7 +23,7 @@ function tripLines(variant: DetailVariant, said: Said, toBeDetermined: string, n
     request
       ? h(
           'button',
-          { type: 'button', id, class: `icon-link ${colour}`, 'aria-label': said.ShowOnMap },
+          { type: 'button', id, class: `icon-link tap-icon ${colour}`, 'aria-label': said.ShowOnMap },
           icon('map-pin'),
         )
       : h('span', { id, class: colour }, icon('map-pin'));

@@ -192,7 +192,7 @@ export function fillDriverBlock(root: ParentNode, participant: unknown, deps: Ri
           'button',
           {
             type: 'button',
-            class: 'preference',
+            class: 'preference tap-icon',
             'data-preference': view.member,
             'data-title': view.title,
             'data-text': view.text,
