@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, type ServiceHandle, startService, test } from './fixtures';
+import { expect, type ServiceHandle, serviceFixture, test } from './fixtures';
 import { DRIVER_PROFILE, profiledUser, publishOffer, registerRequest } from './myRides-steps';
 import { markerTitles, PLACES, placePhone, tapTrip } from './trip-helpers';
 import { registeredUser, signInOnScreen } from './trip-users';
@@ -22,25 +22,9 @@ const SHOT_SIZES = [
 ];
 
 const webTest = test.extend<object, { webService: ServiceHandle; rideService: ServiceHandle }>({
-  webService: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the destructuring form
-    async ({}, use) => {
-      const service = await startService({ webMode: true });
-      await use(service);
-      await service.stop();
-    },
-    { scope: 'worker' },
-  ],
+  webService: serviceFixture({ webMode: true }),
   // The rides these audits publish would show up in other journeys' searches on a shared service.
-  rideService: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the destructuring form
-    async ({}, use) => {
-      const service = await startService();
-      await use(service);
-      await service.stop();
-    },
-    { scope: 'worker' },
-  ],
+  rideService: serviceFixture(),
 });
 
 /** Waits for a screen change and the panel's slide to end, so axe sees what the user sees. */

@@ -282,16 +282,23 @@ interface WorkerFixtures {
   service: ServiceHandle;
 }
 
-export const test = base.extend<object, WorkerFixtures>({
-  service: [
+/** A worker's own service, started with `options`, as a fixture. */
+export function serviceFixture(
+  options: StartOptions = {},
+): [(args: object, use: (service: ServiceHandle) => Promise<void>) => Promise<void>, { scope: 'worker' }] {
+  return [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the destructuring form
-    async ({}, use) => {
-      const service = await startService();
+    async ({}, use: (service: ServiceHandle) => Promise<void>) => {
+      const service = await startService(options);
       await use(service);
       await service.stop();
     },
     { scope: 'worker' },
-  ],
+  ];
+}
+
+export const test = base.extend<object, WorkerFixtures>({
+  service: serviceFixture(),
 });
 
 /** The desktop-browser build on a service of its own, for the describe block that calls this. */
