@@ -11,6 +11,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 
 const ROOT = resolve(import.meta.dirname, '..');
+const STOP_GRACE = 5000; // ms
 const START_TIMEOUT = 30_000; // ms
 
 export interface Mail {
@@ -141,7 +142,10 @@ export async function startService(options: StartOptions = {}): Promise<ServiceH
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
+        // A graceful close waits for open requests; a journey's browser may still hold one.
+        const forced = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE);
         await exited;
+        clearTimeout(forced);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
