@@ -10,6 +10,8 @@ import type { AppContext } from '../../main/context';
 import { makeIcons } from '../../settings/imageAddresses';
 import { makePaths } from '../../settings/paths';
 import { registerMyRequestList } from './register';
+// The details' code is fetched on their first showing; loaded here, a showing settles like any other.
+import './detailScreens';
 
 // The group's own markup, so the controllers run against the real ids.
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(

@@ -41,6 +41,8 @@ export interface NotificationDetailDeps {
   searchByRequest(requestId: string): void;
   /** The signed-in user's address, to tell which side of a match is theirs. */
   ownEmail(): string;
+  /** The notification handed over by the list before the detail is shown. */
+  model?: NotificationDetailCtrl['model'];
 }
 
 export function createNotificationDetailCtrl(
@@ -114,7 +116,7 @@ export function createNotificationDetailCtrl(
   }
 
   const ctrl: NotificationDetailCtrl = {
-    model: { notification: undefined },
+    model: deps.model ?? { notification: undefined },
 
     updateView() {
       const current = notification();

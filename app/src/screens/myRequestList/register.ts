@@ -1,13 +1,14 @@
-// Wires the screens of the own-rides group: the list, the ride detail with its action menu, the
-// notification list and the notification detail, each made once per loaded document.
+// Wires the screens of the own-rides group: the list and the notification list, and the ride and
+// notification details, whose code is fetched once one of them is first shown.
 
-import { isRecord, textOf } from '../../backend/records';
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
+import { loadOnce, onScreenLoaded } from '../../platform/ui/createScreenKit';
+import type { DetailScreens } from './detailScreens';
 import { createMyRequestListCtrl } from './myRequestListCtrl';
-import { createNotificationDetailCtrl } from './notificationDetailCtrl';
+import type { NotificationDetailCtrl } from './notificationDetailCtrl';
 import { createNotificationListCtrl } from './notificationListCtrl';
-import { createRideDetailCtrl } from './rideDetailCtrl';
+import type { HeldRide } from './rideDetailCtrl';
 
 function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
   const el = doc.getElementById(id);
@@ -15,31 +16,22 @@ function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T
   return el as T;
 }
 
-/** The signed-in user's address from the stored profile; empty when there is none. */
-function ownEmail(ctx: AppContext): string {
-  const text = ctx.kv.available() ? ctx.kv.getItem('profile') : null;
-  if (!text) return '';
-  try {
-    const profile: unknown = JSON.parse(text);
-    return isRecord(profile) ? textOf(profile.email) : '';
-  } catch {
-    return '';
-  }
-}
-
 export interface MyRequestListGroup extends GroupRegistration {
   myRequestListCtrl: ReturnType<typeof createMyRequestListCtrl>;
-  rideDetailCtrl: ReturnType<typeof createRideDetailCtrl>;
+  /** The record the ride detail shows, handed over before its code is fetched. */
+  rideDetailCtrl: { model: HeldRide };
   notificationListCtrl: ReturnType<typeof createNotificationListCtrl>;
-  notificationDetailCtrl: ReturnType<typeof createNotificationDetailCtrl>;
+  notificationDetailCtrl: { model: NotificationDetailCtrl['model'] };
 }
 
 /** Wires this group's screens; dispose() releases every listener and screen event they hold. */
 export function registerMyRequestList(ctx: AppContext, doc: Document = document): MyRequestListGroup {
-  const win = doc.defaultView ?? window;
   const { kit } = ctx;
+  const rideDetailCtrl: { model: HeldRide } = { model: { ride: undefined, rideMatchRequest: undefined } };
+  const notificationDetailCtrl: MyRequestListGroup['notificationDetailCtrl'] = {
+    model: { notification: undefined },
+  };
 
-  const rideDetailCtrl = createRideDetailCtrl(ctx, { root: byId(doc, 'myrideDetailPage'), win });
   const myRequestListCtrl = createMyRequestListCtrl(ctx, {
     list: byId<HTMLUListElement>(doc, 'myRequestsListView'),
     title: byId(doc, 'myRequestListPageTitle'),
@@ -48,24 +40,6 @@ export function registerMyRequestList(ctx: AppContext, doc: Document = document)
       rideDetailCtrl.model.rideMatchRequest = undefined;
     },
   });
-  const notificationDetailCtrl = createNotificationDetailCtrl(ctx, {
-    elements: {
-      date: byId(doc, 'notificationDateStr'),
-      title: byId(doc, 'notificationTitle'),
-      message: byId(doc, 'notificationMsg'),
-      view: byId<HTMLButtonElement>(doc, 'rideDetailBtn'),
-      ignore: byId<HTMLButtonElement>(doc, 'ignoreRequestBtn'),
-      accept: byId<HTMLButtonElement>(doc, 'confirmRequestBtn'),
-    },
-    openRide: (ride, match) => {
-      rideDetailCtrl.model.ride = ride;
-      rideDetailCtrl.model.rideMatchRequest = match;
-      ctx.page.goToPage(`${ctx.config.PATHS.MYRIDEDETAILPAGE}?mode=NOTIFICATION`);
-    },
-    searchByRequest: (requestId) =>
-      ctx.page.goToPage(`${ctx.config.PATHS.RIDEMATCHLISTPAGE}?requestId=${encodeURIComponent(requestId)}`),
-    ownEmail: () => ownEmail(ctx),
-  });
   const notificationListCtrl = createNotificationListCtrl(ctx, {
     list: byId<HTMLUListElement>(doc, 'notificationListView'),
     openNotification: (notification) => {
@@ -73,11 +47,21 @@ export function registerMyRequestList(ctx: AppContext, doc: Document = document)
     },
   });
 
+  let mounted: DetailScreens | undefined;
+  const details = loadOnce(
+    () =>
+      import('./detailScreens').then(
+        (m) =>
+          (mounted = m.mountDetailScreens(ctx, doc, {
+            ride: rideDetailCtrl.model,
+            notification: notificationDetailCtrl.model,
+          })),
+      ),
+    ctx.log,
+  );
+
   const bound = new Disposables();
-  rideDetailCtrl.bind();
-  notificationDetailCtrl.bind();
-  bound.add(() => rideDetailCtrl.dispose());
-  bound.add(() => notificationDetailCtrl.dispose());
+  bound.add(() => mounted?.dispose());
   bound.add(() => myRequestListCtrl.dispose());
   bound.add(() => notificationListCtrl.dispose());
   bound.listen(byId(doc, 'pullNotificationsBtn'), 'click', () => notificationListCtrl.fetch());
@@ -86,15 +70,15 @@ export function registerMyRequestList(ctx: AppContext, doc: Document = document)
   // the list it came from is the useful place.
   bound.add(kit.onScreen('myRequestListPage', 'show', (params) => myRequestListCtrl.show(params)));
   bound.add(
-    kit.onScreen('myrideDetailPage', 'show', (params) => {
-      if (rideDetailCtrl.model.ride) rideDetailCtrl.show(params);
+    onScreenLoaded(kit, 'myrideDetailPage', 'show', details, (screens, params) => {
+      if (rideDetailCtrl.model.ride) screens.ride.show(params);
       else kit.goTo('#myRequestListPage');
     }),
   );
   bound.add(kit.onScreen('notificationListPage', 'show', () => notificationListCtrl.fetch()));
   bound.add(
-    kit.onScreen('notificationDetailPage', 'show', () => {
-      if (notificationDetailCtrl.model.notification) notificationDetailCtrl.updateView();
+    onScreenLoaded(kit, 'notificationDetailPage', 'show', details, (screens) => {
+      if (notificationDetailCtrl.model.notification) screens.notification.updateView();
       else kit.goTo('#notificationListPage');
     }),
   );

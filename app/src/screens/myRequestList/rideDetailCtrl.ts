@@ -64,9 +64,14 @@ export interface RideDetailCtrl {
   dispose(): void;
 }
 
+/** What the list and the notifications hand over before the detail is shown. */
+export type HeldRide = Pick<RideDetailModel, 'ride' | 'rideMatchRequest'>;
+
 export interface RideDetailDeps {
   root: HTMLElement;
   win: Window;
+  /** Kept as the model's own record fields, so what was handed over before is what is shown. */
+  held?: HeldRide;
 }
 
 const q = <T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T => {
@@ -135,18 +140,19 @@ export function createRideDetailCtrl(ctx: AppContext, deps: RideDetailDeps): Rid
   let pendingCentre: 'origin' | 'destination' | undefined;
   let cancelling = false;
 
-  const model: RideDetailModel = {
-    ride: undefined,
-    rideMatchRequest: undefined,
-    mode: 'Normal',
-    mapObj: undefined,
-    originMarker: undefined,
-    destinationMarker: undefined,
-    partnerOriginMarker: undefined,
-    partnerDestinationMarker: undefined,
-    currentLocationMarker: undefined,
-    directionsRenderer: undefined,
-  };
+  const model: RideDetailModel = Object.assign(
+    deps.held ?? { ride: undefined, rideMatchRequest: undefined },
+    {
+      mode: 'Normal' as DetailMode,
+      mapObj: undefined,
+      originMarker: undefined,
+      destinationMarker: undefined,
+      partnerOriginMarker: undefined,
+      partnerDestinationMarker: undefined,
+      currentLocationMarker: undefined,
+      directionsRenderer: undefined,
+    },
+  );
 
   function setUpActions(): void {
     const offered = offeredActions(model.mode, model.ride);

@@ -1,0 +1,72 @@
+// The screens a row of the lists leads to, fetched together once one is needed: the ride detail
+// with its action menu and the notification detail, which opens that ride.
+
+import { isRecord, textOf } from '../../backend/records';
+import type { AppContext } from '../../main/context';
+import { createNotificationDetailCtrl, type NotificationDetailCtrl } from './notificationDetailCtrl';
+import { createRideDetailCtrl, type HeldRide, type RideDetailCtrl } from './rideDetailCtrl';
+
+export interface DetailScreens {
+  ride: RideDetailCtrl;
+  notification: NotificationDetailCtrl;
+  dispose(): void;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`missing #${id}`);
+  return el as T;
+}
+
+/** The signed-in user's address from the stored profile; empty when there is none. */
+function ownEmail(ctx: AppContext): string {
+  const text = ctx.kv.available() ? ctx.kv.getItem('profile') : null;
+  if (!text) return '';
+  try {
+    const profile: unknown = JSON.parse(text);
+    return isRecord(profile) ? textOf(profile.email) : '';
+  } catch {
+    return '';
+  }
+}
+
+export function mountDetailScreens(
+  ctx: AppContext,
+  doc: Document,
+  held: { ride: HeldRide; notification: NotificationDetailCtrl['model'] },
+): DetailScreens {
+  const ride = createRideDetailCtrl(ctx, {
+    root: byId(doc, 'myrideDetailPage'),
+    win: doc.defaultView ?? window,
+    held: held.ride,
+  });
+  const notification = createNotificationDetailCtrl(ctx, {
+    elements: {
+      date: byId(doc, 'notificationDateStr'),
+      title: byId(doc, 'notificationTitle'),
+      message: byId(doc, 'notificationMsg'),
+      view: byId<HTMLButtonElement>(doc, 'rideDetailBtn'),
+      ignore: byId<HTMLButtonElement>(doc, 'ignoreRequestBtn'),
+      accept: byId<HTMLButtonElement>(doc, 'confirmRequestBtn'),
+    },
+    model: held.notification,
+    openRide: (record, match) => {
+      held.ride.ride = record;
+      held.ride.rideMatchRequest = match;
+      ctx.page.goToPage(`${ctx.config.PATHS.MYRIDEDETAILPAGE}?mode=NOTIFICATION`);
+    },
+    searchByRequest: (requestId) =>
+      ctx.page.goToPage(`${ctx.config.PATHS.RIDEMATCHLISTPAGE}?requestId=${encodeURIComponent(requestId)}`),
+    ownEmail: () => ownEmail(ctx),
+  });
+  ride.bind();
+  notification.bind();
+  return {
+    ride,
+    notification,
+    dispose() {
+      ride.dispose();
+      notification.dispose();
+    },
+  };
+}
