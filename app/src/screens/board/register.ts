@@ -15,7 +15,8 @@ export function registerBoard(ctx: AppContext, doc: Document = document): GroupR
       import('./rideDetail').then((m) => (mountedDetail = m.mountRideDetail(ctx, doc, rideDetailCtrl.model))),
     ctx.log,
   );
-  // Fetched while the board's request is under way: the rows are drawn when it answers.
+  // Fetched while the board's request is under way: the rows are drawn when it answers. The detail
+  // waits for the start to be over, which the list's answer may well beat.
   const board = loadOnce(
     () =>
       import('./boardPageCtrl').then((m) =>
@@ -23,7 +24,7 @@ export function registerBoard(ctx: AppContext, doc: Document = document): GroupR
           ctx,
           detail: rideDetailCtrl,
           list: doc.getElementById('rideListView') as HTMLElement,
-          onListed: () => preload(detail),
+          onListed: () => ctx.onReady(() => preload(detail)),
         }),
       ),
     ctx.log,
