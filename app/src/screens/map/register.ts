@@ -1,16 +1,17 @@
 // Wires the providers' group: the map with the provider markers, the provider list, the provider
-// page and the service page, each made once per loaded document.
+// page and the service page, whose code is fetched when it is first shown.
 
 import { SAMPLE_PROVIDERS } from '../../backend/providers';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
+import { loadOnce, onScreenLoaded } from '../../platform/ui/createScreenKit';
 import { screenIdOf } from '../../settings/paths';
 import { dayPickerAfterStart } from '../shared/dayPicker';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider, type ServiceView } from '../shared/providerRecords';
 import { type ProviderListView, updateProvidersList } from './providerList';
 import { createProviderMapCtrl, providerMapElements } from './providerMapCtrl';
-import { createServicePage, servicePageElements } from './servicePage';
+import type { ServicePage } from './servicePage';
 
 export function registerMap(ctx: AppContext, doc: Document = document) {
   const win = doc.defaultView ?? window;
@@ -61,13 +62,22 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
     format: 'dd/MM/yyyy',
     minDate: 'today',
   });
-  const servicePage = createServicePage({
-    ctx,
-    elements: servicePageElements(doc),
-    picker,
-    model: () => model,
-    mapAddress: '#mapPage',
-  });
+  // The service page and its request come after a provider is chosen: their code is fetched then.
+  let mountedService: ServicePage | undefined;
+  const servicePage = loadOnce(
+    () =>
+      import('./servicePage').then(
+        (m) =>
+          (mountedService = m.createServicePage({
+            ctx,
+            elements: m.servicePageElements(doc),
+            picker,
+            model: () => model,
+            mapAddress: '#mapPage',
+          })),
+      ),
+    ctx.log,
+  );
 
   const deliveryLink = doc.getElementById('deliveryLink');
   const renderProvider = () => {
@@ -93,7 +103,11 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
     ),
   );
   screens.add(ctx.kit.onScreen(screenIdOf(PATHS.PROVIDERPAGE), 'beforeshow', renderProvider));
-  screens.add(ctx.kit.onScreen(screenIdOf(PATHS.SERVICEPAGE), 'beforeshow', servicePage.updateServiceView));
+  screens.add(
+    onScreenLoaded(ctx.kit, screenIdOf(PATHS.SERVICEPAGE), 'beforeshow', servicePage, (page) =>
+      page.updateServiceView(),
+    ),
+  );
   screens.add(ctx.kit.onScreen('mapPage', 'show', () => mapCtrl.onMapResize()));
 
   // The map's code comes once the start-up is over, so it never delays it.
@@ -110,14 +124,15 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
   return {
     model,
     mapCtrl,
-    servicePage,
     showProviderPage,
     showServicePage,
     renderProviderListView,
     dispose() {
       screens.dispose();
       mapCtrl.dispose();
-      servicePage.dispose();
+      mountedService?.dispose();
+      // Made here, so released here: the service page may never have been shown.
+      picker.destroy();
     },
   };
 }

@@ -80,7 +80,8 @@ export function createServicePage(deps: {
     sendServiceRequest: sendRequest,
     dispose() {
       for (const release of released.splice(0)) release();
-      picker.destroy();
     },
   };
 }
+
+export type ServicePage = ReturnType<typeof createServicePage>;
