@@ -40,7 +40,6 @@ export function createOrderForm(deps: {
   );
 
   const released = [
-    listen(byId('doneBtn'), 'click', () => open()),
     listen(confirmBtn, 'click', () => onConfirmClick()),
     // A sample model fills the make and model field.
     listen(byId('carSample'), 'change', (event) => {
@@ -130,7 +129,8 @@ export function createOrderForm(deps: {
     onConfirmClick,
     dispose() {
       for (const release of released.splice(0)) release();
-      picker.destroy();
     },
   };
 }
+
+export type OrderForm = ReturnType<typeof createOrderForm>;

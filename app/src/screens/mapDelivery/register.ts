@@ -1,15 +1,16 @@
 // Wires the delivery group: the delivery map with its order form, the provider the order goes to,
-// and the favourites list, each made once per loaded document.
+// and the favourites list; the order form's code is fetched when the spot is first confirmed.
 
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
+import { loadOnce } from '../../platform/ui/createScreenKit';
 import { dayPickerAfterStart } from '../shared/dayPicker';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider } from '../shared/providerRecords';
 import { createDeliveryMapCtrl, deliveryMapElements } from './deliveryMapCtrl';
 import { decodeAddressValue } from './favoriteNames';
 import { createFavoritesPage } from './favoritesPage';
-import { createOrderForm } from './orderForm';
+import type { OrderForm } from './orderForm';
 
 export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
   const win = doc.defaultView ?? window;
@@ -26,7 +27,22 @@ export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
     minDate: 'today',
     besideField: true,
   });
-  const form = createOrderForm({ ctx, doc, map: o, picker, provider: () => provider });
+  let mountedForm: OrderForm | undefined;
+  const form = loadOnce(
+    () =>
+      import('./orderForm').then(
+        (m) => (mountedForm = m.createOrderForm({ ctx, doc, map: o, picker, provider: () => provider })),
+      ),
+    ctx.log,
+  );
+  const doneBtn = doc.getElementById('doneBtn');
+  if (doneBtn)
+    screens.listen(doneBtn, 'click', () =>
+      form().then(
+        (loaded) => loaded.open(),
+        () => undefined,
+      ),
+    );
   const favorites = createFavoritesPage({ ctx, doc });
 
   const renderProvider = () => {
@@ -70,12 +86,13 @@ export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
 
   return {
     o,
-    form,
     favorites,
     dispose() {
       screens.dispose();
       o.dispose();
-      form.dispose();
+      mountedForm?.dispose();
+      // Made here, so released here: the order form may never have been opened.
+      picker.destroy();
       favorites.dispose();
     },
   };
