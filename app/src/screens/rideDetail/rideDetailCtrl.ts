@@ -8,6 +8,7 @@ import { rideViewTexts } from '../../i18n/rideTexts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import type { LatLng, MapMarker } from '../../platform/map/mapService';
+import { resizeKeepingView } from '../../platform/map/resizeKeepingView';
 import { registerIcons } from '../../platform/ui/svgIcons';
 import { bindDriverBlock, fillDriverBlock, fillTripLines } from '../rideView/fillRideView';
 import { memberOf, streetOf } from '../rideView/rideTexts';
@@ -86,14 +87,7 @@ export function createRideDetailCtrl(deps: RideDetailDeps): RideDetailCtrl {
 
   function onResize(): void {
     sizeMapArea();
-    const map = model.mapObj;
-    if (!map) return;
-    // The map's own re-layout may move it: keep the view the user had.
-    const zoom = map.getZoom();
-    const center = map.getCenter();
-    map.resize();
-    map.setZoom(zoom);
-    map.setCenter(center);
+    if (model.mapObj) resizeKeepingView(model.mapObj);
   }
 
   function endMarker(end: 'origin' | 'destination'): MapMarker | undefined {

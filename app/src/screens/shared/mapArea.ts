@@ -2,6 +2,7 @@
 // the screen's header and footer.
 
 import type { LatLng, MapView } from '../../platform/map/mapService';
+import { resizeKeepingView } from '../../platform/map/resizeKeepingView';
 
 /** Where every map of the app first looks: the middle of Montevideo. */
 export const FIRST_VIEW_CENTER: LatLng = { lat: -34.871003, lng: -56.161251 };
@@ -26,12 +27,7 @@ export function fitMapArea(parts: MapAreaParts, map: MapView | undefined): void 
   const size = mapAreaSize(parts);
   parts.area.style.width = `${size.width}px`;
   parts.area.style.height = `${size.height}px`;
-  if (!map) return;
-  const zoom = map.getZoom();
-  const center = map.getCenter();
-  map.resize();
-  map.setZoom(zoom);
-  map.setCenter(center);
+  if (map) resizeKeepingView(map);
 }
 
 /** An element the screen cannot work without. */
