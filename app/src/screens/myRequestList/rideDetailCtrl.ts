@@ -399,6 +399,7 @@ export function createRideDetailCtrl(ctx: AppContext, deps: RideDetailDeps): Rid
           model.currentLocationMarker = map.addMarker({
             position: { lat: position.coords.latitude, lng: position.coords.longitude },
             icon: config.ICONS.MARKERS.LOCATION,
+            anchor: 'center',
             title: markerTitles.LocationMarkerTitle,
             drop: true,
             draggable: false,

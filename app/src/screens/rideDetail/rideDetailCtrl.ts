@@ -194,6 +194,7 @@ export function createRideDetailCtrl(deps: RideDetailDeps): RideDetailCtrl {
           model.currentLocationMarker = model.mapObj.addMarker({
             position: { lat: reading.coords.latitude, lng: reading.coords.longitude },
             icon: ICONS.MARKERS.LOCATION,
+            anchor: 'center',
             title: 'Location',
             drop: true,
             draggable: false,
