@@ -86,6 +86,7 @@ export function createProviderMapCtrl(deps: {
       position,
       icon,
       title: kind === 'location' ? markers.LocationMarkerTitle : markers.OriginMarkerTitle,
+      anchor: kind === 'location' ? 'center' : 'bottom',
       drop: true,
       draggable: false,
     });
@@ -131,7 +132,7 @@ export function createProviderMapCtrl(deps: {
         if (!provider.position) continue;
         const marker = view.addMarker({
           position: provider.position,
-          icon: provider.logo,
+          icon: PROVIDER_MARKER,
           title: provider.name,
         });
         providerMarkers.push({ marker, provider, release: marker.onClick(() => deps.onProvider(provider)) });
