@@ -78,7 +78,7 @@ async function firstStart(page: Page, service: ServiceHandle): Promise<void> {
 /** Stores a session as sign-in would (both token copies), on a set-up database. */
 async function storeSession(page: Page, token: string): Promise<void> {
   // Leave the app first: a running page group saves its own copy of the database and would undo ours.
-  await page.goto(new URL('/img/icons/TrackingDot.png', page.url()).href);
+  await page.goto(new URL('/img/icons/TrackingDot.svg', page.url()).href);
   const db = await readLocalDb(page);
   db.run(
     'INSERT INTO SETTINGS (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',

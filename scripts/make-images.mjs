@@ -1,6 +1,8 @@
 // Draws the app's pictures from small vector sources. Run once after changing a drawing:
 //   node scripts/make-images.mjs
-// The results are committed under app/public/img/.
+// The results are committed under app/public/img/. Pictures shown at display size (map pins, the
+// phone's position dot) stay SVG files, so they are sharp on any screen density; the rest become
+// bitmaps of their size.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,12 +14,36 @@ const IMG = join(ROOT, 'app', 'public', 'img');
 const svg = (size, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">${body}</svg>`;
 
+/** A map pin's outline: its tip at the bottom middle, where the pin points. */
+const PIN_OUTLINE = 'M32 2C20 2 11 11 11 23c0 16 21 38 21 38s21-22 21-38C53 11 44 2 32 2z';
+
 const pin = (fill) =>
   svg(
     64,
-    `<path d="M32 2C20 2 11 11 11 23c0 16 21 38 21 38s21-22 21-38C53 11 44 2 32 2z" fill="${fill}" stroke="#fff" stroke-width="3"/>
-     <circle cx="32" cy="23" r="8" fill="#fff"/>`,
+    `<path d="${PIN_OUTLINE}" fill="${fill}" stroke="#fff" stroke-width="3"/><circle cx="32" cy="23" r="8" fill="#fff"/>`,
   );
+
+/** Drawings committed as SVG files, written as they stand. */
+const VECTORS = [
+  { file: 'icons/map-marker-origin.svg', source: pin('#2e9e44') },
+  { file: 'icons/map-marker-destination.svg', source: pin('#d6332a') },
+  { file: 'icons/map-marker-provider.svg', source: pin('#2a7bd4') },
+  { file: 'home/marker.svg', source: pin('#1f6f5c') },
+  {
+    file: 'icons/TrackingDot.svg',
+    source: svg(
+      32,
+      `<circle cx="32" cy="32" r="26" fill="#4285f4" fill-opacity="0.25"/><circle cx="32" cy="32" r="14" fill="#4285f4" stroke="#fff" stroke-width="5"/>`,
+    ),
+  },
+  {
+    file: 'icons/favoriteLocation.svg',
+    source: svg(
+      64,
+      `<path d="${PIN_OUTLINE}" fill="#f0ad4e"/><path d="M32 12l3.5 7 7.5 1-5.5 5 1.5 7.5L32 29l-7 3.5 1.5-7.5-5.5-5 7.5-1z" fill="#fff"/>`,
+    ),
+  },
+];
 
 const PICTURES = [
   {
@@ -29,19 +55,6 @@ const PICTURES = [
        <circle cx="20" cy="42" r="9" fill="none" stroke="#fff" stroke-width="4"/>
        <circle cx="44" cy="42" r="9" fill="none" stroke="#fff" stroke-width="4"/>
        <path d="M20 42l8-16h12l4 16M28 26l-3-6h-5M40 26l3-6" fill="none" stroke="#ffd34d" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
-    ),
-  },
-  { file: 'icons/map-marker-origin-64.png', size: 64, source: pin('#2e9e44') },
-  { file: 'icons/map-marker-destination-64.png', size: 64, source: pin('#d6332a') },
-  { file: 'home/marker.png', size: 64, source: pin('#1f6f5c') },
-  { file: 'icons/map-marker-provider-64.png', size: 64, source: pin('#2a7bd4') },
-  {
-    file: 'icons/TrackingDot.png',
-    size: 32,
-    source: svg(
-      32,
-      `<circle cx="32" cy="32" r="26" fill="#4285f4" fill-opacity="0.25"/>
-       <circle cx="32" cy="32" r="14" fill="#4285f4" stroke="#fff" stroke-width="5"/>`,
     ),
   },
   {
@@ -90,15 +103,6 @@ const PICTURES = [
       64,
       `<circle cx="32" cy="32" r="30" fill="#d9302c"/>
        <path d="M21 21l22 22M43 21L21 43" stroke="#fff" stroke-width="7" stroke-linecap="round"/>`,
-    ),
-  },
-  {
-    file: 'icons/favoriteLocation.png',
-    size: 64,
-    source: svg(
-      64,
-      `<path d="M32 2C20 2 11 11 11 23c0 16 21 38 21 38s21-22 21-38C53 11 44 2 32 2z" fill="#f0ad4e"/>
-       <path d="M32 12l3.5 7 7.5 1-5.5 5 1.5 7.5L32 29l-7 3.5 1.5-7.5-5.5-5 7.5-1z" fill="#fff"/>`,
     ),
   },
   {
@@ -163,6 +167,9 @@ for (const { file, size, source } of PICTURES) {
   ).toFile(target);
   console.log(`${file} (${size}x${size})`);
 }
-mkdirSync(join(IMG, 'icons'), { recursive: true });
-writeFileSync(join(IMG, 'icons', 'loading.svg'), LOADING_SVG);
-console.log('icons/loading.svg');
+for (const { file, source } of [...VECTORS, { file: 'icons/loading.svg', source: LOADING_SVG }]) {
+  const target = join(IMG, file);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, source.endsWith('\n') ? source : `${source}\n`);
+  console.log(file);
+}

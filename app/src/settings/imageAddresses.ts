@@ -21,9 +21,9 @@ export function makeIcons(config: AppConfig): Icons {
     DEFAULTPROVIDERLOGO: 'img/icons/bubbles-icon.png',
     SCHEDULEICON: 'img/icons/Recent-Documents-icon.png',
     MARKERS: {
-      ORIGIN: 'img/icons/map-marker-origin-64.png',
-      DESTINATION: 'img/icons/map-marker-destination-64.png',
-      LOCATION: 'img/icons/TrackingDot.png',
+      ORIGIN: 'img/icons/map-marker-origin.svg',
+      DESTINATION: 'img/icons/map-marker-destination.svg',
+      LOCATION: 'img/icons/TrackingDot.svg',
     },
     PROFILE: {
       REPOSITORYPATH: `${root}/images/profile/`,

@@ -27,6 +27,8 @@ export interface MapOptions {
 
 /** Drawn size of a picture anchored at its centre (the phone's position dot). */
 export const CENTERED_ICON_PX = 28;
+/** Drawn size of a pin, a square picture anchored at its bottom middle. */
+export const PIN_ICON_PX = 40;
 
 export interface MarkerOptions {
   position: LatLng;

@@ -17,7 +17,7 @@ import type { ProviderView } from '../shared/providerRecords';
 
 export const MAP_DEFAULTS = { onCenterZoomLevel: 15 } as const;
 /** A provider's pin; its logo shows on its page. */
-const PROVIDER_MARKER = 'img/icons/map-marker-provider-64.png';
+const PROVIDER_MARKER = 'img/icons/map-marker-provider.svg';
 
 /** The first view of the ride map. */
 const FIRST_VIEW = { zoom: 13, center: FIRST_VIEW_CENTER, mapTypeId: 'roadmap' } as const;

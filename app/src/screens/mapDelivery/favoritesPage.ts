@@ -8,7 +8,7 @@ import { h } from '../../platform/ui/elements';
 import { icon } from '../../platform/ui/svgIcons';
 import { favoriteAddress } from './favoriteNames';
 
-const PICTURE = 'img/icons/favoriteLocation.png';
+const PICTURE = 'img/icons/favoriteLocation.svg';
 const UNIQUE_FAILURE = /unique/i;
 
 export function createFavoritesPage(deps: { ctx: AppContext; doc: Document }) {

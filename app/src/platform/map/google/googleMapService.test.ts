@@ -89,14 +89,19 @@ describe('map and markers', () => {
     const view = service.createMap(document.createElement('div'), { zoom: 13, center: FIRST_VIEW });
     const marker = view.addMarker({
       position: ORIGIN,
-      icon: 'img/icons/map-marker-origin-64.png',
+      icon: 'img/icons/map-marker-origin.svg',
       title: 'Origin',
       draggable: true,
       drop: true,
     });
     const [fakeMarker] = fake.created.markers;
     expect(fakeMarker?.options).toMatchObject({
-      icon: 'img/icons/map-marker-origin-64.png',
+      // A pin is drawn 40 px square whatever the picture's own size, its tip on the position.
+      icon: {
+        url: 'img/icons/map-marker-origin.svg',
+        scaledSize: { width: 40, height: 40 },
+        anchor: { x: 20, y: 40 },
+      },
       title: 'Origin',
       draggable: true,
       animation: fake.maps.Animation.DROP,
@@ -110,16 +115,16 @@ describe('map and markers', () => {
 
   test('a dot anchored at its centre is sized and centred, also after a new picture', () => {
     const view = service.createMap(document.createElement('div'), { zoom: 13, center: FIRST_VIEW });
-    const marker = view.addMarker({ position: ORIGIN, icon: 'img/icons/TrackingDot.png', anchor: 'center' });
+    const marker = view.addMarker({ position: ORIGIN, icon: 'img/icons/TrackingDot.svg', anchor: 'center' });
     const [fakeMarker] = fake.created.markers;
     const centred = (url: string) => ({
       url,
       scaledSize: { width: 28, height: 28 },
       anchor: { x: 14, y: 14 },
     });
-    expect(fakeMarker?.options.icon).toMatchObject(centred('img/icons/TrackingDot.png'));
-    marker.setIcon('img/icons/other.png');
-    expect(fakeMarker?.options.icon).toMatchObject(centred('img/icons/other.png'));
+    expect(fakeMarker?.options.icon).toMatchObject(centred('img/icons/TrackingDot.svg'));
+    marker.setIcon('img/icons/other.svg');
+    expect(fakeMarker?.options.icon).toMatchObject(centred('img/icons/other.svg'));
   });
 
   test('a drag of the map is reported once the map is idle again, and only a drag', () => {

@@ -10,6 +10,7 @@ import {
   type MapMarker,
   type MapService,
   type MapView,
+  PIN_ICON_PX,
   type PlaceResult,
   type ServiceStatus,
 } from '../mapService';
@@ -193,17 +194,18 @@ export function createGoogleMapService(
 
     const addMarker: MapView['addMarker'] = (markerOptions) => {
       let last = markerOptions.position;
-      // Google anchors a plain picture at its bottom middle, as a pin wants; a dot is sized and centred.
-      const iconOf = (url: string): string | google.maps.Icon | null => {
-        if (!url) return null;
-        if (markerOptions.anchor !== 'center') return url;
-        const half = CENTERED_ICON_PX / 2;
-        return {
-          url,
-          scaledSize: new libs.core.Size(CENTERED_ICON_PX, CENTERED_ICON_PX),
-          anchor: new libs.core.Point(half, half),
-        };
-      };
+      // Drawn at the size every map gives it, whatever the picture's own size (an SVG's may be
+      // anything): a pin anchored at its tip, the bottom middle, a dot at its centre.
+      const centred = markerOptions.anchor === 'center';
+      const size = centred ? CENTERED_ICON_PX : PIN_ICON_PX;
+      const iconOf = (url: string): google.maps.Icon | null =>
+        url
+          ? {
+              url,
+              scaledSize: new libs.core.Size(size, size),
+              anchor: new libs.core.Point(size / 2, centred ? size / 2 : size),
+            }
+          : null;
       const marker = new libs.marker.Marker({
         map: markerOptions.visible === false ? null : map,
         position: markerOptions.position,
@@ -212,7 +214,7 @@ export function createGoogleMapService(
         draggable: markerOptions.draggable === true,
         animation: markerOptions.drop ? libs.marker.Animation.DROP : null,
         // The phone's dot stays above the pins, so an end set where the phone stands does not hide it.
-        ...(markerOptions.anchor === 'center' ? { zIndex: DOT_Z_INDEX } : {}),
+        ...(centred ? { zIndex: DOT_Z_INDEX } : {}),
       });
       let info: google.maps.InfoWindow | undefined;
       const position = (): LatLng => {

@@ -1,8 +1,12 @@
 import * as L from 'leaflet';
 import type { Disposer } from '../../disposables';
-import { CENTERED_ICON_PX, type LatLng, type MapMarker, type MarkerOptions } from '../mapService';
-
-const PIN_SIZE = 40; // px; the app's pins are squares with the tip at the bottom middle
+import {
+  CENTERED_ICON_PX,
+  type LatLng,
+  type MapMarker,
+  type MarkerOptions,
+  PIN_ICON_PX,
+} from '../mapService';
 
 /** What the test hook reads of a marker. */
 export interface MarkerState {
@@ -43,7 +47,7 @@ function iconOf(url: string | undefined, drop: boolean, anchor: Anchor): L.DivIc
   }
   if (drop) face.classList.add('velo-drop');
   // The picture fills the icon box (see offlineMap.css), so the box's anchor is the picture's.
-  const size = anchor === 'center' ? CENTERED_ICON_PX : PIN_SIZE;
+  const size = anchor === 'center' ? CENTERED_ICON_PX : PIN_ICON_PX;
   const anchorY = anchor === 'center' ? size / 2 : size;
   return L.divIcon({
     html: face,
