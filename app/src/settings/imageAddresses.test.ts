@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { currentPicture } from './imageAddresses';
 import { createShellConfig } from './shellConfig';
 
 const APP = resolve(import.meta.dirname, '..', '..');
@@ -40,5 +41,15 @@ describe('bundled pictures', () => {
         /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/,
       );
     }
+  });
+
+  test.each([
+    ['img/icons/map-marker-origin-64.png', 'img/icons/map-marker-origin.svg'],
+    ['img/home/marker.png', 'img/home/marker.svg'],
+    ['img/icons/map-marker-origin.svg', 'img/icons/map-marker-origin.svg'],
+    ['img/icons/bubbles-icon.png', 'img/icons/bubbles-icon.png'],
+  ])('a stored address %s shows %s', (stored, shown) => {
+    expect(currentPicture(stored)).toBe(shown);
+    expect(existsSync(join(PUBLIC, shown))).toBe(true);
   });
 });

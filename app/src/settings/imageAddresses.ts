@@ -56,3 +56,20 @@ export function vehicleImageUrl(icons: Icons, fileName: unknown): string {
     ? `${icons.PROFILE.REPOSITORYVEHICLEPATH}${encodeURIComponent(fileName)}`
     : icons.PROFILE.DEFAULTVEHICLEIMG;
 }
+
+/** Bitmaps replaced by drawings, still named by records stored before the change. */
+const REDRAWN: Readonly<Record<string, string>> = {
+  'map-marker-origin-64.png': 'map-marker-origin.svg',
+  'map-marker-destination-64.png': 'map-marker-destination.svg',
+  'map-marker-provider-64.png': 'map-marker-provider.svg',
+  'TrackingDot.png': 'TrackingDot.svg',
+  'favoriteLocation.png': 'favoriteLocation.svg',
+  'marker.png': 'marker.svg',
+};
+
+/** A stored picture address, moved to its drawing when the bitmap it names is gone. */
+export function currentPicture(address: string): string {
+  const slash = address.lastIndexOf('/');
+  const drawing = REDRAWN[address.slice(slash + 1)];
+  return drawing ? address.slice(0, slash + 1) + drawing : address;
+}

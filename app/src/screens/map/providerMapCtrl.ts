@@ -4,6 +4,7 @@
 import type { AppContext } from '../../main/context';
 import { type Disposer, listen } from '../../platform/disposables';
 import type { LatLng, MapMarker, MapView } from '../../platform/map/mapService';
+import { currentPicture } from '../../settings/imageAddresses';
 import { type GeocodedAddress, lookupSteps, streetLine } from '../shared/address';
 import {
   FIRST_VIEW_CENTER,
@@ -66,7 +67,7 @@ export function createProviderMapCtrl(deps: {
   function updateStreetPreview(address: GeocodedAddress & { icon?: string }): void {
     el.streetPreview.textContent = streetLine(address);
     el.streetPreview.classList.toggle('unknown-street', address.street === texts.UITAGS.MAP.UnknownAddress);
-    if (address.icon) el.previewBarIcon.src = address.icon;
+    if (address.icon) el.previewBarIcon.src = currentPicture(address.icon);
   }
 
   /** Drops the earlier marker of its kind, places the new one and shows its street once known. */

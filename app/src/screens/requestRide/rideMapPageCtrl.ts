@@ -12,6 +12,7 @@ import type {
   ServiceStatus,
 } from '../../platform/map/mapService';
 import { fitFieldText } from '../../platform/ui/fitText';
+import { currentPicture } from '../../settings/imageAddresses';
 import { adoptedCountryCode, lookupSteps, streetLine } from '../shared/address';
 import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts, mapAreaSize } from '../shared/mapArea';
 import type { RequestRideState } from './groupState';
@@ -358,8 +359,8 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
     fitFieldText(el.streetPreview);
     el.streetPreview.classList.toggle('unknown-street', record.street === unknownStreet);
     if (record.icon) {
-      previewIcon = record.icon;
-      el.previewBarIcon.src = record.icon;
+      previewIcon = currentPicture(record.icon);
+      el.previewBarIcon.src = previewIcon;
     }
   }
 
