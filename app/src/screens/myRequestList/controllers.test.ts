@@ -5,8 +5,10 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeReply } from '../../backend/fakeHttp';
 import { createNotificationMgr } from '../../backend/notificationMgr';
 import { createTestWorld } from '../../backend/testWorld';
+import { MARKUP as MARKUP_EN } from '../../i18n/markupEn';
 import { buildTexts } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
+import { applyTexts } from '../../platform/ui/screenTexts';
 import { makeIcons } from '../../settings/imageAddresses';
 import { makePaths } from '../../settings/paths';
 import { registerMyRequestList } from './register';
@@ -73,8 +75,9 @@ function fakeMaps(status: 'OK' | 'ZERO_RESULTS' | 'UNKNOWN_ERROR') {
   };
 }
 
-function group(replies: Replies, options: { webMode?: boolean; maps?: unknown } = {}) {
+function group(replies: Replies, options: { webMode?: boolean; maps?: unknown; english?: boolean } = {}) {
   document.body.innerHTML = BODY ?? '';
+  if (options.english) applyTexts(document, MARKUP_EN);
   const answered = (path: string): FakeReply => {
     const key = Object.keys(replies).find((name) => path.includes(name));
     const reply = key ? replies[key] : undefined;
@@ -95,7 +98,7 @@ function group(replies: Replies, options: { webMode?: boolean; maps?: unknown } 
   };
   const screens = new Map<string, (params: Record<string, string>) => void>();
   const ctx = {
-    texts: buildTexts(true),
+    texts: buildTexts(!options.english),
     config: {
       ICONS: makeIcons({ appDomain: 'http://svc', appWSWebRoot: '' } as never),
       PATHS: makePaths({ facebookPrefix: 'https://www.facebook.com/' } as never),
@@ -105,7 +108,7 @@ function group(replies: Replies, options: { webMode?: boolean; maps?: unknown } 
     page,
     kv: world.kv,
     app: { settings: world.settings },
-    bridge: { device: { language: 'es-UY' }, openExternal: vi.fn() },
+    bridge: { device: { language: options.english ? 'en-US' : 'es-UY' }, openExternal: vi.fn() },
     geo: { getCurrentPosition: vi.fn() },
     maps: options.maps,
     kit: {
@@ -310,6 +313,24 @@ describe('own ride detail', () => {
     expect(g.page[dialog]).toHaveBeenCalledWith(...args);
     expect(g.page.back).not.toHaveBeenCalled();
   });
+});
+
+test('on an English device the entry reads "Cancel" and still cancels the request', async () => {
+  const g = group({ '/cancelRideRequest': wrapped({}) }, { english: true });
+  g.rideDetailCtrl.model.ride = ride();
+  await g.show('myrideDetailPage', {});
+  expect(g.$('#changeStateBtn').textContent?.trim()).toBe('Cancel');
+  g.$('#changeStateBtn').click();
+  expect(g.page.confirm).toHaveBeenCalledWith(
+    "Are you sure you want do this? you won't be able to undo",
+    expect.any(Function),
+    'Cancel Ride',
+    ['Yes', 'No'],
+  );
+  g.confirms[0]!(1);
+  await g.world.http.settle();
+  expect(g.paths()).toEqual(['/cancelRideRequest']);
+  expect(g.page.back).toHaveBeenCalledTimes(1);
 });
 
 describe('notifications', () => {

@@ -57,7 +57,8 @@ export interface RideDetailCtrl {
   renderRideMap(): void;
   renderRoute(completion: () => void): void;
   renderCurrentLocation(): void;
-  changeRequestState(caption: string): void;
+  /** The state change of a menu entry's action key ("Cancelar"); any other key does nothing. */
+  changeRequestState(action: string): void;
   /** Each showing of the screen: the address's mode, the whole fill, the map tab. */
   show(params: Record<string, string>): void;
   bind(): void;
@@ -411,8 +412,8 @@ export function createRideDetailCtrl(ctx: AppContext, deps: RideDetailDeps): Rid
       );
     },
 
-    changeRequestState(caption) {
-      if (caption !== 'Cancelar') return;
+    changeRequestState(action) {
+      if (action !== 'Cancelar') return;
       const ride = model.ride;
       if (!ride || cancelling) return;
       page.confirm(
@@ -462,7 +463,8 @@ export function createRideDetailCtrl(ctx: AppContext, deps: RideDetailDeps): Rid
       });
       listeners.listen(el.cancelBtn, 'click', () => {
         ctx.kit.closePopup('statePopup');
-        ctrl.changeRequestState(el.cancelBtn.textContent?.trim() ?? '');
+        // The entry's action is its key, not its caption, which follows the language shown.
+        ctrl.changeRequestState(el.cancelBtn.dataset.action ?? '');
       });
       for (const which of ['origin', 'destination'] as const) {
         for (const link of Array.from(root.querySelectorAll<HTMLElement>(`.${which}IconLink`))) {
