@@ -92,6 +92,8 @@ export const UITAGS = {
   },
   LABELS: {
     ForFullTrip: ' for full trip',
+    /** The user part of a social profile's address in its hint. */
+    SocialUser: 'username',
   },
   PREFERENCELEVELS: {
     NONE: 'Not Specified',

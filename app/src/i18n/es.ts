@@ -83,6 +83,7 @@ export const ES: TextOverrides = {
     },
     LABELS: {
       ForFullTrip: ' por viaje completo',
+      SocialUser: 'usuario',
     },
     PREFERENCELEVELS: {
       NONE: 'Sin Preferencias',

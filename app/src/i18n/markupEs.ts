@@ -158,7 +158,22 @@ export type MarkupKey =
   | 'PanelRequested'
   | 'PanelOffered'
   | 'PanelNotifications'
-  | 'PanelEntry';
+  | 'PanelEntry'
+  | 'CarWash'
+  | 'LoadingRow'
+  | 'ExteriorWash'
+  | 'FullWash'
+  | 'HandWaxing'
+  | 'ReferenceHint'
+  | 'Blue'
+  | 'White'
+  | 'Black'
+  | 'Red'
+  | 'Green'
+  | 'ExteriorKind'
+  | 'FullKind'
+  | 'WaxingKind'
+  | 'Participant';
 
 export type MarkupTexts = Readonly<Record<MarkupKey, string>>;
 
@@ -320,4 +335,19 @@ export const MARKUP: MarkupTexts = {
   ViewRide: 'Ver Viaje',
   IgnoreButton: 'Ignorar',
   AcceptButton: 'Aceptar',
+  CarWash: 'Lavadero',
+  LoadingRow: 'Cargando...',
+  ExteriorWash: 'Lavado exterior',
+  FullWash: 'Lavado completo',
+  HandWaxing: 'Encerado artesanal',
+  ReferenceHint: 'esquina',
+  Blue: 'Azul',
+  White: 'Blanco',
+  Black: 'Negro',
+  Red: 'Rojo',
+  Green: 'Verde',
+  ExteriorKind: 'Exterior',
+  FullKind: 'Completo',
+  WaxingKind: 'Encerado Artesanal',
+  Participant: 'Participante',
 };

@@ -40,6 +40,8 @@ const EN = {
     DetourDistance: 'Detour distance: ',
     SendRequest: ' Send request',
     DefineTrip: ' Define trip',
+    OriginMarker: 'Origin',
+    DestinationMarker: 'Destination',
   },
   MATCH: {
     ProcessingData: 'Processing data',
@@ -94,6 +96,8 @@ const ES: RideTexts = {
     DetourDistance: 'Distancia de Desvío: ',
     SendRequest: ' Enviar Solicitud',
     DefineTrip: ' Definir Viaje',
+    OriginMarker: 'Origen',
+    DestinationMarker: 'Destino',
   },
   MATCH: {
     ProcessingData: 'Procesando Datos',

@@ -97,7 +97,7 @@ export function createRideDetailCtrl(deps: RideDetailDeps): RideDetailCtrl {
     const marker = model.mapObj.addMarker({
       position,
       icon: end === 'origin' ? ICONS.MARKERS.ORIGIN : ICONS.MARKERS.DESTINATION,
-      title: end === 'origin' ? 'Origen' : 'Destino',
+      title: end === 'origin' ? texts.RIDE.DETAIL.OriginMarker : texts.RIDE.DETAIL.DestinationMarker,
       draggable: false,
     });
     mapBag.add(marker.onClick(() => marker.openInfo(streetOf(record))));

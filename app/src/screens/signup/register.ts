@@ -23,11 +23,11 @@ const RULES: FieldRules = { isValidEmailAddress, isValidPhoneNumber };
 
 type SocialPrefix = 'FACEBOOKUSERPREAMBLE' | 'TWITTERUSERPREAMBLE' | 'LINKEDINUSERPREAMBLE';
 
-/** Each social field shows the form of a profile address with "usuario" as the user part. */
-function showSocialHints(doc: Document, PATHS: Paths): void {
+/** Each social field shows the form of a profile address with a user part ("usuario") after it. */
+function showSocialHints(doc: Document, PATHS: Paths, userPart: string): void {
   for (const hint of doc.querySelectorAll<HTMLElement>('[data-social-hint]')) {
     const prefix = PATHS[hint.dataset.socialHint as SocialPrefix] ?? '';
-    hint.textContent = `${prefix.replace(/^https?:\/\/(www\.)?/, '')}usuario`;
+    hint.textContent = `${prefix.replace(/^https?:\/\/(www\.)?/, '')}${userPart}`;
   }
 }
 
@@ -65,7 +65,7 @@ export function registerSignup(
 
   attachClearButtons(doc, listeners, ctx.texts.UITAGS.ACTION.CLEAR);
   renderPreferenceIcons(doc);
-  showSocialHints(doc, ctx.config.PATHS);
+  showSocialHints(doc, ctx.config.PATHS, ctx.texts.UITAGS.LABELS.SocialUser);
   showPromo(doc, ctx.config.build.promoImage, listeners);
 
   return {
