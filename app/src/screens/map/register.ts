@@ -2,6 +2,7 @@
 // page and the service page, whose code is fetched when it is first shown.
 
 import { SAMPLE_PROVIDERS } from '../../backend/providers';
+import { wantsSpanish } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { loadOnce, onScreenLoaded } from '../../platform/ui/createScreenKit';
@@ -58,7 +59,8 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
     ctx.dbm.getAllProviders((records) => updateProvidersList(listView, records.map(read)));
 
   const picker = dayPickerAfterStart(ctx, doc.getElementById('serviceDate') as HTMLInputElement, {
-    locale: 'es',
+    // The calendar speaks the language shown.
+    locale: wantsSpanish(ctx.bridge.device.language) ? 'es' : 'en',
     format: 'dd/MM/yyyy',
     minDate: 'today',
   });

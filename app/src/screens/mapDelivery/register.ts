@@ -1,6 +1,7 @@
 // Wires the delivery group: the delivery map with its order form, the provider the order goes to,
 // and the favourites list; the order form's code is fetched when the spot is first confirmed.
 
+import { wantsSpanish } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { loadOnce } from '../../platform/ui/createScreenKit';
@@ -22,7 +23,8 @@ export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
 
   const o = createDeliveryMapCtrl({ ctx, elements: deliveryMapElements(doc), win });
   const picker = dayPickerAfterStart(ctx, doc.getElementById('serviceDate') as HTMLInputElement, {
-    locale: 'es',
+    // The calendar speaks the language shown.
+    locale: wantsSpanish(ctx.bridge.device.language) ? 'es' : 'en',
     format: 'dd/MM/yyyy',
     minDate: 'today',
     besideField: true,

@@ -1,6 +1,7 @@
 // Wires the screens of the trip-planning group: the ride map, the request form, the panel, and
 // the match list and ride detail, whose code is fetched once a search needs it.
 
+import { wantsSpanish } from '../../i18n/texts';
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { loadOnce, onScreenLoaded } from '../../platform/ui/createScreenKit';
@@ -45,6 +46,8 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
     setButtonIcon,
     win,
   });
+  // The calendar speaks the language shown.
+  const calendarLocale = wantsSpanish(ctx.bridge.device.language) ? 'es' : 'en';
   const rideRequestPageCtrl = createRideRequestPageCtrl({
     ctx,
     state,
@@ -53,7 +56,10 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
     matchList: rideMatchListCtrl,
     detail: rideDetailCtrl,
     attachDayField: (input) =>
-      pickerDayField(input, attachDatePickerOnFirstUse(input, { locale: 'es', format: 'yyyy/MM/dd' })),
+      pickerDayField(
+        input,
+        attachDatePickerOnFirstUse(input, { locale: calendarLocale, format: 'yyyy/MM/dd' }),
+      ),
     setButtonIcon,
   });
   form = rideRequestPageCtrl;

@@ -96,6 +96,7 @@ function fakeContext(siteUrl = '') {
       messageBox: () => {},
     },
     bridge: {
+      device: { language: 'es-UY' },
       confirm(_message: string, onResult: (button: number) => void, title: string, labels: [string, string]) {
         events.push(`confirm ${title} ${labels.join('/')}`);
         const next = confirms.shift();

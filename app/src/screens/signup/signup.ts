@@ -1,6 +1,7 @@
 // Registration: collects the new user's data, asks once for social names, checks the form and
 // posts it. The service mails a validation link; signing in waits for it.
 
+import { wantsSpanish } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { markInvalid } from '../../platform/ui/fieldLabels';
@@ -168,7 +169,8 @@ export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpP
     updateView() {
       if (!root || model.picker) return;
       model.picker = deps.attachDatePicker(part<HTMLInputElement>(root, 'userBirthInput'), {
-        locale: 'es',
+        // The calendar speaks the language shown.
+        locale: wantsSpanish(ctx.bridge.device.language) ? 'es' : 'en',
         format: 'yyyy/MM/dd',
       });
       const picker = model.picker;
