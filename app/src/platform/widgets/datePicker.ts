@@ -48,6 +48,12 @@ export function toPickerFormat(pattern: string): string {
 
 const attached = new WeakMap<HTMLInputElement, Instance>();
 
+/** What the field is called: its label, else its own name or hint. */
+function fieldName(input: HTMLInputElement): string {
+  const label = input.labels?.[0]?.textContent?.trim();
+  return label || input.getAttribute('aria-label') || input.placeholder || input.id;
+}
+
 /**
  * Takes over a date field: shown as a plain text field, picked in a calendar. Attaching again to
  * the same field replaces the earlier picker instead of stacking a second one.
@@ -65,6 +71,9 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     static: options.besideField === true,
     onChange: (dates, text) => options.onChange?.(dates[0] ?? null, text),
   }) as Instance;
+  // The calendar hangs off the page's end: a dialog named as its field, so it is found and announced.
+  instance.calendarContainer.setAttribute('role', 'dialog');
+  instance.calendarContainer.setAttribute('aria-label', fieldName(input));
   attached.set(input, instance);
   return {
     setDate(date) {

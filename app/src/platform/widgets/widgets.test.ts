@@ -47,6 +47,19 @@ describe('date picker', () => {
     expect(document.querySelector('.flatpickr-weekday')?.textContent?.trim()).toBe('Lun');
   });
 
+  it('is a dialog named as its field', () => {
+    const input = field();
+    input.id = 'rideDateInput';
+    const label = document.createElement('label');
+    label.htmlFor = input.id;
+    label.textContent = 'Fecha';
+    document.body.append(label);
+    attachDatePicker(input, { locale: 'en', format: 'yyyy/MM/dd' });
+    const calendar = document.querySelector('.flatpickr-calendar');
+    expect(calendar?.getAttribute('role')).toBe('dialog');
+    expect(calendar?.getAttribute('aria-label')).toBe('Fecha');
+  });
+
   it('does not stack pickers when attached twice', () => {
     const input = field();
     attachDatePicker(input, { locale: 'es', format: 'yyyy/MM/dd' });
