@@ -21,10 +21,23 @@ const SHOT_SIZES = [
   { width: 360, height: 640 },
 ];
 
-const webTest = test.extend<object, { webService: ServiceHandle; rideService: ServiceHandle }>({
+const webTest = test.extend<
+  // The match list counts the driver's offers: a service of its own, so no other audit adds one.
+  { matchService: ServiceHandle; matchWebService: ServiceHandle },
+  {
+    webService: ServiceHandle;
+    rideService: ServiceHandle;
+    driverService: ServiceHandle;
+    driverWebService: ServiceHandle;
+  }
+>({
   webService: serviceFixture({ webMode: true }),
   // The rides these audits publish would show up in other journeys' searches on a shared service.
   rideService: serviceFixture(),
+  driverService: serviceFixture(),
+  driverWebService: serviceFixture({ webMode: true }),
+  matchService: [serviceFixture()[0], { scope: 'test' }],
+  matchWebService: [serviceFixture({ webMode: true })[0], { scope: 'test' }],
 });
 
 /** Waits for a screen change and the panel's slide to end, so axe sees what the user sees. */
@@ -34,7 +47,14 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function audit(page: Page, view: string, info: TestInfo): Promise<void> {
+interface Shots {
+  /** Brought into view at each size before the picture. */
+  reveal?: string;
+  /** Runs again at each size before the picture (a calendar opens where the field then is). */
+  redo?: () => Promise<void>;
+}
+
+async function audit(page: Page, view: string, info: TestInfo, shots: Shots = {}): Promise<void> {
   await settled(page);
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const found = (v: (typeof violations)[number]) =>
@@ -49,11 +69,14 @@ async function audit(page: Page, view: string, info: TestInfo): Promise<void> {
   // Every control a finger taps is at least 44 × 44 px.
   const small = await page.evaluate((minimum) => {
     const controls = document.querySelectorAll<HTMLElement>(
-      'button, select, a.button, .bar a, input:not([type="hidden"]), .leaflet-bar a, dialog a, .listview > li > a',
+      'button, select, a.button, .bar a, input:not([type="hidden"]), .leaflet-bar a, dialog a, .listview > li > a, ' +
+        '#partnerContact a, .flatpickr-day, .flatpickr-prev-month, .flatpickr-next-month, .numInputWrapper span',
     );
     return Array.from(controls)
       .filter(
-        (el) => !el.closest('[inert], [aria-hidden="true"], .flatpickr-calendar') && el.checkVisibility(),
+        (el) =>
+          !el.closest('[inert], [aria-hidden="true"]') &&
+          el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
       )
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ el, box }) => {
@@ -76,11 +99,35 @@ async function audit(page: Page, view: string, info: TestInfo): Promise<void> {
   for (const size of sizes) {
     await page.setViewportSize(size);
     await page.waitForTimeout(250);
+    if (shots.reveal) await page.locator(shots.reveal).scrollIntoViewIfNeeded();
+    await shots.redo?.();
     const name = `${info.title}-${view}-${size.width}x${size.height}.png`.replace(/[^\w.-]+/g, '_');
     await page.screenshot({ path: join(folder, name) });
   }
   if (before) await page.setViewportSize(before);
   await page.waitForTimeout(250);
+  await shots.redo?.();
+}
+
+/** Opens a date field's calendar, audits it in the language shown, and closes it again. */
+async function calendar(page: Page, field: string, view: string, info: TestInfo): Promise<void> {
+  const open = page.locator('.flatpickr-calendar.open');
+  const openCalendar = async () => {
+    if (await open.count()) {
+      await page.keyboard.press('Escape');
+      await expect(open).toHaveCount(0);
+    }
+    await page.locator(field).scrollIntoViewIfNeeded();
+    await page.locator(field).click();
+    await expect(open).toBeVisible();
+    await page.waitForTimeout(350);
+  };
+  await openCalendar();
+  const spanish = (await page.locator('html').getAttribute('lang')) === 'es';
+  await expect(open.locator('.flatpickr-weekday').first()).toHaveText(spanish ? /Lun/ : /Sun/);
+  await audit(page, view, info, { redo: openCalendar });
+  await page.keyboard.press('Escape');
+  await expect(open).toHaveCount(0);
 }
 
 async function openAll(page: Page): Promise<void> {
@@ -115,7 +162,8 @@ async function accountScreens(
   await page.goto(`${service.url}/signup.html#signupPage`);
   await expect(page.locator('#signupPage')).toBeVisible();
   await openAll(page);
-  await audit(page, 'sign-up', info);
+  await audit(page, 'sign-up', info, { reveal: '#linkedInInput' });
+  await calendar(page, '#userBirthInput', 'sign-up calendar', info);
   // A refused field is marked while the message shows and has the focus once it is closed.
   await page.locator('#checkboxTerms').setChecked(true);
   await page.locator('#fbInput').fill('ana.perez');
@@ -138,7 +186,7 @@ async function accountScreens(
   await page.goto(`${service.url}/signup.html#profilePage`);
   await expect(page.locator('#profilePage')).toBeVisible();
   await openAll(page);
-  await audit(page, 'profile', info);
+  await audit(page, 'profile', info, { reveal: '#myVehicleBtn' });
   await page.locator('#myVehicleBtn').click();
   await expect(page.locator('#myVehiclePage')).toBeVisible();
   await audit(page, 'vehicle', info);
@@ -166,6 +214,7 @@ async function tripScreens(page: Page, service: ServiceHandle, info: TestInfo): 
   await expect(page.locator('#requestRidePage')).toBeVisible();
   await openAll(page);
   await audit(page, 'ride request form', info);
+  await calendar(page, '#rideDateInput', 'ride request calendar', info);
 }
 
 async function carWashScreens(page: Page, service: ServiceHandle, info: TestInfo): Promise<void> {
@@ -191,6 +240,14 @@ async function carWashScreens(page: Page, service: ServiceHandle, info: TestInfo
   await page.goto(`${service.url}/mapDelivery.html`);
   await expect(page.locator('.screen.active')).toBeVisible();
   await audit(page, 'delivery map', info);
+  await expect(page.locator('#streetPreview')).toHaveText(/\d/);
+  await page.locator('#doneBtn').click();
+  const order = page.locator('#confirmarDir');
+  await expect(order).toBeVisible();
+  await order.locator('details').evaluateAll((all) => {
+    for (const details of all) (details as HTMLDetailsElement).open = true;
+  });
+  await audit(page, 'delivery order form', info, { reveal: '#waxingCheckBox' });
 }
 
 /**
@@ -290,6 +347,49 @@ async function ownRideScreens(page: Page, service: ServiceHandle, info: TestInfo
   await popUp(page, 'cancel confirm', info, phone, 'first');
 }
 
+/**
+ * The driver's side: a passenger asks for a seat in her offer (through the service); she looks at
+ * the request with its three buttons, accepts it on screen, and opens the confirmed offer, which
+ * shows the passenger's phone and mail.
+ */
+async function driverScreens(page: Page, service: ServiceHandle, info: TestInfo, phone = true) {
+  answerBoxes(page);
+  const driver = await profiledUser(service, 'Ana', DRIVER_PROFILE);
+  const offerId = await publishOffer(service, driver);
+  const passenger = await registeredUser(service, 'Bea');
+  const requestId = await registerRequest(service, passenger);
+  const query = new URLSearchParams({ requestId, offerId, token: passenger.token });
+  const asked = await service.api(`/sendRideMatchRequest?${query}`);
+  expect(asked.code, JSON.stringify(asked)).toBe('0');
+  await placePhone(page, PLACES.phone);
+  await signInOnScreen(page, service, driver);
+  await page.goto(`${service.url}/myRequestList.html#notificationListPage`);
+  const notice = page.locator('#notificationListView a.notice');
+  await expect(notice).toHaveCount(1);
+  await notice.click();
+  await expect(page.locator('#notificationDetailPage')).toBeVisible();
+  for (const id of ['rideDetailBtn', 'ignoreRequestBtn', 'confirmRequestBtn'])
+    await expect(page.locator(`#${id}`)).toBeVisible();
+  await audit(page, 'driver request notification', info);
+  // The desktop build tells of the empty list in the browser's own box: the move waits for it.
+  const emptyList = phone
+    ? undefined
+    : page.waitForEvent('dialog', (box) => /notificaciones/.test(box.message()));
+  await page.locator('#confirmRequestBtn').click();
+  await expect(page.locator('#notificationListPage')).toBeVisible();
+  await popUp(page, 'no notifications pop-up', info, phone);
+  await emptyList;
+  await page.goto(`${service.url}/myRequestList.html#myRequestListPage?mode=MYOFFERS`);
+  const mine = page.locator('#myRequestsListView a');
+  await expect(mine).toHaveCount(1);
+  await mine.click();
+  await expect(page.locator('#myrideDetailPage')).toBeVisible();
+  await page.locator('#tripTabBtn').click();
+  await expect(page.locator('#partnerPhoneLink')).toBeVisible();
+  await expect(page.locator('#partnerMailLink')).toBeVisible();
+  await audit(page, 'confirmed ride with contact', info, { reveal: '#partnerMailLink' });
+}
+
 for (const locale of ['es-UY', 'en-US']) {
   test.describe(`phone build, ${locale}`, () => {
     test.use({ locale, viewport: { width: 390, height: 844 } });
@@ -302,12 +402,18 @@ for (const locale of ['es-UY', 'en-US']) {
     test(`carwash: every screen (${locale})`, async ({ page, service }, info) => {
       await carWashScreens(page, service, info);
     });
-    webTest(`rides: matches, detail and board (${locale})`, async ({ page, rideService }, info) => {
-      await rideScreens(page, rideService, info);
+    webTest(`rides: matches, detail and board (${locale})`, async ({ page, matchService }, info) => {
+      await rideScreens(page, matchService, info);
     });
     webTest(`own rides and notifications (${locale})`, async ({ page, rideService }, info) => {
       await ownRideScreens(page, rideService, info);
     });
+    webTest(
+      `driver: request notice and confirmed ride (${locale})`,
+      async ({ page, driverService }, info) => {
+        await driverScreens(page, driverService, info);
+      },
+    );
   });
 }
 
@@ -322,11 +428,14 @@ webTest.describe('desktop build', () => {
   webTest('desktop carwash screens', async ({ page, webService }, info) => {
     await carWashScreens(page, webService, info);
   });
-  webTest('desktop ride screens', async ({ page, webService }, info) => {
-    await rideScreens(page, webService, info, false);
+  webTest('desktop ride screens', async ({ page, matchWebService }, info) => {
+    await rideScreens(page, matchWebService, info, false);
   });
   webTest('desktop own rides and notifications', async ({ page, webService }, info) => {
     await ownRideScreens(page, webService, info, false);
+  });
+  webTest('desktop driver: request notice and confirmed ride', async ({ page, driverWebService }, info) => {
+    await driverScreens(page, driverWebService, info, false);
   });
 });
 
