@@ -48,6 +48,30 @@ export function toPickerFormat(pattern: string): string {
 
 const attached = new WeakMap<HTMLInputElement, Instance>();
 
+/** Room between the field and its calendar. */
+const CALENDAR_GAP_PX = 2;
+
+/**
+ * Below the field, else above it, else as low as the window allows: the calendar hangs off the
+ * page's end while the screen scrolls inside, so a part outside the window could not be reached.
+ */
+function placeInView(self: Instance): void {
+  const calendar = self.calendarContainer;
+  const field = self._positionElement.getBoundingClientRect();
+  const { offsetHeight: height, offsetWidth: width } = calendar;
+  const view = { width: document.documentElement.clientWidth, height: window.innerHeight };
+  const below = view.height - field.bottom >= height + CALENDAR_GAP_PX;
+  const above = !below && field.top >= height + CALENDAR_GAP_PX;
+  let top = Math.max(0, view.height - height);
+  if (below) top = field.bottom + CALENDAR_GAP_PX;
+  else if (above) top = field.top - height - CALENDAR_GAP_PX;
+  calendar.classList.toggle('arrowTop', below);
+  calendar.classList.toggle('arrowBottom', above);
+  calendar.style.top = `${window.scrollY + top}px`;
+  calendar.style.left = `${window.scrollX + Math.max(0, Math.min(field.left, view.width - width))}px`;
+  calendar.style.right = 'auto';
+}
+
 /** What the field is called: its label, else its own name or hint. */
 function fieldName(input: HTMLInputElement): string {
   const label = input.labels?.[0]?.textContent?.trim();
@@ -69,6 +93,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     minDate: options.minDate,
     maxDate: options.maxDate,
     static: options.besideField === true,
+    position: options.besideField === true ? 'auto' : placeInView,
     onChange: (dates, text) => options.onChange?.(dates[0] ?? null, text),
   }) as Instance;
   // The calendar hangs off the page's end: a dialog named as its field, so it is found and announced.
