@@ -48,6 +48,16 @@ describe('first-run set-up', () => {
     expect(log).toHaveBeenCalledWith('dbm.Initialized: OK - version=0.1');
   });
 
+  test('is one durable write, the settings asked for included', async () => {
+    const persistence = createMemoryPersistence();
+    const save = vi.spyOn(persistence, 'save');
+    const { dbm } = makeDbm(persistence);
+    await new Promise<void>((resolve) => dbm.initialize(resolve, { deviceInfo: '{"name":"x"}' }));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(await new Promise((r) => dbm.getAllSettings(r))).toEqual({ deviceInfo: '{"name":"x"}' });
+    expect(dbm.db?.version).toBe('0.1');
+  });
+
   test('on a set-up database it does nothing and never calls its completion', async () => {
     const { dbm } = makeDbm();
     await setUp(dbm);

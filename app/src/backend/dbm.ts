@@ -1,10 +1,4 @@
-import type {
-  LocalDatabase,
-  LocalDatabaseProvider,
-  SqlError,
-  SqlResultSet,
-  SqlTransaction,
-} from '../platform/sqldb/localDatabase';
+import type { LocalDatabase, LocalDatabaseProvider, SqlResultSet } from '../platform/sqldb/localDatabase';
 import type { AppConfig } from '../settings/config';
 import { SAMPLE_PROVIDERS } from './providers';
 
@@ -21,7 +15,8 @@ export interface Dbm {
   available(): boolean;
   db: LocalDatabase | null;
   openDBs(): LocalDatabase | null;
-  initialize(completion: () => void): LocalDatabase | null;
+  /** The first-run set-up: the tables with their samples, and `settings` stored at once. */
+  initialize(completion: () => void, settings?: Record<string, string>): LocalDatabase | null;
   setSetting(key: string, value: string, completion?: () => void): void;
   getSetting(key: string, completion: (value: string | undefined) => void): void;
   getAllSettings(completion: (settings: Record<string, string>) => void): void;
@@ -117,52 +112,46 @@ export function createDbm({ provider, config, log, messageBox }: DbmDeps): Dbm {
       return dbm.db;
     },
 
-    initialize(completion) {
+    initialize(completion, settings = {}) {
       const db = dbm.openDBs();
       if (!db || !isVirgin(db)) return dbm.db;
-      const onError = (err: SqlError) => dbm.txError(err);
-      const table = (name: string, columns: string, seed?: (tx: SqlTransaction) => void) =>
-        new Promise<void>((resolve) => {
-          db.transaction(
-            (tx) => {
-              tx.executeSql(`DROP TABLE IF EXISTS ${name}`);
-              tx.executeSql(`CREATE TABLE ${name} (${columns})`);
-              seed?.(tx);
-            },
-            onError,
-            resolve,
-          );
-        });
-      // Each table is set up once the previous one is; a failure ends the set-up (txError has shown it).
-      table('SETTINGS', 'key UNIQUE, value')
-        .then(() =>
-          table('PROVIDERS', 'id UNIQUE, jsonObj', (tx) => {
-            for (const provider of SAMPLE_PROVIDERS) {
-              tx.executeSql('INSERT INTO PROVIDERS (id, jsonObj) VALUES (?, ?)', [
-                provider.id,
-                JSON.stringify(provider),
-              ]);
-            }
-          }),
-        )
-        .then(() =>
-          table('FAVORITES', 'name UNIQUE, dirStreet, dirNumber, dirReference, latlng', (tx) => {
-            for (const favorite of SAMPLE_FAVORITES) {
-              tx.executeSql(
-                `INSERT INTO FAVORITES (${FAVORITE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?)`,
-                FAVORITE_COLUMNS.map((column) => favorite[column]),
-              );
-            }
-          }),
-        )
-        .then(() => {
-          db.changeVersion(db.version, DB_VERSION, undefined, onError, () => {
-            log('dbm.creation: OK');
-            const reopened = dbm.openDBs();
-            log(`dbm.Initialized: OK - version=${reopened?.version ?? ''}`);
-            completion();
-          });
-        });
+      // One transaction and so one durable write: each write of the file costs a disk flush, and a
+      // failure leaves no half set-up behind (txError shows it).
+      db.changeVersion(
+        db.version,
+        DB_VERSION,
+        (tx) => {
+          const table = (name: string, columns: string) => {
+            tx.executeSql(`DROP TABLE IF EXISTS ${name}`);
+            tx.executeSql(`CREATE TABLE ${name} (${columns})`);
+          };
+          table('SETTINGS', 'key UNIQUE, value');
+          for (const [key, value] of Object.entries(settings)) {
+            tx.executeSql('INSERT INTO SETTINGS (key, value) VALUES (?, ?)', [key, value]);
+          }
+          table('PROVIDERS', 'id UNIQUE, jsonObj');
+          for (const provider of SAMPLE_PROVIDERS) {
+            tx.executeSql('INSERT INTO PROVIDERS (id, jsonObj) VALUES (?, ?)', [
+              provider.id,
+              JSON.stringify(provider),
+            ]);
+          }
+          table('FAVORITES', 'name UNIQUE, dirStreet, dirNumber, dirReference, latlng');
+          for (const favorite of SAMPLE_FAVORITES) {
+            tx.executeSql(
+              `INSERT INTO FAVORITES (${FAVORITE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?)`,
+              FAVORITE_COLUMNS.map((column) => favorite[column]),
+            );
+          }
+        },
+        (err) => dbm.txError(err),
+        () => {
+          log('dbm.creation: OK');
+          const reopened = dbm.openDBs();
+          log(`dbm.Initialized: OK - version=${reopened?.version ?? ''}`);
+          completion();
+        },
+      );
       return dbm.db;
     },
 

@@ -18,14 +18,12 @@ export function needsFirstRun(dbm: Pick<Dbm, 'db'>, virginVersion: string): bool
   return !version || version === virginVersion;
 }
 
-/** The first-run set-up: the local tables, then the device record. */
+/** The first-run set-up: the local tables with the device record, in one write. */
 export function firstRunSetUp(
-  dbm: Pick<Dbm, 'initialize' | 'setSetting'>,
+  dbm: Pick<Dbm, 'initialize'>,
   webMode: boolean,
   device: Partial<DeviceData>,
   completion: () => void,
 ): void {
-  dbm.initialize(() => {
-    dbm.setSetting('deviceInfo', JSON.stringify(deviceRecord(webMode, device)), completion);
-  });
+  dbm.initialize(completion, { deviceInfo: JSON.stringify(deviceRecord(webMode, device)) });
 }
