@@ -13,11 +13,14 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Response } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { startService } from '../e2e/fixtures';
+import { apiSignIn, createUser, startService } from '../e2e/fixtures';
 
 const GROUPS = ['index', 'signup', 'requestRide', 'board', 'myRequestList', 'map', 'mapDelivery'];
+/** Groups that send a signed-out user to sign in: opened with a session, so the figure is their own. */
+const SIGNED_IN = new Set(['myRequestList']);
 const DIST = resolve(import.meta.dirname, '..', 'app', 'dist');
 const BLANK = 'bench-blank.html';
+const FIRST_SCREEN = 'velotaria:first-screen';
 const BUDGET_KB = 39;
 /** Median cold start at most this many times a blank page's navigation. */
 const BUDGET_RATIO = 5;
@@ -55,21 +58,35 @@ const isCode = (url: string, type: string) =>
   /javascript|css|wasm/.test(type) || /\.(m?js|css|wasm)(\?|$)/.test(new URL(url).pathname);
 
 /** One cold start: a new context each time, so cache and storage are empty. */
-async function coldStart(browser: Browser, url: string): Promise<Load> {
+async function coldStart(browser: Browser, url: string, token?: string): Promise<Load> {
   const context = await browser.newContext({ locale: 'es-UY' });
+  // The session as signing in leaves it on the device, in place before the page's scripts run.
+  if (token) await context.addInitScript((value) => localStorage.setItem('token', value), token);
+  // The first document's mark, reported as it is set: a group may move on to another at once.
+  let reported: (mark: { at: number; ms: number }) => void = () => {};
+  const marked = new Promise<{ at: number; ms: number }>((resolve) => {
+    reported = resolve;
+  });
+  await context.exposeFunction('__benchFirstScreen', (mark: { at: number; ms: number }) => reported(mark));
+  await context.addInitScript((name) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name !== name) continue;
+        const report = (window as unknown as { __benchFirstScreen(m: unknown): void }).__benchFirstScreen;
+        report({ at: performance.timeOrigin + entry.startTime, ms: entry.startTime });
+      }
+    }).observe({ type: 'mark', buffered: true });
+  }, FIRST_SCREEN);
   const page = await context.newPage();
   const responses: Response[] = [];
   page.on('response', (response) => responses.push(response));
   await page.goto(url, { timeout: 30_000 });
-  const mark = await page.waitForFunction(
-    () => {
-      const entry = performance.getEntriesByName('velotaria:first-screen')[0];
-      return entry && { at: performance.timeOrigin + entry.startTime, ms: entry.startTime };
-    },
-    undefined,
-    { timeout: 15_000, polling: 'raf' },
-  );
-  const { at, ms } = (await mark.jsonValue()) as { at: number; ms: number };
+  const { at, ms } = await Promise.race([
+    marked,
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`no first screen at ${url}`)), 15_000),
+    ),
+  ]);
   const kb = new Map<Kind, number>();
   const files = new Map<string, Kind>();
   for (const response of responses) {
@@ -106,12 +123,16 @@ writeFileSync(join(DIST, BLANK), '<!doctype html><title></title>');
 const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
+  const token = await apiSignIn(service, await createUser(service));
   const blank: number[] = [];
   const rows = GROUPS.map((group) => ({ group, loads: [] as Load[] }));
   // Groups and the blank page in turn, so a slow spell of the machine weighs on both.
   for (let i = 0; i < runs; i++) {
     blank.push(await blankLoad(browser, `${service.url}/${BLANK}`));
-    for (const row of rows) row.loads.push(await coldStart(browser, `${service.url}/${row.group}.html`));
+    for (const row of rows) {
+      const session = SIGNED_IN.has(row.group) ? token : undefined;
+      row.loads.push(await coldStart(browser, `${service.url}/${row.group}.html`, session));
+    }
   }
   const blankMs = median(blank);
   const kinds: Kind[] = ['own', ...SHARED.map((shared) => shared.name)];
