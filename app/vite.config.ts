@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, runnerImport } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -59,6 +59,25 @@ function preloadDatabaseEngine(): Plugin {
   };
 }
 
+/**
+ * The per-language tables (i18n/textsEs.ts, textsEn.ts) merge the English and Spanish sources when
+ * they run; the build runs that merge now and writes its result in their place, so each language's
+ * chunk holds its own texts and neither source table.
+ */
+function mergedTextTables(): Plugin {
+  const TABLES = /[\\/]i18n[\\/]texts(Es|En)\.ts$/;
+  return {
+    name: 'velotaria-merged-text-tables',
+    apply: 'build',
+    async load(id) {
+      if (!TABLES.test(id)) return null;
+      const { module, dependencies } = await runnerImport<{ TEXTS: unknown }>(id, { logLevel: 'silent' });
+      for (const file of dependencies) this.addWatchFile(file);
+      return `export const TEXTS = ${JSON.stringify(module.TEXTS)};`;
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(html|js|mjs|css|wasm|svg|json|txt)$/;
 
 /**
@@ -98,7 +117,7 @@ const outDir = resolve(root, webMode ? 'dist-web' : 'dist');
 
 export default defineConfig({
   root,
-  plugins: [preloadDatabaseEngine(), precompress(outDir)],
+  plugins: [mergedTextTables(), preloadDatabaseEngine(), precompress(outDir)],
   base: './',
   publicDir: resolve(root, 'public'),
   build: {

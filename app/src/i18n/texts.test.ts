@@ -4,9 +4,15 @@ import { describe, expect, test } from 'vitest';
 import { ES } from './es';
 import { MARKUP as MARKUP_EN } from './markupEn';
 import { MARKUP as MARKUP_ES } from './markupEs';
-import { notificationTitle, textFor, textsForLanguage, wantsSpanish } from './texts';
+import { loadTexts, notificationTitle, textFor, textsForLanguage, wantsSpanish } from './texts';
 
 describe('texts by device language', () => {
+  test.each([true, false])('spanish %s: the language chunk holds the merged tables, frozen', async (es) => {
+    const texts = await loadTexts(es);
+    expect(texts).toEqual(textsForLanguage(es ? 'es' : 'en'));
+    expect(Object.isFrozen(texts.UITAGS.DAYS)).toBe(true);
+  });
+
   test.each([
     ['es-UY', true],
     ['es-ES', true],

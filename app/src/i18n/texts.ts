@@ -42,6 +42,15 @@ export function buildTexts(spanish: boolean): TextTables {
 }
 
 /**
+ * The tables of the language shown, each language a chunk of its own with the tables already
+ * merged: a device loads only its language's texts.
+ */
+export async function loadTexts(spanish: boolean): Promise<TextTables> {
+  const module = spanish ? await import('./textsEs') : await import('./textsEn');
+  return deepFreeze(module.TEXTS);
+}
+
+/**
  * The texts of the screens' markup in the language shown: a chunk of its own, so a device carries
  * only its language's.
  */

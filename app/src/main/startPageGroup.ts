@@ -6,7 +6,7 @@ import { createDbm } from '../backend/dbm';
 import { createNotificationMgr } from '../backend/notificationMgr';
 import { createSession, type Session } from '../backend/session';
 import { createWSClient } from '../backend/wsClient';
-import { buildTexts, loadMarkupTexts, wantsSpanish } from '../i18n/texts';
+import { loadMarkupTexts, loadTexts, wantsSpanish } from '../i18n/texts';
 import { createScreenKit } from '../platform/ui/createScreenKit';
 import { servingOrigin } from '../settings/config';
 import { BADGE_LOADING_IMG } from '../settings/imageAddresses';
@@ -54,11 +54,13 @@ export async function startPageGroup(
     testHooks: build.testHooks,
   });
   const { bridge, kv } = platform;
+  // The database loads while the texts' chunks arrive.
+  const { provider, ready: databaseLoaded } = openLocalDatabase(APP_CONFIG.dbName);
   const spanish = wantsSpanish(bridge.device.language);
-  const texts = buildTexts(spanish);
+  const markupTexts = loadMarkupTexts(spanish);
+  const texts = await loadTexts(spanish);
   // The markup's day names are the tables' own; its other texts arrive before the screens start.
   const screenTexts: Record<string, string> = { ...texts.UITAGS.DAYS, ...texts.UITAGS.SCREEN };
-  const markupTexts = loadMarkupTexts(spanish);
   doc.documentElement.lang = spanish ? 'es' : 'en';
   if (WEB_MODE) doc.body?.classList.add('web-mode');
   const kit = createScreenKit(doc, {
@@ -71,7 +73,6 @@ export async function startPageGroup(
   const log = createLog(switches.DEBUG);
   const page = createPageServices({ kit, bridge, webMode: WEB_MODE, location: win.location });
 
-  const { provider, ready: databaseLoaded } = openLocalDatabase(APP_CONFIG.dbName);
   const dbm = createDbm({ provider, config: APP_CONFIG, log, messageBox: (m) => page.messageBox(m) });
   const settings = createAppSettings(dbm, APP_CONFIG.dbVirginVersion);
   // The client ends an invalid session through the session operations, which call the client in turn.

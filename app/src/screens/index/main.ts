@@ -1,6 +1,6 @@
 import './index.css';
 import { createDbm } from '../../backend/dbm';
-import { buildTexts } from '../../i18n/texts';
+import { loadTexts } from '../../i18n/texts';
 import { deviceReadyAfter, startPlatform } from '../../main/platform';
 import { markFirstScreen } from '../../main/startMark';
 import { makeAppConfig, makeSwitches, readBuildSettings, servingOrigin } from '../../settings/config';
@@ -18,14 +18,16 @@ async function start(win: Window): Promise<void> {
   const WEB_MODE = switches.WEB_MODE;
   const log = createLog(switches.DEBUG);
   // The launch page always speaks Spanish.
-  const texts = buildTexts(true);
+  const textsLoading = loadTexts(true);
   const { platform, openLocalDatabase } = await startPlatform(win, { testHooks: build.testHooks });
   const { bridge } = platform;
+  // The database loads while the texts arrive.
+  const { provider, ready: databaseLoaded } = openLocalDatabase(APP_CONFIG.dbName);
+  const texts = await textsLoading;
   const waiting = doc.getElementById('statusWaiting');
   const ready = doc.getElementById('statusReady');
   if (waiting) waiting.textContent = texts.UITAGS.Loading;
   const messageBox = (message: string) => win.alert(message);
-  const { provider, ready: databaseLoaded } = openLocalDatabase(APP_CONFIG.dbName);
   const dbm = createDbm({ provider, config: APP_CONFIG, log, messageBox });
   const app = createLaunchApp({
     config: APP_CONFIG,
