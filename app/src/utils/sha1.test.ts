@@ -1,17 +1,26 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { sha1Hex } from './sha1';
 
-describe('SHA-1 digest of a typed text', () => {
-  test.each([
-    ['', 'da39a3ee5e6b4b0d3255bfef95601890afd80709'],
-    ['abc', 'a9993e364706816aba3e25717850c26c9cd0d89d'],
-  ])('%j', (text, digest) => {
-    expect(sha1Hex(text)).toBe(digest);
+const VECTORS: [string, string][] = [
+  ['', 'da39a3ee5e6b4b0d3255bfef95601890afd80709'],
+  ['abc', 'a9993e364706816aba3e25717850c26c9cd0d89d'],
+  ['abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq', '84983e441c3bd26ebaae4aa1f95129e5e54670f1'],
+  ['contraseña', createHash('sha1').update('contraseña', 'utf8').digest('hex')],
+  ['clave ¿segura? 😀', createHash('sha1').update('clave ¿segura? 😀', 'utf8').digest('hex')],
+];
+
+describe.each([
+  ['WebCrypto', false],
+  ['the library, where the context offers no WebCrypto', true],
+])('SHA-1 digest of a typed text by %s', (_, insecure) => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
   });
 
-  test.each([['contraseña'], ['clave ¿segura? 😀']])('%j is digested from its UTF-8 bytes', (text) => {
-    expect(sha1Hex(text)).toBe(createHash('sha1').update(text, 'utf8').digest('hex'));
-    expect(sha1Hex(text)).toMatch(/^[0-9a-f]{40}$/);
+  test.each(VECTORS)('%j', async (text, digest) => {
+    if (insecure) vi.stubGlobal('crypto', {});
+    expect(globalThis.crypto.subtle === undefined).toBe(insecure);
+    expect(await sha1Hex(text)).toBe(digest);
   });
 });

@@ -9,7 +9,12 @@ import { descriptionOf, isOk, recordOf } from './answers';
 import { checkProfile, type FieldRules, hasNoSocialData, isNewPasswordRefused } from './checks';
 import { CAMERA_REQUEST, pictureFileName, uploadAccepted, uploadAddress } from './pictures';
 import { PREFERENCE_GROUPS, type ProfileView, profileView } from './profileRecord';
-import { type FormPreference, profileParticipant, withNewPassword } from './requests';
+import {
+  type FormPreference,
+  type ProfileParticipant,
+  profileParticipant,
+  withNewPassword,
+} from './requests';
 import { check, checkedValue, fieldValue, fill, onTap, part } from './screenFields';
 import { showRefusal } from './signup';
 
@@ -121,7 +126,7 @@ export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): Profi
     if (!profileScreen || !vehicleScreen) return;
     const p = profileScreen;
     const v = vehicleScreen;
-    let participant = profileParticipant({
+    const participant = profileParticipant({
       token: token(),
       phone: fieldValue(p, 'edituserTel'),
       name: fieldValue(p, 'edituserName'),
@@ -154,8 +159,13 @@ export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): Profi
         page.displayModal(texts.UITAGS.TITLES.Error, message('PasswordInvalid'));
         return;
       }
-      participant = withNewPassword(participant, password);
+      void withNewPassword(participant, password).then(sendProfile);
+      return;
     }
+    sendProfile(participant);
+  }
+
+  function sendProfile(participant: ProfileParticipant): void {
     ws.invokeWS(ws.METHODS.USERPROFILE, { participant }, (answer) => {
       if (isOk(answer)) {
         page.displayModal(texts.UITAGS.TITLES.UserUpdated, message('UserProfileUpdated'));

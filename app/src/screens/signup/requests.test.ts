@@ -53,23 +53,23 @@ describe('password digest', () => {
     ['abc', 'a9993e364706816aba3e25717850c26c9cd0d89d'],
     ['contraseña', nodeSha1('contraseña')],
     ['año 2026 ¿sí? 😀', nodeSha1('año 2026 ¿sí? 😀')],
-  ])('%j goes as the digest of its UTF-8 bytes', (password, digest) => {
-    expect(signinBody('a@b.co', password).participant.password).toBe(digest);
-    expect(signupParticipant({ ...SIGNUP_FIELDS, password }).password).toBe(digest);
-    expect(withNewPassword(profileParticipant(PROFILE_FIELDS), password).password).toBe(digest);
+  ])('%j goes as the digest of its UTF-8 bytes', async (password, digest) => {
+    expect((await signinBody('a@b.co', password)).participant.password).toBe(digest);
+    expect((await signupParticipant({ ...SIGNUP_FIELDS, password })).password).toBe(digest);
+    expect((await withNewPassword(profileParticipant(PROFILE_FIELDS), password)).password).toBe(digest);
   });
 });
 
 describe('sign-in body', () => {
-  test('keeps the address as typed and sends only the digest', () => {
-    const body = signinBody(' Ana.Perez@Example.com', 'secreto');
+  test('keeps the address as typed and sends only the digest', async () => {
+    const body = await signinBody(' Ana.Perez@Example.com', 'secreto');
     expect(JSON.stringify(body)).toBe(
       `{"participant":{"email":" Ana.Perez@Example.com","password":"${nodeSha1('secreto')}"}}`,
     );
   });
 
-  test('an empty password goes as the digest of the empty text', () => {
-    expect(signinBody('', '').participant.password).toBe('da39a3ee5e6b4b0d3255bfef95601890afd80709');
+  test('an empty password goes as the digest of the empty text', async () => {
+    expect((await signinBody('', '')).participant.password).toBe('da39a3ee5e6b4b0d3255bfef95601890afd80709');
   });
 });
 
@@ -88,8 +88,8 @@ describe('reset address', () => {
 describe('registration body', () => {
   const fields = SIGNUP_FIELDS;
 
-  test('members in order, password digested, texts as typed', () => {
-    const participant = signupParticipant(fields);
+  test('members in order, password digested, texts as typed', async () => {
+    const participant = await signupParticipant(fields);
     expect(Object.keys(participant)).toEqual([
       'phone',
       'name',
@@ -109,8 +109,8 @@ describe('registration body', () => {
   test.each([
     ['the default date', '2008/12/23'],
     ['a picked date', '1990-05-17T03:00:00.000Z'],
-  ])('carries %s unchanged', (_name, birth) => {
-    expect(signupParticipant({ ...fields, birth }).birth).toBe(birth);
+  ])('carries %s unchanged', async (_name, birth) => {
+    expect((await signupParticipant({ ...fields, birth })).birth).toBe(birth);
   });
 });
 
@@ -141,8 +141,8 @@ describe('profile update body', () => {
     expect('password' in participant).toBe(false);
   });
 
-  test('a new password is added last, as its digest', () => {
-    const participant = withNewPassword(profileParticipant(fields), 'nueva1');
+  test('a new password is added last, as its digest', async () => {
+    const participant = await withNewPassword(profileParticipant(fields), 'nueva1');
     expect(Object.keys(participant)).toEqual([...ORDER, 'password']);
     expect(participant.password).toBe(nodeSha1('nueva1'));
   });

@@ -8,8 +8,8 @@ export interface SigninBody {
 }
 
 /** The address goes exactly as typed; an empty password still goes, as the digest of the empty text. */
-export function signinBody(email: string, password: string): SigninBody {
-  return { participant: { email, password: passwordDigest(password) } };
+export async function signinBody(email: string, password: string): Promise<SigninBody> {
+  return { participant: { email, password: await passwordDigest(password) } };
 }
 
 /**
@@ -41,13 +41,14 @@ export interface SignupFields {
   linkedinId: string;
 }
 
-export function signupParticipant(f: SignupFields): SignupFields {
+export async function signupParticipant(f: SignupFields): Promise<SignupFields> {
+  const password = await passwordDigest(f.password);
   return {
     phone: f.phone,
     name: f.name,
     lastName: f.lastName,
     email: f.email,
-    password: passwordDigest(f.password),
+    password,
     description: f.description,
     gender: f.gender,
     birth: f.birth,
@@ -108,6 +109,9 @@ export function profileParticipant(f: ProfileFields): ProfileParticipant {
 }
 
 /** Adds the digest of a newly typed password as the last member. */
-export function withNewPassword(participant: ProfileParticipant, password: string): ProfileParticipant {
-  return { ...participant, password: passwordDigest(password) };
+export async function withNewPassword(
+  participant: ProfileParticipant,
+  password: string,
+): Promise<ProfileParticipant> {
+  return { ...participant, password: await passwordDigest(password) };
 }

@@ -5,7 +5,7 @@ import type { ServiceAnswer } from '../../backend/wsClient';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { codeOf, descriptionOf, isOk, recordOf, typeOf } from './answers';
-import { resetPath, signinBody } from './requests';
+import { resetPath, type SigninBody, signinBody } from './requests';
 import { fieldValue, onTap, part } from './screenFields';
 
 export interface SigninPageCtrl {
@@ -52,10 +52,14 @@ export function createSigninPageCtrl(ctx: AppContext): SigninPageCtrl {
   function authenticateUser(onSuccess: () => void): void {
     if (!signinScreen) return;
     log('Authenticate User');
-    const body = signinBody(
+    const typed = signinBody(
       fieldValue(signinScreen, 'userMailLogin'),
       fieldValue(signinScreen, 'userPassLogin'),
     );
+    void typed.then((body) => sendSignin(body, onSuccess));
+  }
+
+  function sendSignin(body: SigninBody, onSuccess: () => void): void {
     ws.invokeWS(ws.METHODS.SIGNIN, { ...body }, (answer) => {
       const user = recordOf(answer.user);
       if (isOk(answer) && user && typeof user.token === 'string' && user.token !== '') {

@@ -156,11 +156,11 @@ export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpP
     if (!root) return;
     const form = root;
     const typed = readFields(form);
-    const participant = signupParticipant(typed);
+    // The checks read the fields as typed; only the request carries the password's digest.
     const goOn = () => {
-      if (validateProfileRequest(participant, typed.password)) send(participant);
+      if (validateProfileRequest(typed, typed.password)) void signupParticipant(typed).then(send);
     };
-    if (hasNoSocialData(participant)) askForSocialData(goOn);
+    if (hasNoSocialData(typed)) askForSocialData(goOn);
     else goOn();
   }
 
