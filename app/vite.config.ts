@@ -2,7 +2,14 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, runnerImport } from 'vite';
+import {
+  defineConfig,
+  type HtmlTagDescriptor,
+  minify,
+  type Plugin,
+  runnerImport,
+  transformWithOxc,
+} from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -20,9 +27,24 @@ export const PAGE_GROUPS = [
 // VITE_WEB_MODE=true builds the desktop-browser variant into dist-web/.
 const webMode = process.env.VITE_WEB_MODE === 'true';
 
+const testHooks = process.env.VITE_TEST_HOOKS === 'true';
+
+/**
+ * The document's own first script: `platform/earlyStart.ts` with its types and exports taken out,
+ * begun at once with the engine's wasm address.
+ */
+async function earlyStartScript(wasmHref: string): Promise<string> {
+  const file = resolve(root, 'src/platform/earlyStart.ts');
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  const body = code.replace(/^export /gm, '');
+  const script = `(() => {\n${body}\nbeginEarlyStart(window, ${JSON.stringify(wasmHref)}, ${testHooks});\n})();`;
+  return (await minify('earlyStart.js', script)).code;
+}
+
 /**
  * Every page opens the local database at start-up: its engine's code and wasm are asked for by the
- * document itself, so they download beside the entry instead of after it has run.
+ * document itself, so they download beside the entry instead of after it has run, and a first
+ * inline script compiles the wasm and opens the browser's file store before the entry has loaded.
  */
 function preloadDatabaseEngine(): Plugin {
   return {
@@ -30,9 +52,10 @@ function preloadDatabaseEngine(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
+      async handler(html, { bundle }) {
+        if (!bundle) return html;
         const tags: HtmlTagDescriptor[] = [];
+        let early = '';
         for (const output of Object.values(bundle)) {
           const href = `./${output.fileName}`;
           if (
@@ -45,15 +68,15 @@ function preloadDatabaseEngine(): Plugin {
               injectTo: 'head',
             });
           } else if (output.type === 'asset' && output.fileName.endsWith('.wasm')) {
-            // As fetch with the page's credentials: the engine's own fetch then takes this download.
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'fetch', type: 'application/wasm', crossorigin: true, href },
-              injectTo: 'head',
-            });
+            // As fetch with the page's credentials: the early script's fetch then takes this download.
+            // Both come before the stylesheets, which would hold a script back until they have loaded.
+            early =
+              `<link rel="preload" as="fetch" type="application/wasm" crossorigin href="${href}">\n` +
+              `    <script>${await earlyStartScript(href)}</script>\n    `;
           }
         }
-        return tags;
+        const entry = html.indexOf('<script type="module"');
+        return { html: entry < 0 ? html : html.slice(0, entry) + early + html.slice(entry), tags };
       },
     },
   };

@@ -4,6 +4,7 @@ import { createCapacitorBridge } from '../platform/bridge/capacitorBridge';
 import { createBrowserUploader } from '../platform/camera/browserUploader';
 import { createCapacitorCamera } from '../platform/camera/capacitorCamera';
 import { createPictureStore } from '../platform/camera/pictureStore';
+import { takeEarlyStart } from '../platform/earlyStart';
 import { createCapacitorGeolocation } from '../platform/geo/capacitorGeolocation';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import { openSqlJsFile } from '../platform/sqldb/browserDatabase';
@@ -30,6 +31,7 @@ export async function startCapacitorPlatform(win: Window): Promise<PlatformStart
       bindBackButton(bridge, kit, doc);
     },
     // The same engine and file format as the browser's, so both builds' databases match.
-    openLocalDatabase: (dbName) => openSqlJsFile(win, kv, dbName, createFilesystemPersistence()),
+    openLocalDatabase: (dbName) =>
+      openSqlJsFile(win, kv, dbName, createFilesystemPersistence(), takeEarlyStart(win)),
   };
 }

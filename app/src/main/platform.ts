@@ -5,6 +5,7 @@ import { createBrowserCamera } from '../platform/camera/browserCamera';
 import { createBrowserUploader } from '../platform/camera/browserUploader';
 import type { Camera, FileUploader } from '../platform/camera/camera';
 import { createPictureStore } from '../platform/camera/pictureStore';
+import { insideCapacitor } from '../platform/earlyStart';
 import { createBrowserGeolocation } from '../platform/geo/browserGeolocation';
 import type { Geolocation } from '../platform/geo/geolocation';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
@@ -13,6 +14,8 @@ import { type LocalDatabaseStart, openBrowserDatabase } from '../platform/sqldb/
 import { createBrowserKeyValueStore } from '../platform/storage/browserKeyValueStore';
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
 import type { ScreenKit } from '../platform/ui/screenKit';
+
+export { insideCapacitor };
 
 export interface Platform {
   bridge: PhoneBridge;
@@ -30,22 +33,6 @@ export interface PlatformStart {
   openLocalDatabase(dbName: string): LocalDatabaseStart;
   /** Hands the group's screens to what only a phone has (its back button); absent in the browser. */
   attachScreens?(kit: ScreenKit, doc: Document): void;
-}
-
-type CapacitorWindow = Window & {
-  Capacitor?: { isNativePlatform?: () => boolean };
-  CapacitorCustomPlatform?: unknown;
-};
-
-/**
- * What `Capacitor.isNativePlatform()` answers, read without loading Capacitor's code: the phone's
- * shell installs `window.Capacitor` before the page runs. With `customPlatform`, a custom Capacitor
- * platform counts too: journeys set one to run the plugins' web implementations as on a phone.
- */
-export function insideCapacitor(win: Window, customPlatform: boolean): boolean {
-  const cap = win as CapacitorWindow;
-  if (cap.Capacitor?.isNativePlatform?.() === true) return true;
-  return customPlatform && (cap.CapacitorCustomPlatform ?? null) !== null;
 }
 
 /**

@@ -1,4 +1,5 @@
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { compileWasm, type EarlyStart, takeEarlyStart } from '../earlyStart';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import type { LocalDatabaseProvider } from './localDatabase';
 import { createIndexedDbPersistence, type DatabasePersistence } from './persistence';
@@ -18,16 +19,6 @@ export interface LocalDatabaseStart {
 }
 
 /**
- * Compiles the engine's wasm while it downloads (the page preloads it), beside the loading of the
- * engine's code. Undefined where the browser cannot compile a stream.
- */
-function compileWasm(win: Window, url: string): Promise<WebAssembly.Module> | undefined {
-  if (typeof WebAssembly.compileStreaming !== 'function' || typeof win.fetch !== 'function') return undefined;
-  // The credentials of the page's preload, so this fetch is served by it.
-  return WebAssembly.compileStreaming(win.fetch(url, { credentials: 'same-origin' }));
-}
-
-/**
  * A local database of SQLite in WebAssembly, its file kept by `persistence`. The file starts loading
  * at once; the key-value store lets a handle know its version before it has loaded. Without a place
  * for the file or WebAssembly the provider answers that no database is available.
@@ -37,13 +28,14 @@ export function openSqlJsFile(
   kv: KeyValueStore,
   dbName: string,
   persistence: DatabasePersistence | null,
+  early: EarlyStart = {},
 ): LocalDatabaseStart {
   if (!persistence || typeof WebAssembly !== 'object')
     return { provider: NO_DATABASE, ready: Promise.resolve() };
   const provider = createSqlJsDatabaseProvider({
     persistence,
     locateWasm: () => sqlWasmUrl,
-    wasmModule: compileWasm(win, sqlWasmUrl),
+    wasmModule: early.wasm ?? compileWasm(win, sqlWasmUrl),
     versionStore: kv,
   });
   return { provider, ready: provider.preload(dbName).catch(() => undefined) };
@@ -51,5 +43,7 @@ export function openSqlJsFile(
 
 /** The local database of the browser: the file in IndexedDB. */
 export function openBrowserDatabase(win: Window, kv: KeyValueStore, dbName: string): LocalDatabaseStart {
-  return openSqlJsFile(win, kv, dbName, win.indexedDB ? createIndexedDbPersistence(win.indexedDB) : null);
+  const early = takeEarlyStart(win);
+  const persistence = win.indexedDB ? createIndexedDbPersistence(win.indexedDB, early.fileStore) : null;
+  return openSqlJsFile(win, kv, dbName, persistence, early);
 }

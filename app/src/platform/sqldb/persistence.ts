@@ -1,3 +1,5 @@
+import { FILE_STORE, openFileStore } from '../earlyStart';
+
 /** Where the bytes of a database file are kept between runs. */
 export interface DatabasePersistence {
   /** The bytes last saved under the name, or null when nothing was saved yet. */
@@ -21,9 +23,6 @@ export function createMemoryPersistence(): DatabasePersistence & { files: Map<st
   };
 }
 
-const IDB_NAME = 'velotaria-sqldb';
-const IDB_STORE = 'files';
-
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -31,28 +30,27 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** IndexedDB of the browser: one record of bytes per database name. */
-export function createIndexedDbPersistence(idb: IDBFactory): DatabasePersistence {
+/**
+ * IndexedDB of the browser: one record of bytes per database name. `opening`: the store's opening
+ * when the document has begun it already.
+ */
+export function createIndexedDbPersistence(
+  idb: IDBFactory,
+  opening?: Promise<IDBDatabase>,
+): DatabasePersistence {
   let opened: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(IDB_NAME, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
-      req.onblocked = () => reject(new Error('IndexedDB is blocked by another page'));
-    }).catch((err) => {
+    opened ??= (opening ?? openFileStore(idb)).catch((err) => {
       opened = null;
       throw err;
     });
+    opening = undefined;
     return opened;
   };
   return {
     async load(name) {
       const db = await open();
-      const value = await request(db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name));
+      const value = await request(db.transaction(FILE_STORE, 'readonly').objectStore(FILE_STORE).get(name));
       if (value instanceof Uint8Array) return value;
       if (value instanceof ArrayBuffer) return new Uint8Array(value);
       return null;
@@ -60,8 +58,8 @@ export function createIndexedDbPersistence(idb: IDBFactory): DatabasePersistence
     async save(name, bytes) {
       const db = await open();
       await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
-        tx.objectStore(IDB_STORE).put(bytes, name);
+        const tx = db.transaction(FILE_STORE, 'readwrite', { durability: 'strict' });
+        tx.objectStore(FILE_STORE).put(bytes, name);
         // Complete, not the put's success: only then has the write reached the disk.
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
