@@ -2,8 +2,7 @@
 import { createBrowserBridge } from '../platform/bridge/browserBridge';
 import type { PhoneBridge } from '../platform/bridge/phoneBridge';
 import { createBrowserCamera } from '../platform/camera/browserCamera';
-import { createBrowserUploader } from '../platform/camera/browserUploader';
-import type { Camera, FileUploader } from '../platform/camera/camera';
+import { type Camera, createLazyUploader, type FileUploader } from '../platform/camera/camera';
 import { createPictureStore } from '../platform/camera/pictureStore';
 import { insideCapacitor } from '../platform/earlyStart';
 import { createBrowserGeolocation } from '../platform/geo/browserGeolocation';
@@ -60,7 +59,9 @@ export function createPlatform(win: Window, { testHooks }: { testHooks: boolean 
     http: createFetchHttpClient(),
     geo: createBrowserGeolocation(win, { testHook: testHooks }),
     camera: createBrowserCamera(win, pictures, undefined, { testHook: testHooks }),
-    uploader: createBrowserUploader(pictures),
+    uploader: createLazyUploader(() =>
+      import('../platform/camera/browserUploader').then((m) => m.createBrowserUploader(pictures)),
+    ),
   };
 }
 

@@ -1,5 +1,4 @@
 import type { Camera } from './camera';
-import { keepPicture, toJpeg } from './jpeg';
 import type { PictureStore } from './pictureStore';
 
 export const CAMERA_INPUT_ID = 'camera-input';
@@ -65,8 +64,11 @@ export function createBrowserCamera(
           fail(CANCELLED);
           return;
         }
-        toJpeg(file, options, win)
-          .then((jpeg) => keepPicture(jpeg, options, store, now()))
+        // The picture's processing loads with the first picture taken, not with the page.
+        import('./jpeg')
+          .then(({ toJpeg, keepPicture }) =>
+            toJpeg(file, options, win).then((jpeg) => keepPicture(jpeg, options, store, now())),
+          )
           .then(success, (err: unknown) => fail(err instanceof Error ? err.message : String(err)));
       };
       el.addEventListener('change', onChange);

@@ -1,8 +1,7 @@
-import type { FileUploader } from './camera';
+import { type FileUploader, UPLOAD_ERROR } from './camera';
 import type { PictureStore } from './pictureStore';
 
-/** Error codes of a failed upload, as the phone's file transfer reports them. */
-export const UPLOAD_ERROR = { FILE_NOT_FOUND: 1, INVALID_URL: 2, CONNECTION: 3, ABORT: 4 } as const;
+export { UPLOAD_ERROR };
 
 /** Pictures are larger than service answers; a minute covers a slow mobile upload. */
 export const UPLOAD_TIMEOUT = 60000; // ms

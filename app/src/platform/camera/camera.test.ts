@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBrowserUploader, UPLOAD_ERROR } from './browserUploader';
+import { createLazyUploader, type FileUploader } from './camera';
 import { centredCrop, createPictureStore, fileNameOf, pictureFileName } from './pictureStore';
 
 describe('picture geometry and names', () => {
@@ -82,5 +83,37 @@ describe('uploader', () => {
     const store = createPictureStore();
     if (keep) store.put('blob:y#/camera/a.jpg', new Blob(['x']));
     expect(await upload(path, 'blob:y#/camera/a.jpg', store)).toEqual({ fail: expected });
+  });
+});
+
+describe('uploader loaded on first use', () => {
+  it('loads once for every upload, and again after a failed load', async () => {
+    const uploads: string[] = [];
+    const loaded: FileUploader = { upload: (fileUri) => uploads.push(fileUri) };
+    let loads = 0;
+    const lazy = createLazyUploader(() => {
+      loads += 1;
+      return loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(loaded);
+    });
+    const options = { fileKey: 'file', fileName: 'a.jpg', mimeType: 'image/jpeg' };
+    const failed = await new Promise((resolve) => lazy.upload('a', '/up', resolve, resolve, options));
+    expect(failed).toEqual({ code: UPLOAD_ERROR.CONNECTION });
+    lazy.upload(
+      'b',
+      '/up',
+      () => {},
+      () => {},
+      options,
+    );
+    lazy.upload(
+      'c',
+      '/up',
+      () => {},
+      () => {},
+      options,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(uploads).toEqual(['b', 'c']);
+    expect(loads).toBe(2);
   });
 });

@@ -28,6 +28,9 @@ export interface Camera {
   cleanup(): void;
 }
 
+/** Error codes of a failed upload, as the phone's file transfer reports them. */
+export const UPLOAD_ERROR = { FILE_NOT_FOUND: 1, INVALID_URL: 2, CONNECTION: 3, ABORT: 4 } as const;
+
 export interface UploadOptions {
   fileKey: string;
   fileName: string;
@@ -43,4 +46,22 @@ export interface FileUploader {
     fail: (error: { code: number; httpStatus?: number }) => void,
     options: UploadOptions,
   ): void;
+}
+
+/** An uploader whose code loads with the first upload, so no page start carries it. */
+export function createLazyUploader(load: () => Promise<FileUploader>): FileUploader {
+  let loading: Promise<FileUploader> | undefined;
+  return {
+    upload(fileUri, url, success, fail, options) {
+      loading ??= load();
+      loading.then(
+        (uploader) => uploader.upload(fileUri, url, success, fail, options),
+        () => {
+          // Tried again with the next upload.
+          loading = undefined;
+          fail({ code: UPLOAD_ERROR.CONNECTION });
+        },
+      );
+    },
+  };
 }
