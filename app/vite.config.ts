@@ -147,6 +147,9 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // Every web view the app runs in follows modulepreload links itself (and one that does not only
+    // loads later), so no page carries the polyfill.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(PAGE_GROUPS.map((group) => [group, resolve(root, `${group}.html`)])),
     },
