@@ -101,6 +101,94 @@ function mergedTextTables(): Plugin {
   };
 }
 
+type Texts = Record<string, string>;
+
+/** Loads one of the app's modules as the build runs (they import nothing the build lacks). */
+async function appModule<T>(file: string): Promise<T> {
+  return (await runnerImport<T>(resolve(root, file), { logLevel: 'silent' })).module;
+}
+
+/**
+ * The documents are written in Spanish. A Spanish device takes of the Spanish markup table only the
+ * texts its document does not already show as the table would leave it; the build writes those few
+ * into each document (usually none), so that device loads no markup table. Whether a text shows is
+ * decided by running the app's own text step over the document both ways, blanks aside.
+ */
+function spanishMarkupInPages(): Plugin {
+  let sources:
+    | Promise<[Texts, Texts, (root: ParentNode, texts: Texts) => void, string, typeof import('happy-dom')]>
+    | undefined;
+  const load = () => {
+    sources ??= Promise.all([
+      appModule<{ MARKUP: Texts }>('src/i18n/markupEs.ts').then((m) => m.MARKUP),
+      appModule<{ TEXTS: { UITAGS: { DAYS: Texts; SCREEN: Texts } } }>('src/i18n/textsEs.ts').then((m) => ({
+        ...m.TEXTS.UITAGS.DAYS,
+        ...m.TEXTS.UITAGS.SCREEN,
+      })),
+      appModule<{ applyTexts: (root: ParentNode, texts: Texts) => void }>(
+        'src/platform/ui/screenTexts.ts',
+      ).then((m) => m.applyTexts),
+      appModule<{ SPANISH_MARKUP_ID: string }>('src/i18n/texts.ts').then((m) => m.SPANISH_MARKUP_ID),
+      import('happy-dom'),
+    ]);
+    return sources;
+  };
+  const TEXT_ATTRIBUTES = ['placeholder', 'aria-label', 'title', 'alt', 'data-filter-placeholder'];
+  const KEYED =
+    '[data-text],[data-text-placeholder],[data-text-label],[data-text-title],[data-text-alt],[data-text-filter]';
+  /** What a keyed element shows: its text with blanks folded, its child elements, its text attributes. */
+  const shown = (el: Element) =>
+    JSON.stringify([
+      (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      el.children.length,
+      TEXT_ATTRIBUTES.map((name) => el.getAttribute(name)),
+    ]);
+  const keysOf = (el: Element) =>
+    ['text', 'textPlaceholder', 'textLabel', 'textTitle', 'textAlt', 'textFilter']
+      .map((name) => (el as HTMLElement).dataset[name])
+      .filter((key): key is string => key !== undefined);
+  return {
+    name: 'velotaria-spanish-markup-in-pages',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const [markup, tables, applyTexts, elementId, { Window }] = await load();
+        const view = (texts: Texts) => {
+          const win = new Window();
+          win.document.write(html);
+          applyTexts(win.document as unknown as ParentNode, texts);
+          const elements = Array.from(win.document.querySelectorAll(KEYED)) as unknown as Element[];
+          return { elements, close: () => win.happyDOM.close() };
+        };
+        const full = view({ ...tables, ...markup });
+        const bare = view(tables);
+        const needed: Texts = {};
+        full.elements.forEach((el, i) => {
+          const other = bare.elements[i];
+          if (other && shown(el) === shown(other)) return;
+          for (const key of keysOf(el)) if (Object.hasOwn(markup, key)) needed[key] = markup[key] as string;
+        });
+        const check = view({ ...tables, ...needed });
+        const same = full.elements.every(
+          (el, i) => check.elements[i] && shown(el) === shown(check.elements[i]),
+        );
+        await Promise.all([full.close(), bare.close(), check.close()]);
+        // Should the shortcut ever fall short, the document carries the whole table.
+        const written = same ? needed : markup;
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: elementId },
+            children: JSON.stringify(written).replace(/</g, '\\u003c'),
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(html|js|mjs|css|wasm|svg|json|txt)$/;
 
 /**
@@ -140,7 +228,7 @@ const outDir = resolve(root, webMode ? 'dist-web' : 'dist');
 
 export default defineConfig({
   root,
-  plugins: [mergedTextTables(), preloadDatabaseEngine(), precompress(outDir)],
+  plugins: [mergedTextTables(), spanishMarkupInPages(), preloadDatabaseEngine(), precompress(outDir)],
   base: './',
   publicDir: resolve(root, 'public'),
   build: {

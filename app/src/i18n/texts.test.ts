@@ -1,10 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Window } from 'happy-dom';
 import { describe, expect, test } from 'vitest';
 import { ES } from './es';
 import { MARKUP as MARKUP_EN } from './markupEn';
 import { MARKUP as MARKUP_ES } from './markupEs';
-import { loadTexts, notificationTitle, textFor, textsForLanguage, wantsSpanish } from './texts';
+import {
+  loadMarkupTexts,
+  loadTexts,
+  notificationTitle,
+  SPANISH_MARKUP_ID,
+  textFor,
+  textsForLanguage,
+  wantsSpanish,
+} from './texts';
 
 describe('texts by device language', () => {
   test.each([true, false])('spanish %s: the language chunk holds the merged tables, frozen', async (es) => {
@@ -83,6 +92,18 @@ describe('texts by device language', () => {
 });
 
 const APP_DIR = join(import.meta.dirname, '..', '..');
+
+describe('markup texts', () => {
+  test('a Spanish device takes those the document carries; an English one loads its table', async () => {
+    const win = new Window();
+    win.document.body.innerHTML = `<script type="application/json" id="${SPANISH_MARKUP_ID}">{"PhoneField":"Telefono"}</script>`;
+    const doc = win.document as unknown as Document;
+    expect(await loadMarkupTexts(true, doc)).toEqual({ PhoneField: 'Telefono' });
+    expect(await loadMarkupTexts(false, doc)).toEqual(MARKUP_EN);
+    expect(await loadMarkupTexts(true)).toEqual(MARKUP_ES);
+    await win.happyDOM.close();
+  });
+});
 
 describe('texts of the screens', () => {
   const pages = readdirSync(APP_DIR).filter((name) => name.endsWith('.html'));

@@ -54,10 +54,22 @@ export async function loadTexts(spanish: boolean): Promise<TextTables> {
  * The texts of the screens' markup in the language shown: a chunk of its own, so a device carries
  * only its language's.
  */
-export async function loadMarkupTexts(spanish: boolean): Promise<Readonly<Record<string, string>>> {
+export async function loadMarkupTexts(
+  spanish: boolean,
+  doc?: Document,
+): Promise<Readonly<Record<string, string>>> {
+  const written = spanish ? doc?.getElementById(SPANISH_MARKUP_ID)?.textContent : undefined;
+  if (written) return JSON.parse(written) as Record<string, string>;
   const module = spanish ? await import('./markupEs') : await import('./markupEn');
   return module.MARKUP;
 }
+
+/**
+ * The element in which the app's build writes, into each document, the Spanish markup texts that
+ * its markup does not already show (the documents are written in Spanish): a Spanish device then
+ * loads no markup table.
+ */
+export const SPANISH_MARKUP_ID = 'spanish-markup-texts';
 
 /** A device language tag asks for Spanish when it holds "es" anywhere (es, es-ES, es-UY). */
 export function wantsSpanish(languageTag: string): boolean {

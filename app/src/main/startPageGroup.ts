@@ -1,8 +1,8 @@
 import '../platform/ui/kit.css';
 import './app.css';
 import { createAppSettings } from '../backend/appSettings';
-import { createCostUtils } from '../backend/costUtils';
 import { createDbm } from '../backend/dbm';
+import { createCostUtils } from '../backend/costUtils';
 import { createNotificationMgr } from '../backend/notificationMgr';
 import { createSession, type Session } from '../backend/session';
 import { createWSClient } from '../backend/wsClient';
@@ -57,7 +57,7 @@ export async function startPageGroup(
   // The database loads while the texts' chunks arrive.
   const { provider, ready: databaseLoaded } = openLocalDatabase(APP_CONFIG.dbName);
   const spanish = wantsSpanish(bridge.device.language);
-  const markupTexts = loadMarkupTexts(spanish);
+  const markupTexts = loadMarkupTexts(spanish, doc);
   const texts = await loadTexts(spanish);
   // The markup's day names are the tables' own; its other texts arrive before the screens start.
   const screenTexts: Record<string, string> = { ...texts.UITAGS.DAYS, ...texts.UITAGS.SCREEN };
