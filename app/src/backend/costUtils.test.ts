@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { textsForLanguage } from '../i18n/texts';
 import { createCostUtils } from './costUtils';
 import type { FakeReply } from './fakeHttp';
+import { createLazyCostUtils } from './lazyCostUtils';
 import { createTestWorld } from './testWorld';
 
 function setup(reply: FakeReply, settings: { countryCode?: string; currencies?: string }) {
@@ -53,5 +54,20 @@ describe('collaboration call', () => {
     await s.ask();
     expect(new URL(s.http.requests[0]?.url ?? '').searchParams.get('options')).toBe('');
     expect(s.settings.countryCode).toBeUndefined();
+  });
+});
+
+describe('collaboration call loaded on first use', () => {
+  test('asks as the call itself does, and each call is answered', async () => {
+    const w = createTestWorld(() => paid);
+    Object.assign(w.settings, { token: 'tok', countryCode: 'UY' });
+    const cost = createLazyCostUtils({ ws: w.ws, settings: w.settings, texts: textsForLanguage('es-UY') });
+    const ask = () =>
+      new Promise<string>((resolve) => cost.getTotalPaxCollaborationWS(0, 17, 12.345, -0.5, 30.1, resolve));
+    expect(await Promise.all([ask(), ask()])).toEqual(['120', '120']);
+    expect(w.http.requests.map((r) => r.url)).toEqual([
+      'http://svc/services/velotariaws/paxCol/tok?reqId=0&offId=17&shK=12.345&ohK=0&totK=30.1&options=UY',
+      'http://svc/services/velotariaws/paxCol/tok?reqId=0&offId=17&shK=12.345&ohK=0&totK=30.1&options=UY',
+    ]);
   });
 });

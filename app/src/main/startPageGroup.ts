@@ -2,7 +2,7 @@ import '../platform/ui/kit.css';
 import './app.css';
 import { createAppSettings } from '../backend/appSettings';
 import { createDbm } from '../backend/dbm';
-import { createCostUtils } from '../backend/costUtils';
+import { createLazyCostUtils } from '../backend/lazyCostUtils';
 import { createNotificationMgr } from '../backend/notificationMgr';
 import { createSession, type Session } from '../backend/session';
 import { createWSClient } from '../backend/wsClient';
@@ -95,7 +95,7 @@ export async function startPageGroup(
     doc,
     loadingImage: BADGE_LOADING_IMG,
   });
-  const cost = createCostUtils({ ws, settings, texts });
+  const cost = createLazyCostUtils({ ws, settings, texts });
 
   const readyHandlers: (() => void)[] = [];
   let deviceReady = false;
