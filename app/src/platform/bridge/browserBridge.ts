@@ -1,7 +1,6 @@
 import type { Disposer } from '../disposables';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { createMemoryKeyValueStore } from '../storage/memoryKeyValueStore';
-import { createBeeper } from './beep';
 import { createBridgeEvents } from './bridgeEvents';
 import { deviceUuid } from './deviceId';
 import type { BridgeEvent, DeviceData, PhoneBridge } from './phoneBridge';
@@ -58,7 +57,8 @@ export function createBrowserBridge(win: Window, options: BrowserBridgeOptions =
   const doc = win.document;
   const nav = win.navigator as Navigator & { connection?: NetworkInformationLike };
   const events = createBridgeEvents();
-  const beeper = createBeeper(win);
+  // The tones' code loads with the first beep (only a lost connection beeps).
+  let beeper: Promise<(times: number) => void> | undefined;
   const dialogs = createPhoneDialogs(doc, sessionStore(win));
   const preset = (options.testHook === true ? (win as PhoneWindow).__phone : undefined) ?? {};
   let connectionOverride: string | null = typeof preset.connection === 'string' ? preset.connection : null;
@@ -153,7 +153,13 @@ export function createBrowserBridge(win: Window, options: BrowserBridgeOptions =
     },
     beep(times) {
       hook.beeps += Math.max(1, Math.floor(times));
-      beeper(times);
+      beeper ??= import('./beep').then((m) => m.createBeeper(win));
+      beeper.then(
+        (beep) => beep(times),
+        () => {
+          beeper = undefined;
+        },
+      );
     },
     exitApp() {
       hook.exitCalled = true;
