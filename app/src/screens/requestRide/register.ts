@@ -16,7 +16,7 @@ import {
   type RideMatchListCtrl,
 } from './groupState';
 import type { MatchScreens } from './matchScreens';
-import { renderPanelPictures, setButtonIcon } from './pictures';
+import { setButtonIcon } from './pictures';
 import { createRideMapPageCtrl, type RideMapPageCtrl, rideMapElements } from './rideMapPageCtrl';
 import {
   createRideRequestPageCtrl,
@@ -64,7 +64,6 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
   });
   form = rideRequestPageCtrl;
 
-  renderPanelPictures(doc.getElementById('slidePanel') ?? doc);
   const bound = new Disposables();
   let disposed = false;
   rideMapPageCtrl.bind();
@@ -93,8 +92,13 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
   // The map measures itself once its screen is laid out.
   bound.add(ctx.kit.onScreen('rideMapPage', 'show', () => rideMapPageCtrl.updateMapView()));
 
-  // The map's code, district and drawing come once the start-up is over, so they never delay it.
+  // The map's code, district and drawing come once the start-up is over, so they never delay it;
+  // so do the closed panel's pictures.
   ctx.onReady(() => {
+    import('./panelPictures').then(
+      (m) => m.renderPanelPictures(doc.getElementById('slidePanel') ?? doc),
+      (err: unknown) => ctx.log(`panel pictures: ${String(err)}`),
+    );
     ctx.maps?.load().then(
       () => {
         if (disposed) return;
