@@ -154,7 +154,12 @@ export async function startPageGroup(
   if (MAP_GROUPS.has(group)) {
     ctx.maps = createLazyMapService(async () => {
       const { createMapService } = await import('../platform/map/createMapService');
-      return createMapService({ ...build, region: MAP_REGION, language: bridge.device.language });
+      return createMapService({
+        ...build,
+        region: MAP_REGION,
+        language: bridge.device.language,
+        textLanguage: spanish ? 'es' : 'en',
+      });
     });
   }
 

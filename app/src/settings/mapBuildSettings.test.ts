@@ -18,9 +18,13 @@ describe('choosing the map adapter', () => {
       offline: vi.fn(() => made.offline as unknown as MapService),
     };
     const build = readBuildSettings({ VITE_MAPS_KEY: key, VITE_TILE_URL: tiles, VITE_TEST_HOOKS: 'true' });
-    const service = createMapService({ ...build, region: 'UY', language: 'es-UY' }, adapters);
+    const service = createMapService(
+      { ...build, region: 'UY', language: 'es-UY', textLanguage: 'en' },
+      adapters,
+    );
     expect(service).toBe(made[chosen as keyof typeof made]);
-    if (chosen === 'google') expect(adapters.google).toHaveBeenCalledWith({ mapsKey: key, region: 'UY' });
+    if (chosen === 'google')
+      expect(adapters.google).toHaveBeenCalledWith({ mapsKey: key, region: 'UY', language: 'en' });
     if (chosen === 'osm')
       expect(adapters.osm).toHaveBeenCalledWith(
         {
@@ -34,8 +38,10 @@ describe('choosing the map adapter', () => {
           requestTimeoutMs: 10_000,
           language: 'es-UY',
         },
-        { exposeTestHook: true },
+        { exposeTestHook: true, textLanguage: 'en' },
       );
+    if (chosen === 'offline')
+      expect(adapters.offline).toHaveBeenCalledWith({ exposeTestHook: true, textLanguage: 'en' });
   });
 
   test('the map service settings of the build keep their defaults on values that are no count', () => {

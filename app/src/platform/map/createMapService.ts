@@ -1,5 +1,6 @@
 import { createGoogleMapService, type GoogleMapSettings } from './google/googleMapService';
 import type { MapService } from './mapService';
+import type { TextLanguage } from './offline/directionsTexts';
 import { createOfflineMapService } from './offline/offlineMapService';
 import { createOsmMapService, type OsmMapServiceOptions } from './osm/osmMapService';
 import type { OsmMapSettings } from './osm/osmSettings';
@@ -10,12 +11,14 @@ export interface MapServiceSettings extends OsmMapSettings {
   region: string;
   /** Lets browser journeys drive the offline or OpenStreetMap map through `window.__map`. */
   testHooks: boolean;
+  /** The language the screens show; `language` is the device's, for the names geocoders answer. */
+  textLanguage: TextLanguage;
 }
 
 export interface MapAdapters {
   google: (settings: GoogleMapSettings) => MapService;
   osm: (settings: OsmMapSettings, options: OsmMapServiceOptions) => MapService;
-  offline: (options: { exposeTestHook: boolean }) => MapService;
+  offline: (options: { exposeTestHook: boolean; textLanguage: TextLanguage }) => MapService;
 }
 
 const ADAPTERS: MapAdapters = {
@@ -30,9 +33,10 @@ const ADAPTERS: MapAdapters = {
  */
 export function createMapService(settings: MapServiceSettings, adapters: MapAdapters = ADAPTERS): MapService {
   const key = settings.mapsKey.trim();
-  if (key) return adapters.google({ mapsKey: key, region: settings.region });
+  const { textLanguage } = settings;
+  if (key) return adapters.google({ mapsKey: key, region: settings.region, language: textLanguage });
   const tileUrl = settings.tileUrl.trim();
-  if (!tileUrl) return adapters.offline({ exposeTestHook: settings.testHooks });
+  if (!tileUrl) return adapters.offline({ exposeTestHook: settings.testHooks, textLanguage });
   const osm: OsmMapSettings = {
     tileUrl,
     tileAttribution: settings.tileAttribution,
@@ -44,5 +48,5 @@ export function createMapService(settings: MapServiceSettings, adapters: MapAdap
     requestTimeoutMs: settings.requestTimeoutMs,
     language: settings.language,
   };
-  return adapters.osm(osm, { exposeTestHook: settings.testHooks });
+  return adapters.osm(osm, { exposeTestHook: settings.testHooks, textLanguage });
 }

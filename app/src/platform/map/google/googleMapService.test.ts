@@ -15,7 +15,7 @@ beforeEach(async () => {
   fake = createFakeGoogleMaps();
   fake.install();
   service = createGoogleMapService(
-    { mapsKey: 'build-key', region: 'UY' },
+    { mapsKey: 'build-key', region: 'UY', language: 'en' },
     fake.loader as unknown as GoogleMapsLoader,
   );
   await service.load();
@@ -51,7 +51,7 @@ function askRoute(request: Parameters<MapService['route']>[0]) {
 describe('loading the Maps JavaScript API', () => {
   test('passes the build key and region to the official loader once, and loads the libraries it uses', async () => {
     await service.load();
-    expect(fake.loader.options).toEqual([{ key: 'build-key', region: 'UY' }]);
+    expect(fake.loader.options).toEqual([{ key: 'build-key', region: 'UY', language: 'en' }]);
     expect([...new Set(fake.loader.imported)].sort()).toEqual([
       'core',
       'geocoding',

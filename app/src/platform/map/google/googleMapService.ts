@@ -29,6 +29,8 @@ export interface GoogleMapSettings {
   mapsKey: string;
   /** Region bias of results, e.g. "UY"; a directions request may name its own. */
   region: string;
+  /** The language the screens show: the provider words its map, places and route texts in it. */
+  language: string;
 }
 
 interface Libraries {
@@ -124,7 +126,7 @@ export function createGoogleMapService(
 
   const load = (): Promise<Libraries> => {
     if (!loading) {
-      loader.setOptions({ key: settings.mapsKey, region: settings.region });
+      loader.setOptions({ key: settings.mapsKey, region: settings.region, language: settings.language });
       loading = Promise.all([
         loader.importLibrary('core'),
         loader.importLibrary('maps'),

@@ -1,4 +1,5 @@
 import type { NetworkData } from './data/networkData';
+import { routeWording, type TextLanguage } from './directionsTexts';
 import { createOfflineGeocoder, type OfflineGeocoder } from './geocoder';
 import { createPlaceSearch, type PlaceSearch } from './placeSearch';
 import { createOfflineRouter, type OfflineRouter } from './router';
@@ -12,13 +13,14 @@ export interface OfflineEngine {
   places: PlaceSearch;
 }
 
-export function createOfflineEngine(data: NetworkData): OfflineEngine {
+/** `language` words the routes' distances and durations. */
+export function createOfflineEngine(data: NetworkData, language: TextLanguage): OfflineEngine {
   const network = createStreetNetwork(data);
   const geocoder = createOfflineGeocoder(network);
   return {
     network,
     geocoder,
-    router: createOfflineRouter(network, geocoder),
+    router: createOfflineRouter(network, geocoder, routeWording(language)),
     places: createPlaceSearch(network, geocoder),
   };
 }

@@ -18,7 +18,7 @@ afterEach(() => {
 
 describe('the offline map service', () => {
   test('answers lookups and routes before anyone called load()', async () => {
-    const service = createOfflineMapService();
+    const service = createOfflineMapService({ textLanguage: 'es' });
     const [results, status] = await geocode(service, FIRST_VIEW);
     expect(status).toBe('OK');
     expect(results[0]?.address_components.find((c) => c.types[0] === 'route')).toBeDefined();
@@ -32,7 +32,7 @@ describe('the offline map service', () => {
   });
 
   test('answers later, never inside the call', async () => {
-    const service = createOfflineMapService();
+    const service = createOfflineMapService({ textLanguage: 'es' });
     await service.load();
     let answered = false;
     service.reverseGeocode(FIRST_VIEW, () => {
@@ -44,28 +44,31 @@ describe('the offline map service', () => {
   });
 
   test('the same tap always names the same street and door', async () => {
-    const service = createOfflineMapService();
+    const service = createOfflineMapService({ textLanguage: 'es' });
     const tap = { lat: -34.8652, lng: -56.168 };
     expect(await geocode(service, tap)).toEqual(await geocode(service, tap));
   });
 
   test('refuses to draw before it is loaded', () => {
     expect(() =>
-      createOfflineMapService().createMap(document.createElement('div'), { zoom: 13, center: FIRST_VIEW }),
+      createOfflineMapService({ textLanguage: 'es' }).createMap(document.createElement('div'), {
+        zoom: 13,
+        center: FIRST_VIEW,
+      }),
     ).toThrow();
   });
 
   test('installs the journey hook on load only when asked', async () => {
-    await createOfflineMapService().load();
+    await createOfflineMapService({ textLanguage: 'es' }).load();
     expect(window.__map).toBeUndefined();
-    await createOfflineMapService({ exposeTestHook: true }).load();
+    await createOfflineMapService({ exposeTestHook: true, textLanguage: 'es' }).load();
     expect(window.__map).toBeDefined();
   });
 });
 
 describe('the journey hook on a drawn map', () => {
   async function shownMap() {
-    const service = createOfflineMapService({ exposeTestHook: true });
+    const service = createOfflineMapService({ exposeTestHook: true, textLanguage: 'es' });
     await service.load();
     const element = document.createElement('div');
     document.body.appendChild(element);

@@ -4,7 +4,7 @@ import data from './data/streetNetwork.json';
 import { createOfflineEngine } from './engine';
 import { searchWords, toPlaceResult } from './placeSearch';
 
-const engine = createOfflineEngine(data as NetworkData);
+const engine = createOfflineEngine(data as NetworkData, 'es');
 const names = (text: string) => engine.places.suggest(text).map((s) => s.name);
 
 describe('place search over the bundled district', () => {

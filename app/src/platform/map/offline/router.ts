@@ -1,7 +1,7 @@
 import type { DirectionsRequest, DirectionsResult, LatLng, RouteLeg, ServiceStatus } from '../mapService';
 import { boundsOf, copyDirectionsRequest } from '../mapValues';
 import { createBinaryHeap } from './binaryHeap';
-import { formatDistance, formatDuration } from './directionsTexts';
+import type { RouteWording } from './directionsTexts';
 import { distance, type Point } from './geo';
 import { DISTRICT_REACH, type OfflineGeocoder } from './geocoder';
 import type { Snap, StreetNetwork } from './streetNetwork';
@@ -25,7 +25,11 @@ interface Start {
   metres: number;
 }
 
-export function createOfflineRouter(network: StreetNetwork, geocoder: OfflineGeocoder): OfflineRouter {
+export function createOfflineRouter(
+  network: StreetNetwork,
+  geocoder: OfflineGeocoder,
+  wording: RouteWording,
+): OfflineRouter {
   const { nodes, arcs, maxSpeed } = network;
 
   const drive = (from: Snap, to: Snap): Stretch | undefined => {
@@ -163,8 +167,8 @@ export function createOfflineRouter(network: StreetNetwork, geocoder: OfflineGeo
       const metres = Math.round(leg.metres);
       const secondsTaken = Math.round(leg.seconds);
       legs.push({
-        distance: { text: formatDistance(metres), value: metres },
-        duration: { text: formatDuration(secondsTaken), value: secondsTaken },
+        distance: { text: wording.distance(metres), value: metres },
+        duration: { text: wording.duration(secondsTaken), value: secondsTaken },
         start_location: leg.start.position,
         end_location: end.position,
         // Named from the asked positions: a point snapped onto the kerb line has no side of the street.

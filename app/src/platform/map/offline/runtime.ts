@@ -5,6 +5,7 @@ import type { MapOptions } from '../mapService';
 import { attachAutocompleteBox, placeSearchSource } from './autocompleteBox';
 import type { NetworkData } from './data/networkData';
 import data from './data/streetNetwork.json';
+import type { TextLanguage } from './directionsTexts';
 import { createOfflineEngine, type OfflineEngine } from './engine';
 import { createLeafletMapView, type OfflineMapView } from './leafletMapView';
 import { drawStreets } from './streetLayer';
@@ -22,8 +23,11 @@ export interface OfflineRuntime extends MapRuntime {
   createMap(element: HTMLElement, options: MapOptions): OfflineMapView;
 }
 
-export function createOfflineRuntime(options: { exposeHook: boolean }): OfflineRuntime {
-  const engine = createOfflineEngine(data as NetworkData);
+export function createOfflineRuntime(options: {
+  exposeHook: boolean;
+  textLanguage: TextLanguage;
+}): OfflineRuntime {
+  const engine = createOfflineEngine(data as NetworkData, options.textLanguage);
   const tracker = createMapTracker();
 
   const runtime: OfflineRuntime = {

@@ -5,7 +5,7 @@ import data from './data/streetNetwork.json';
 import { createOfflineEngine } from './engine';
 import { distance } from './geo';
 
-const engine = createOfflineEngine(data as NetworkData);
+const engine = createOfflineEngine(data as NetworkData, 'es');
 const { network } = engine;
 const FIRST_VIEW = { lat: -34.871003, lng: -56.161251 };
 

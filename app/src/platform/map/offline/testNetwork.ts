@@ -62,5 +62,5 @@ export function smallDistrict(): OfflineEngine {
     landmarks: [{ name: 'Plaza Ñandú', ...at(100, 20) }],
     parks: [],
   };
-  return createOfflineEngine(data);
+  return createOfflineEngine(data, 'es');
 }

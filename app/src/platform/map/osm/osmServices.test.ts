@@ -37,7 +37,7 @@ function recordingFetch(body: unknown) {
 describe('the geocoder questions of the OpenStreetMap map', () => {
   test('two lookups at once reach the geocoder one gap apart', async () => {
     const { urls, fetchAnswer } = recordingFetch(street);
-    const services = createOsmServices(SETTINGS, fetchAnswer);
+    const services = createOsmServices(SETTINGS, 'es', fetchAnswer);
     const answers: string[] = [];
     const t0 = Date.now();
     services.reverseGeocode({ lat: -34.9, lng: -56.16 }, (results, status) =>
@@ -53,7 +53,7 @@ describe('the geocoder questions of the OpenStreetMap map', () => {
 
   test('place suggestions: nothing asked for short text, one question after the pause, names and their area', async () => {
     const { urls, fetchAnswer } = recordingFetch(places);
-    const source = createOsmServices(SETTINGS, fetchAnswer).suggestions();
+    const source = createOsmServices(SETTINGS, 'es', fetchAnswer).suggestions();
     const shown: Suggestion[][] = [];
     source.suggest('te', (list) => shown.push(list));
     expect(shown).toEqual([[]]);

@@ -1,5 +1,6 @@
 import type { MapService } from '../mapService';
 import type { SuggestionSource } from '../offline/autocompleteBox';
+import { routeWording, type TextLanguage } from '../offline/directionsTexts';
 import { searchWords } from '../offline/placeSearch';
 import { type FetchJson, fetchJson } from './answers';
 import { type GeocoderQuery, reverseAnswer, reverseUrl, searchAnswer, searchUrl } from './nominatim';
@@ -20,8 +21,10 @@ export interface OsmServices {
   suggestions(): SuggestionSource;
 }
 
+/** `textLanguage` words the routes' distances and durations. */
 export function createOsmServices(
   settings: OsmMapSettings,
+  textLanguage: TextLanguage,
   fetchAnswer: FetchJson = fetchJson(settings.requestTimeoutMs),
 ): OsmServices {
   // One geocoder question at a time, spaced as public geocoders ask.
@@ -31,6 +34,7 @@ export function createOsmServices(
     language: settings.language,
     email: settings.geocoderEmail,
   };
+  const wording = routeWording(textLanguage);
   const sameName = (a: string, b: string) => searchWords(a).join(' ') === searchWords(b).join(' ');
 
   return {
@@ -42,7 +46,7 @@ export function createOsmServices(
     },
     route(request, callback) {
       void fetchAnswer(routeUrl(settings.routerUrl, request)).then((answer) => {
-        const { result, status } = routeAnswer(request, answer);
+        const { result, status } = routeAnswer(request, answer, wording);
         callback(result, status);
       });
     },

@@ -1,11 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import type { DirectionsRequest } from '../mapService';
+import { routeWording } from '../offline/directionsTexts';
 import type { Answer } from './answers';
 import noRoute from './fixtures/route-no-route.json';
 import noSegment from './fixtures/route-no-segment.json';
 import oneLeg from './fixtures/route-one-leg.json';
 import threeLegs from './fixtures/route-three-legs.json';
 import { routeAnswer, routeUrl } from './osrm';
+
+const SPANISH = routeWording('es');
 
 const ok = (body: unknown): Answer => ({ kind: 'json', httpStatus: 200, body });
 const ROCHA = { lat: -34.9071203, lng: -56.1598466 };
@@ -36,7 +39,7 @@ describe('questions to an OSRM-compatible router', () => {
 describe('route answers', () => {
   test('one leg: distance and duration with the texts the screens show, ends on the road', () => {
     const request = { origin: ROCHA, destination: BRASIL };
-    const { result, status } = routeAnswer(request, ok(oneLeg));
+    const { result, status } = routeAnswer(request, ok(oneLeg), SPANISH);
     expect(status).toBe('OK');
     const route = result!.routes[0]!;
     expect(route.legs).toEqual([
@@ -54,10 +57,12 @@ describe('route answers', () => {
     expect(route.bounds).toEqual({ south: -34.90712, west: -56.171428, north: -34.903342, east: -56.159847 });
     expect(result!.request).toEqual(request);
     expect(result!.request).not.toBe(request);
+    const english = routeAnswer(request, ok(oneLeg), routeWording('en')).result!.routes[0]!.legs[0]!;
+    expect([english.distance.text, english.duration.text]).toEqual(['1.9 km', '5 min']);
   });
 
   test('three legs through two stopovers keep their order and lengths', () => {
-    const legs = routeAnswer(JOINT, ok(threeLegs)).result!.routes[0]!.legs;
+    const legs = routeAnswer(JOINT, ok(threeLegs), SPANISH).result!.routes[0]!.legs;
     expect(legs.map((leg) => [leg.distance.value, leg.distance.text, leg.duration.text])).toEqual([
       [1080, '1,1 km', '2 min'],
       [941, '941 m', '3 min'],
@@ -78,7 +83,7 @@ describe('route answers', () => {
         { location: BRASIL, stopover: true },
       ],
     };
-    const legs = routeAnswer(dragged, ok(threeLegs)).result!.routes[0]!.legs;
+    const legs = routeAnswer(dragged, ok(threeLegs), SPANISH).result!.routes[0]!.legs;
     expect(legs.map((leg) => leg.distance.value)).toEqual([2021, 815]);
     expect(legs[0]?.duration.value).toBe(250);
     expect(legs[0]?.start_address).toBe('Avenida 18 de Julio');
@@ -124,6 +129,6 @@ describe('route answers', () => {
     { case: 'an unknown code', answer: ok({ code: 'Busy' }), status: 'UNKNOWN_ERROR' },
     { case: 'no answer in time', answer: { kind: 'failed', reason: 'timeout' }, status: 'UNKNOWN_ERROR' },
   ] as { case: string; answer: Answer; status: string }[])('$case: $status', ({ answer, status }) => {
-    expect(routeAnswer(JOINT, answer)).toEqual({ result: null, status });
+    expect(routeAnswer(JOINT, answer, SPANISH)).toEqual({ result: null, status });
   });
 });

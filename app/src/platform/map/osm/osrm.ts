@@ -1,6 +1,6 @@
 import type { DirectionsRequest, DirectionsResult, LatLng, RouteLeg, ServiceStatus } from '../mapService';
 import { boundsOf, copyDirectionsRequest } from '../mapValues';
-import { formatDistance, formatDuration } from '../offline/directionsTexts';
+import type { RouteWording } from '../offline/directionsTexts';
 import { type Answer, failureStatus } from './answers';
 
 /** The fields of an OSRM route answer (`geometries=geojson`) read here. */
@@ -51,14 +51,15 @@ export function routeUrl(baseUrl: string, request: DirectionsRequest): string {
 const toLatLng = ([lng, lat]: [number, number]): LatLng => ({ lat, lng });
 
 function leg(
+  wording: RouteWording,
   metres: number,
   seconds: number,
   start: RoutePoint & { name: string },
   end: RoutePoint & { name: string },
 ): RouteLeg {
   return {
-    distance: { text: formatDistance(metres), value: Math.round(metres) },
-    duration: { text: formatDuration(seconds), value: Math.round(seconds) },
+    distance: { text: wording.distance(metres), value: Math.round(metres) },
+    duration: { text: wording.duration(seconds), value: Math.round(seconds) },
     start_location: start.location,
     end_location: end.location,
     start_address: start.name,
@@ -73,6 +74,7 @@ function leg(
 export function routeAnswer(
   request: DirectionsRequest,
   answer: Answer,
+  wording: RouteWording,
 ): { result: DirectionsResult | null; status: ServiceStatus } {
   const body = (answer.kind === 'json' ? answer.body : undefined) as OsrmAnswer | undefined;
   const code = typeof body?.code === 'string' ? body.code : undefined;
@@ -109,7 +111,7 @@ export function routeAnswer(
     seconds += piece.duration ?? 0;
     const end = snapped[k + 1]!;
     if (!end.stopover) return;
-    joined.push(leg(metres, seconds, start, end));
+    joined.push(leg(wording, metres, seconds, start, end));
     start = end;
     metres = 0;
     seconds = 0;
