@@ -231,12 +231,10 @@ async function carWashScreens(page: Page, service: ServiceHandle, info: TestInfo
   await page.locator('#providersListView a').first().click();
   await expect(page.locator('#providerPage')).toBeVisible();
   await audit(page, 'car wash provider', info);
-  const service_ = page.locator('#providerPage a[href*="servicePage"]').first();
-  if (await service_.count()) {
-    await service_.click();
-    await expect(page.locator('#servicePage')).toBeVisible();
-    await audit(page, 'car wash service', info);
-  }
+  await page.locator('#providerPage a[href*="servicePage"]').first().click();
+  await expect(page.locator('#servicePage')).toBeVisible();
+  await audit(page, 'car wash service', info);
+  await calendar(page, '#serviceDate', 'car wash service calendar', info);
   await page.goto(`${service.url}/mapDelivery.html`);
   await expect(page.locator('.screen.active')).toBeVisible();
   await audit(page, 'delivery map', info);
@@ -248,6 +246,7 @@ async function carWashScreens(page: Page, service: ServiceHandle, info: TestInfo
     for (const details of all) (details as HTMLDetailsElement).open = true;
   });
   await audit(page, 'delivery order form', info, { reveal: '#waxingCheckBox' });
+  await calendar(page, '#serviceDate', 'delivery order calendar', info);
 }
 
 /**

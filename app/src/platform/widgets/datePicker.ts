@@ -95,6 +95,10 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     static: options.besideField === true,
     position: options.besideField === true ? 'auto' : placeInView,
     onChange: (dates, text) => options.onChange?.(dates[0] ?? null, text),
+    // A day outside the allowed range is announced as one that cannot be picked, not only drawn faint.
+    onDayCreate: (_dates, _text, _self, day?: HTMLElement) => {
+      if (day?.classList.contains('flatpickr-disabled')) day.setAttribute('aria-disabled', 'true');
+    },
   }) as Instance;
   // The calendar hangs off the page's end: a dialog named as its field, so it is found and announced.
   instance.calendarContainer.setAttribute('role', 'dialog');

@@ -60,6 +60,20 @@ describe('date picker', () => {
     expect(calendar?.getAttribute('aria-label')).toBe('Fecha');
   });
 
+  it('marks the days before the first allowed one as not to be picked, also after a month change', () => {
+    const input = field();
+    const picker = attachDatePicker(input, { locale: 'en', format: 'yyyy/MM/dd', minDate: '2026/03/10' });
+    picker.setDate('2026/03/21');
+    const marked = () =>
+      Array.from(document.querySelectorAll('.flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)')).map(
+        (day) => day.getAttribute('aria-disabled') === 'true',
+      );
+    expect(marked().slice(0, 10)).toEqual([...Array(9).fill(true), false]);
+    picker.setDate('2026/04/02');
+    expect(marked().some(Boolean)).toBe(false);
+    picker.destroy();
+  });
+
   it('does not stack pickers when attached twice', () => {
     const input = field();
     attachDatePicker(input, { locale: 'es', format: 'yyyy/MM/dd' });
