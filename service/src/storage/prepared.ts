@@ -13,16 +13,19 @@ import type { DB } from './schema/index';
 // queries of the hot paths are compiled once per database and run again with new parameters.
 //
 // On SQLite the connection is this process's own and its calls are synchronous: a query can run
-// straight on the cached statement whenever no transaction is open on it, which is exactly when
-// Kysely would give it the connection at once. Inside a transaction (or on PostgreSQL) it goes
-// through Kysely as before.
+// straight on its statement whenever no transaction is open on it, which is exactly when Kysely
+// would give it the connection at once. Inside a transaction (or on PostgreSQL) it goes through
+// Kysely as before.
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-/** What the SQLite connection offers for direct runs (see plugins/sqliteStatements.ts). */
+/** What the SQLite connection offers for direct runs (see storage/sqliteStatements.ts). */
 export interface DirectStatements {
   readonly inTransaction: boolean;
+  /** A statement from the connection's shared cache. */
   prepare(sql: string): Statement;
+  /** A statement of the caller's own, outside the cache, to keep for as long as the connection. */
+  prepareKept(sql: string): Statement;
 }
 
 const directByDb = new WeakMap<object, DirectStatements>();
@@ -76,6 +79,14 @@ interface Entry {
   compiled: CompiledQuery;
   /** Per parameter: the argument (and item) it takes, or null for a constant of the query. */
   slots: (Slot | null)[];
+  /** The direct connection of the database the entry was compiled for, if it has one. */
+  direct: DirectStatements | undefined;
+  /**
+   * The query's own statement on that connection, for a shape without arrays: the hot paths then
+   * run with no lookup, and a reading one stays in raw mode. Arrays compile once per length, so
+   * those shapes share the connection's bounded cache instead.
+   */
+  kept: Statement | undefined;
 }
 
 export interface PreparedQuery<A extends readonly unknown[], R> {
@@ -105,8 +116,14 @@ export function prepared<A extends readonly unknown[], R>(
       shapes = new Map();
       cache.set(db, shapes);
     }
+    // Most queries take no array: they have one shape, named '' without building a text.
     let shape = '';
-    for (const arg of args) shape += Array.isArray(arg) ? `${arg.length},` : '-,';
+    for (const arg of args) {
+      if (Array.isArray(arg)) {
+        shape = args.map((a) => (Array.isArray(a) ? a.length : '-')).join(',');
+        break;
+      }
+    }
     let entry = shapes.get(shape);
     if (!entry) {
       const standIns = args.map((arg, i) =>
@@ -121,7 +138,10 @@ export function prepared<A extends readonly unknown[], R>(
       if (expected.some((key) => !used.has(key))) {
         throw new Error(`prepared query does not take every argument as a value: ${compiled.sql}`);
       }
-      entry = { compiled, slots };
+      const direct = directByDb.get(db);
+      const kept = direct && shape === '' ? direct.prepareKept(compiled.sql) : undefined;
+      if (kept?.reader) kept.raw(true);
+      entry = { compiled, slots, direct, kept };
       shapes.set(shape, entry);
     }
     return entry;
@@ -139,25 +159,25 @@ export function prepared<A extends readonly unknown[], R>(
     return parameters;
   }
 
-  /** Rows of a direct run: read as value arrays, then made into objects of one fixed shape. */
-  function directRows(statement: Statement, parameters: unknown[]): R[] {
-    const build = rowBuilder(statement);
+  /** The statement to run on straight away, when no transaction is open: the kept one if any. */
+  function directStatement(entry: Entry): Statement | undefined {
+    const { direct } = entry;
+    if (!direct || direct.inTransaction) return undefined;
+    return entry.kept ?? direct.prepare(entry.compiled.sql);
+  }
+
+  /**
+   * Value arrays of a direct read. A kept statement stays in raw mode; a shared one is switched
+   * there and back, since Kysely reads objects from it.
+   */
+  function readRaw<T>(entry: Entry, statement: Statement, read: (statement: Statement) => T): T {
+    if (statement === entry.kept) return read(statement);
     statement.raw(true);
-    let rows: unknown[][];
     try {
-      rows = statement.all(parameters) as unknown[][];
+      return read(statement);
     } finally {
       statement.raw(false);
     }
-    const objects = new Array<R>(rows.length);
-    for (let i = 0; i < rows.length; i++) objects[i] = build(rows[i] as unknown[]) as R;
-    return objects;
-  }
-
-  /** The cached SQLite statement when it may run straight away. */
-  function directStatement(db: Db, entry: Entry): Statement | undefined {
-    const direct = directByDb.get(db);
-    return direct && !direct.inTransaction ? direct.prepare(entry.compiled.sql) : undefined;
   }
 
   async function viaKysely(db: Db, entry: Entry, args: A) {
@@ -170,42 +190,36 @@ export function prepared<A extends readonly unknown[], R>(
   return {
     async all(db, ...args) {
       const entry = entryFor(db, args);
-      const statement = directStatement(db, entry);
-      if (statement) return directRows(statement, parametersOf(entry, args));
-      return (await viaKysely(db, entry, args)).rows;
+      const statement = directStatement(entry);
+      if (!statement) return (await viaKysely(db, entry, args)).rows;
+      const build = rowBuilder(statement);
+      const rows = readRaw(entry, statement, (s) => s.all(parametersOf(entry, args)) as unknown[][]);
+      const objects = new Array<R>(rows.length);
+      for (let i = 0; i < rows.length; i++) objects[i] = build(rows[i] as unknown[]) as R;
+      return objects;
     },
     async first(db, ...args) {
       const entry = entryFor(db, args);
-      const statement = directStatement(db, entry);
-      if (statement) {
-        const build = rowBuilder(statement);
-        statement.raw(true);
-        let values: unknown[] | undefined;
-        try {
-          values = statement.get(parametersOf(entry, args)) as unknown[] | undefined;
-        } finally {
-          statement.raw(false);
-        }
-        return values === undefined ? undefined : (build(values) as R);
-      }
-      return (await viaKysely(db, entry, args)).rows[0];
+      const statement = directStatement(entry);
+      if (!statement) return (await viaKysely(db, entry, args)).rows[0];
+      const build = rowBuilder(statement);
+      const values = readRaw(
+        entry,
+        statement,
+        (s) => s.get(parametersOf(entry, args)) as unknown[] | undefined,
+      );
+      return values === undefined ? undefined : (build(values) as R);
     },
     async values(db, ...args) {
       const entry = entryFor(db, args);
-      const statement = directStatement(db, entry);
-      if (statement) {
-        statement.raw(true);
-        try {
-          return statement.all(parametersOf(entry, args)) as unknown[][];
-        } finally {
-          statement.raw(false);
-        }
-      }
-      return (await viaKysely(db, entry, args)).rows.map((row) => Object.values(row as object));
+      const statement = directStatement(entry);
+      if (!statement)
+        return (await viaKysely(db, entry, args)).rows.map((row) => Object.values(row as object));
+      return readRaw(entry, statement, (s) => s.all(parametersOf(entry, args)) as unknown[][]);
     },
     async run(db, ...args) {
       const entry = entryFor(db, args);
-      const statement = directStatement(db, entry);
+      const statement = directStatement(entry);
       if (statement) return statement.run(parametersOf(entry, args)).changes;
       return Number((await viaKysely(db, entry, args)).numAffectedRows ?? 0n);
     },

@@ -11,6 +11,8 @@ export interface CachedStatements extends SqliteDatabase {
   /** Whether a transaction is open on the connection. */
   readonly inTransaction: boolean;
   prepare(sql: string): Statement;
+  /** A statement outside the cache, for a caller that keeps it (a query compiled once). */
+  prepareKept(sql: string): Statement;
 }
 
 export function withStatementCache(database: Database): CachedStatements {
@@ -24,6 +26,7 @@ export function withStatementCache(database: Database): CachedStatements {
     get inTransaction() {
       return database.inTransaction;
     },
+    prepareKept: (sql: string) => database.prepare(sql),
     prepare: (sql: string) => {
       let statement = statements.get(sql);
       if (statement) {
