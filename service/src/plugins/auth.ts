@@ -47,10 +47,12 @@ export default fp(
       if (!wellFormed(token)) return null;
       return (await sessionUserId(fastify.db, token, fastify.now(), ttlDays)) ?? null;
     });
-    fastify.decorate('authenticateWithUnread', async (token: string | undefined) => {
-      if (!wellFormed(token)) return null;
-      return (await sessionUserIdWithUnread(fastify.db, token, fastify.now(), ttlDays)) ?? null;
-    });
+    // The poll's: no await of its own, the lookup's promise is the answer.
+    fastify.decorate('authenticateWithUnread', (token: string | undefined) =>
+      wellFormed(token)
+        ? sessionUserIdWithUnread(fastify.db, token, fastify.now(), ttlDays)
+        : Promise.resolve(null),
+    );
 
     // Expired sessions, used codes and stale attempt counters are only clutter: drop them at start.
     fastify.addHook('onReady', async () => {

@@ -60,18 +60,27 @@ const renewSession = prepared((db, tokenHash: string, expiresAt: number) =>
   db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash),
 );
 
-/** Pushes a live session's expiry forward; false for an unknown or expired one. */
-async function renewed(
+type Found = { session_expires_at: number } | undefined;
+
+/** Whether a session was found and has not expired. */
+const live = (found: Found, now: number): found is { session_expires_at: number } =>
+  found !== undefined && found.session_expires_at > now;
+
+/**
+ * Pushes a live session's expiry forward when it is due. Most lookups find it not due, and then
+ * cost no await: every method taking a token passes here.
+ */
+function renewal(
   db: Kysely<DB>,
   tokenHash: string,
-  found: { session_expires_at: number } | undefined,
+  found: { session_expires_at: number },
   now: number,
   ttlDays: number,
-): Promise<boolean> {
-  if (!found || found.session_expires_at <= now) return false;
+): Promise<number> | undefined {
   const expiresAt = now + ttlDays * DAY;
-  if (expiresAt - found.session_expires_at >= RENEW_STEP) await renewSession.run(db, tokenHash, expiresAt);
-  return true;
+  return expiresAt - found.session_expires_at >= RENEW_STEP
+    ? renewSession.run(db, tokenHash, expiresAt)
+    : undefined;
 }
 
 /** The user of a live session, renewing its expiry; undefined for an unknown or expired token. */
@@ -83,7 +92,9 @@ export async function sessionUser(
 ): Promise<UserRow | undefined> {
   const tokenHash = digest(token);
   const found = await findSession.first(db, tokenHash);
-  if (!found || !(await renewed(db, tokenHash, found, now, ttlDays))) return undefined;
+  if (!live(found, now)) return undefined;
+  const renewing = renewal(db, tokenHash, found, now, ttlDays);
+  if (renewing) await renewing;
   const { session_expires_at: _, ...user } = found;
   return user;
 }
@@ -97,19 +108,27 @@ export async function sessionUserId(
 ): Promise<number | undefined> {
   const tokenHash = digest(token);
   const found = await findSessionOwner.first(db, tokenHash);
-  return found && (await renewed(db, tokenHash, found, now, ttlDays)) ? found.user_id : undefined;
+  if (!live(found, now)) return undefined;
+  const renewing = renewal(db, tokenHash, found, now, ttlDays);
+  if (renewing) await renewing;
+  return found.user_id;
 }
 
-/** Like sessionUserId, also telling whether the user has unread notifications. */
+/**
+ * Like sessionUserId, also telling whether the user has unread notifications; null for an unknown
+ * or expired token.
+ */
 export async function sessionUserIdWithUnread(
   db: Kysely<DB>,
   token: string,
   now: number,
   ttlDays: number,
-): Promise<{ userId: number; unread: boolean } | undefined> {
+): Promise<{ userId: number; unread: boolean } | null> {
   const tokenHash = digest(token);
   const found = await findPollingSession.first(db, tokenHash);
-  if (!found || !(await renewed(db, tokenHash, found, now, ttlDays))) return undefined;
+  if (!live(found, now)) return null;
+  const renewing = renewal(db, tokenHash, found, now, ttlDays);
+  if (renewing) await renewing;
   // SQLite answers 0 or 1, PostgreSQL a boolean.
   return { userId: found.user_id, unread: Boolean(found.has_unread) };
 }
