@@ -10,24 +10,29 @@ const LONE_SURROGATE = /\p{Cs}/u;
 function holdsBrokenText(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return LONE_SURROGATE.test(value);
   if (typeof value !== 'object' || value === null || depth > 32) return false;
-  for (const [key, member] of Object.entries(value)) {
-    if (LONE_SURROGATE.test(key) || holdsBrokenText(member, depth + 1)) return true;
+  // Every request passes here: the members are walked without a list of entries.
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (LONE_SURROGATE.test(key) || holdsBrokenText(record[key], depth + 1)) return true;
   }
   return false;
 }
 
 export default fp(
   async (fastify) => {
-    fastify.addHook('preValidation', async (request, reply) => {
+    // A callback hook: a promise a request would cost more than the check.
+    fastify.addHook('preValidation', (request, reply, done) => {
       if (
         holdsBrokenText(request.params) ||
         holdsBrokenText(request.query) ||
         holdsBrokenText(request.body)
       ) {
-        return reply
+        reply
           .code(400)
           .send(wrap(fail('400', 'Invalid request: a text holds a broken character', INVALID_REQUEST)));
+        return;
       }
+      done();
     });
   },
   { name: 'velotaria-input-text', dependencies: ['velotaria-errors'], fastify: '5.x' },
