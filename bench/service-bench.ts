@@ -6,7 +6,8 @@
  *   table of min / median / max over the repetitions;
  * - requests/s of the unread-notification poll against the service started as `npm start` starts
  *   it (default settings: request logging, the app served), beside a bare Fastify route answering
- *   a constant JSON, with the split of where the difference goes.
+ *   a constant JSON, with the split of where the difference goes (by rate and by the serving
+ *   process's CPU time per request), and the poll's session lookup timed piece by piece.
  *
  *   node --import tsx bench/service-bench.ts [--offers 10000,100000,1000000]
  *     [--database sqlite|postgres] [--repeat 3] [--no-poll] [--no-search]
@@ -16,11 +17,13 @@
  * their thread.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import SQLite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
@@ -29,6 +32,7 @@ import { listMember, ok, wrap } from '../service/src/domain/envelope';
 import { rankMatches } from '../service/src/domain/matching';
 import { parseRideInput } from '../service/src/domain/rides/record';
 import { type RideRules, rideRules } from '../service/src/domain/rides/settings';
+import { digest } from '../service/src/domain/secrets';
 import { openDatabase, sqliteFile } from '../service/src/plugins/database';
 import { rideRecords, viewerOf } from '../service/src/rides/records';
 import { API_PREFIX, buildServer } from '../service/src/server';
@@ -42,13 +46,13 @@ import {
 import { addNotifications } from '../service/src/storage/ridesNotifications';
 import type { DB, NewUser } from '../service/src/storage/schema/index';
 import type { NewRide, RideRow } from '../service/src/storage/schema/rides';
-import { createSession } from '../service/src/storage/sessions';
+import { createSession, sessionUserIdWithUnread } from '../service/src/storage/sessions';
 import { insertUser } from '../service/src/storage/users';
 import { type BulkLoader, postgresLoader, sqliteLoader } from './lib/bulkLoader';
 import { KeepAliveClient } from './lib/keepAliveClient';
 
 interface AutocannonResult {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p50: number; p97_5: number };
   non2xx: number;
   errors: number;
@@ -572,7 +576,7 @@ function sameAnswers(...plans: Timings[]): boolean {
 async function child<T>(
   args: string[],
   env: NodeJS.ProcessEnv = process.env,
-): Promise<{ ready: T; end: () => Promise<void> }> {
+): Promise<{ ready: T; pid: number | undefined; end: () => Promise<void> }> {
   const process_ = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
     env,
@@ -587,6 +591,7 @@ async function child<T>(
   });
   return {
     ready,
+    pid: process_.pid,
     end: async () => {
       const ended = new Promise((resolve) => process_.once('exit', resolve));
       process_.stdin?.end();
@@ -599,7 +604,12 @@ async function child<T>(
  * The service as `npm start` runs it: its own process, default settings (the app it serves
  * included when built), its log read as a terminal would.
  */
-async function startService(): Promise<{ apiUrl: string; dataDir: string; stop: () => Promise<void> }> {
+async function startService(): Promise<{
+  apiUrl: string;
+  dataDir: string;
+  pid: number | undefined;
+  stop: () => Promise<void>;
+}> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-bench-'));
   const {
     DATABASE_URL: _url,
@@ -624,6 +634,7 @@ async function startService(): Promise<{ apiUrl: string; dataDir: string; stop: 
   return {
     apiUrl: `${origin}${API_PREFIX}`,
     dataDir,
+    pid: service.pid,
     stop: async () => {
       const ended = new Promise((resolve) => service.once('exit', resolve));
       service.kill('SIGTERM');
@@ -639,6 +650,79 @@ const spread = (values: number[], digits = 2) => {
   return `${(sorted[0] ?? 0).toFixed(digits)} / ${median(values).toFixed(digits)} / ${(sorted.at(-1) ?? 0).toFixed(digits)}`;
 };
 
+/** CPU time a process has used so far, µs, from /proc (Linux only); undefined elsewhere. */
+function cpuMicros(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    // User and system time, in clock ticks of 10 ms.
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks * 10_000 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A load's rate, and the serving process's CPU time per request answered. */
+async function measured(
+  pid: number | undefined,
+  run: () => Promise<AutocannonResult>,
+): Promise<{ rate: number; cpu: number | undefined }> {
+  const before = cpuMicros(pid);
+  const result = await run();
+  const after = cpuMicros(pid);
+  const cpu =
+    before === undefined || after === undefined ? undefined : (after - before) / result.requests.total;
+  return { rate: result.requests.average, cpu };
+}
+
+/**
+ * The poll's session lookup, timed piece by piece, one call at a time in this process on the
+ * service's database file: the whole lookup, the token's digest, and a statement of the poll's
+ * shape read outside and inside an open transaction. Outside one, each statement opens and closes
+ * a read transaction of its own (the WAL read lock: two file-lock calls), which no compiling or
+ * caching of the statement avoids.
+ */
+async function sessionLookupParts(config: ServiceConfig, token: string): Promise<void> {
+  const { db } = await openDatabase(config);
+  const file = new SQLite(sqliteFile(config));
+  try {
+    const perCall = async (run: () => unknown) => {
+      const calls = 50_000;
+      for (let i = 0; i < calls / 10; i++) await run();
+      const started = performance.now();
+      for (let i = 0; i < calls; i++) {
+        const result = run();
+        if (result instanceof Promise) await result;
+      }
+      return ((performance.now() - started) * 1000) / calls;
+    };
+    const now = Date.now();
+    const tokenHash = digest(token);
+    const read = file.prepare(
+      `select user_id, expires_at, exists (select 1 from notifications where notifications.user_id = sessions.user_id and active = 1 and unread = 1) from sessions where token_hash = ?`,
+    );
+    read.raw(true);
+    const whole = await perCall(() => sessionUserIdWithUnread(db, token, now, config.tokenTtlDays));
+    const hashing = await perCall(() => digest(token));
+    const outside = await perCall(() => read.get(tokenHash));
+    file.exec('begin');
+    const inside = await perCall(() => read.get(tokenHash));
+    file.exec('commit');
+    const line = (name: string, micros: number) =>
+      console.log(`${name.padEnd(58)} ${micros.toFixed(2).padStart(6)}`);
+    console.log('\nThe session lookup of a poll, one call at a time in this process (us per call)');
+    line('whole lookup (digest, statement, row, expiry check)', whole);
+    line('  token digest (SHA-256)', hashing);
+    line("  statement of the poll's shape, on its own", outside);
+    line('    of which its read transaction (outside less inside one)', outside - inside);
+    line('  the rest (parameters, row object, promises)', whole - hashing - outside);
+  } finally {
+    file.close();
+    await db.destroy();
+  }
+}
+
 async function pollBench(): Promise<void> {
   console.log('\nStarting the service as npm start runs it, and the pieces of a poll...');
   const service = await startService();
@@ -649,64 +733,84 @@ async function pollBench(): Promise<void> {
     const { db } = await openDatabase(config);
     const started = await pollers(db, Date.now(), rideRules(config.rides));
     await db.destroy();
-    const routes: { name: string; run: () => Promise<AutocannonResult> }[] = [
-      { name: "service's hooks, constant answer", run: () => load(`${ready.benchUrl}/constant`) },
+    const routes: { name: string; pid: number | undefined; run: () => Promise<AutocannonResult> }[] = [
+      {
+        name: "service's hooks, constant answer",
+        pid: pieces.pid,
+        run: () => load(`${ready.benchUrl}/constant`),
+      },
       {
         name: '+ the session lookup',
+        pid: pieces.pid,
         run: () => load(`${ready.benchUrl}/session?token=${ready.quietToken}`),
       },
       {
         name: '+ the poll route (log silent)',
+        pid: pieces.pid,
         run: () => load(`${ready.quietApiUrl}/user/notifications/unread?token=${ready.quietToken}`),
       },
       {
         name: 'poll, service as npm start runs it',
+        pid: service.pid,
         run: () => load(`${service.apiUrl}/user/notifications/unread?token=${started.quietToken}`),
       },
       {
         name: 'same, one unread alert',
+        pid: service.pid,
         run: () => load(`${service.apiUrl}/user/notifications/unread?token=${started.busyToken}`),
       },
     ];
     const bareRates: number[] = [];
+    const bareCpu: number[] = [];
     const ratios = routes.map(() => [] as number[]);
     const rates = routes.map(() => [] as number[]);
+    const cpus = routes.map(() => [] as number[]);
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, route] of routes.entries()) {
-        const bare = (await load(ready.bareUrl)).requests.average;
-        const rate = (await route.run()).requests.average;
-        bareRates.push(bare);
-        rates[i]?.push(rate);
-        ratios[i]?.push(rate / bare);
+        const bare = await measured(pieces.pid, () => load(ready.bareUrl));
+        const piece = await measured(route.pid, route.run);
+        bareRates.push(bare.rate);
+        rates[i]?.push(piece.rate);
+        ratios[i]?.push(piece.rate / bare.rate);
+        if (bare.cpu !== undefined) bareCpu.push(bare.cpu);
+        if (piece.cpu !== undefined) cpus[i]?.push(piece.cpu);
       }
     }
     const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
     const bareMicros = 1e6 / mean(bareRates);
+    const cpuText = (values: number[]) => (values.length === 0 ? '' : median(values).toFixed(1));
     console.log(
       `\nThroughput (${CONNECTIONS} connections, ${LOAD_SECONDS} s per route and round, ${ROUNDS} rounds, each after a bare round, 127.0.0.1)`,
     );
     console.log(
-      `${'route'.padEnd(36)} ${'req/s'.padStart(8)} ${'ratio'.padStart(6)} ${'us/req'.padStart(7)} ${'added'.padStart(6)}   ratio per round`,
+      `${'route'.padEnd(36)} ${'req/s'.padStart(8)} ${'ratio'.padStart(6)} ${'us/req'.padStart(7)} ${'added'.padStart(6)} ${'cpu us'.padStart(7)} ${'added'.padStart(6)}   ratio per round`,
     );
     console.log(
-      `${'bare Fastify route, constant JSON'.padEnd(36)} ${String(Math.round(mean(bareRates))).padStart(8)} ${'1.00'.padStart(6)} ${bareMicros.toFixed(0).padStart(7)}`,
+      `${'bare Fastify route, constant JSON'.padEnd(36)} ${String(Math.round(mean(bareRates))).padStart(8)} ${'1.00'.padStart(6)} ${bareMicros.toFixed(0).padStart(7)} ${''.padStart(6)} ${cpuText(bareCpu).padStart(7)}`,
     );
     // The server is bound by its one thread, so its time per request is the inverse of its rate,
-    // and each line's added time is what its piece costs over the line before.
+    // and each line's added time is what its piece costs over the line before. The CPU time is
+    // the serving process's own (user and system, read from /proc), per request answered: a
+    // second view, which a client that waits more on a slower server does not blur.
     let before = bareMicros;
+    let cpuBefore = median(bareCpu);
     for (const [i, route] of routes.entries()) {
       const ratio = median(ratios[i] ?? []);
       const micros = bareMicros / ratio;
-      const added = i === routes.length - 1 ? '' : (micros - before).toFixed(0);
-      if (i < routes.length - 1) before = micros;
+      const cpu = median(cpus[i] ?? []);
+      const last = i === routes.length - 1;
+      const added = last ? '' : (micros - before).toFixed(0);
+      const cpuAdded = last || bareCpu.length === 0 ? '' : (cpu - cpuBefore).toFixed(1);
+      if (!last) [before, cpuBefore] = [micros, cpu];
       console.log(
-        `${route.name.padEnd(36)} ${String(Math.round(mean(rates[i] ?? []))).padStart(8)} ${ratio.toFixed(2).padStart(6)} ${micros.toFixed(0).padStart(7)} ${added.padStart(6)}   ${(ratios[i] ?? []).map((r) => r.toFixed(2)).join(' ')}`,
+        `${route.name.padEnd(36)} ${String(Math.round(mean(rates[i] ?? []))).padStart(8)} ${ratio.toFixed(2).padStart(6)} ${micros.toFixed(0).padStart(7)} ${added.padStart(6)} ${cpuText(cpus[i] ?? []).padStart(7)} ${cpuAdded.padStart(6)}   ${(ratios[i] ?? []).map((r) => r.toFixed(2)).join(' ')}`,
       );
     }
     const pollRatio = median(ratios[3] ?? []);
     console.log(
-      `poll with nothing unread against the service as npm start runs it: ${pollRatio.toFixed(2)} of the bare route (target >= 0.75): ${pollRatio >= 0.75 ? 'met' : 'MISSED'}`,
+      `poll with nothing unread against the service as npm start runs it: ${pollRatio.toFixed(2)} of the bare route (min / median / max ${spread(ratios[3] ?? [])}; target >= 0.75): ${pollRatio >= 0.75 ? 'met' : 'MISSED'}`,
     );
+    await sessionLookupParts(config, started.quietToken);
   } finally {
     await pieces.end();
     await service.stop();
