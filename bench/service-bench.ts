@@ -355,7 +355,7 @@ async function serveSearch(offers: number, database: Database): Promise<void> {
       await client.query(
         `create table ${SCAN_SCHEMA}.ride_departures as select * from ${MAIN_SCHEMA}.ride_departures`,
       );
-      await client.query(`analyze ${SCAN_SCHEMA}.ride_departures`);
+      await client.query(`vacuum analyze ${SCAN_SCHEMA}.ride_departures`);
     });
     const url = new URL(postgresUrl());
     url.searchParams.set('options', `-c search_path=${SCAN_SCHEMA},${MAIN_SCHEMA}`);

@@ -111,7 +111,9 @@ export async function postgresLoader(url: string, schema: string): Promise<BulkL
     },
     async finish() {
       for (const definition of dropped.splice(0)) await client.query(definition);
-      for (const table of touched) await client.query(`analyze "${table}"`);
+      // Vacuumed as well as analysed: autovacuum would reach a table this size within a minute or
+      // two, and until it has, no page is marked all-visible, so no index-only scan can run.
+      for (const table of touched) await client.query(`vacuum analyze "${table}"`);
     },
     async close() {
       await client.end();
