@@ -7,7 +7,7 @@ import {
   rideRecordText,
   toRideRecord,
 } from '../domain/rides/output';
-import { authorTexts, usersById } from '../storage/participants';
+import { type AuthorText, authorTexts, usersById } from '../storage/participants';
 import { type Db, findRides } from '../storage/rides';
 import { confirmedPartnerRides } from '../storage/ridesMatches';
 import type { MatchRequestRow, RideRow } from '../storage/schema/rides';
@@ -72,8 +72,9 @@ export async function rideRecordTexts(
   viewer: Viewer,
   now: number,
   departures: ReadonlyMap<string, number> = new Map(),
+  authors: readonly AuthorText[] = [],
 ): Promise<string[]> {
-  const participants = await participantTexts(db, heads, viewer);
+  const participants = await participantTexts(db, heads, viewer, authors);
   return heads.map((head) =>
     rideRecordText(head, participants.get(head.id), {
       now,
@@ -85,22 +86,19 @@ export async function rideRecordTexts(
 
 /**
  * The participant records of many rides' authors as JSON texts by ride, from the authors' stored
- * public texts (users stored before those texts are written from their columns).
+ * public texts (users stored before those texts are written from their columns). Authors already
+ * read are not read again.
  */
 async function participantTexts(
   db: Db,
   heads: readonly RideHead[],
   viewer: Viewer,
+  known: readonly AuthorText[],
 ): Promise<Map<string, string>> {
   const texts = new Map<string, string>();
-  const rows = new Map(
-    (
-      await authorTexts(
-        db,
-        heads.map((head) => head.user_id),
-      )
-    ).map((row) => [row.id, row]),
-  );
+  const rows = new Map(known.map((row) => [row.id, row]));
+  const unread = heads.flatMap((head) => (rows.has(head.user_id) ? [] : [head.user_id]));
+  for (const row of await authorTexts(db, unread)) rows.set(row.id, row);
   const unwritten = [...rows.values()].filter((row) => row.public_record === '').map((row) => row.id);
   const built = await usersById(db, unwritten);
   for (const head of heads) {

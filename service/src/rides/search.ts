@@ -3,6 +3,7 @@ import { invalid, type Outcome, unknown } from '../domain/rides/faults';
 import type { RideHead } from '../domain/rides/output';
 import { destinationOf, originOf } from '../domain/rides/ride';
 import type { RideRules } from '../domain/rides/settings';
+import type { AuthorText } from '../storage/participants';
 import { candidateDepartures, type Db, findRide, findRideHeads, headOf } from '../storage/rides';
 import type { RideContext } from './context';
 import { ANONYMOUS, rideRecordTexts, viewerOf } from './records';
@@ -18,27 +19,26 @@ export interface Trip {
   seats: number;
 }
 
+interface Found {
+  offers: { head: RideHead; match: Match }[];
+  /** The stored texts of the offers' authors. */
+  authors: AuthorText[];
+}
+
 /** The offers a trip can share, best first, each with the departure that matched. */
-export async function searchOffers(
-  db: Db,
-  trip: Trip,
-  now: number,
-  rules: RideRules,
-): Promise<{ head: RideHead; match: Match }[]> {
+export async function searchOffers(db: Db, trip: Trip, now: number, rules: RideRules): Promise<Found> {
   const candidates = await candidateDepartures(db, trip, now, rules, rules.searchLimit);
   const matches = rankMatches(trip, candidates, now, rules, rules.searchLimit);
-  const heads = new Map(
-    (
-      await findRideHeads(
-        db,
-        matches.map((m) => m.offerId),
-      )
-    ).map((head) => [head.id, head]),
+  const read = await findRideHeads(
+    db,
+    matches.map((m) => m.offerId),
   );
-  return matches.flatMap((match) => {
+  const heads = new Map(read.heads.map((head) => [head.id, head]));
+  const offers = matches.flatMap((match) => {
     const head = heads.get(match.offerId);
     return head ? [{ head, match }] : [];
   });
+  return { offers, authors: read.authors };
 }
 
 const departuresOf = (found: readonly { head: RideHead; match: Match }[]) =>
@@ -46,13 +46,19 @@ const departuresOf = (found: readonly { head: RideHead; match: Match }[]) =>
 
 /** The records of the offers a signed-in user's trip can share, best first. */
 export async function searchTrip(db: Db, trip: Trip, now: number, ctx: RideContext): Promise<string[]> {
-  const found = await searchOffers(db, trip, now, ctx.rules);
+  // Who the searcher is partnered with does not depend on the offers: on PostgreSQL it is read
+  // on a second connection while the search runs.
+  const [found, viewer] = await Promise.all([
+    searchOffers(db, trip, now, ctx.rules),
+    viewerOf(db, trip.userId),
+  ]);
   return rideRecordTexts(
     db,
-    found.map(({ head }) => head),
-    await viewerOf(db, trip.userId),
+    found.offers.map(({ head }) => head),
+    viewer,
     now,
-    departuresOf(found),
+    departuresOf(found.offers),
+    found.authors,
   );
 }
 
@@ -96,10 +102,11 @@ export async function searchStoredRequest(
   // One read of the authors for the offers and the request together.
   const rides = await rideRecordTexts(
     db,
-    [...found.map(({ head }) => head), headOf(stored)],
+    [...found.offers.map(({ head }) => head), headOf(stored)],
     viewer,
     now,
-    departuresOf(found),
+    departuresOf(found.offers),
+    found.authors,
   );
   const rideRequest = rides.pop() as string;
   return { ok: true, rides, rideRequest };

@@ -44,11 +44,16 @@ const authorTextsByIds = prepared((db, ids: number[]) =>
   db.selectFrom('users').select(['id', 'email', 'phone', 'public_record']).where('id', 'in', ids),
 );
 
+/** An author's stored public record text, with their contact details beside. */
+export interface AuthorText {
+  id: number;
+  email: string;
+  phone: string;
+  public_record: string;
+}
+
 /** The stored public record texts of many authors, with their contact details beside. */
-export async function authorTexts(
-  db: Db,
-  ids: readonly number[],
-): Promise<{ id: number; email: string; phone: string; public_record: string }[]> {
+export async function authorTexts(db: Db, ids: readonly number[]): Promise<AuthorText[]> {
   if (ids.length === 0) return [];
   return authorTextsByIds.all(db, [...new Set(ids)]);
 }

@@ -8,6 +8,7 @@ import { departures } from '../domain/rides/schedule';
 import type { RideRules } from '../domain/rides/settings';
 import type { RideKind, StoredState } from '../domain/rides/states';
 import { isPostgres } from './migrations/dialect';
+import type { AuthorText } from './participants';
 import { limitTo, prepared } from './prepared';
 import type { DB } from './schema/index';
 import type { DepartureRow, NewRide, RideRow } from './schema/rides';
@@ -135,13 +136,26 @@ const userRides = prepared((db, userId: number, kind: RideKind, limit: number) =
 );
 
 // SQLite reads the rows twice as fast in their storage order as in the order of their ids, so
-// there they come back by rowid; callers look heads up by id.
+// there they come back by rowid; callers look heads up by id. The authors' texts come in the same
+// statement: one round trip less for every search on PostgreSQL.
 const headsByIds = prepared((db, ids: string[]) => {
   const query = db
     .selectFrom('rides')
-    .select(['id', 'kind', 'user_id', 'state', 'departure_at', 'last_departure_at', 'fixed_record'])
-    .where('id', 'in', ids);
-  return isPostgres(db) ? query : query.orderBy(sql`rowid`);
+    .leftJoin('users', 'users.id', 'rides.user_id')
+    .select([
+      'rides.id',
+      'rides.kind',
+      'rides.user_id',
+      'rides.state',
+      'rides.departure_at',
+      'rides.last_departure_at',
+      'rides.fixed_record',
+      'users.email as author_email',
+      'users.phone as author_phone',
+      'users.public_record as author_record',
+    ])
+    .where('rides.id', 'in', ids);
+  return isPostgres(db) ? query : query.orderBy(sql`rides.rowid`);
 });
 
 /** A stored ride as what answers write its record from. */
@@ -149,10 +163,37 @@ export function headOf(row: RideRow): RideHead {
   return row.fixed_record === '' ? { ...row, fixed_record: fixedRecordText(row) } : row;
 }
 
-/** What answers write ride records from, for many rides at once (see `rideRecordText`). */
-export async function findRideHeads(db: Db, ids: readonly string[]): Promise<RideHead[]> {
-  if (ids.length === 0) return [];
-  const heads = await headsByIds.all(db, [...new Set(ids)]);
+/**
+ * What answers write ride records from, for many rides at once (see `rideRecordText`), with the
+ * stored texts of their authors.
+ */
+export async function findRideHeads(
+  db: Db,
+  ids: readonly string[],
+): Promise<{ heads: RideHead[]; authors: AuthorText[] }> {
+  if (ids.length === 0) return { heads: [], authors: [] };
+  const rows = await headsByIds.all(db, [...new Set(ids)]);
+  const heads: RideHead[] = [];
+  const authors = new Map<number, AuthorText>();
+  for (const row of rows) {
+    heads.push({
+      id: row.id,
+      kind: row.kind,
+      user_id: row.user_id,
+      state: row.state,
+      departure_at: row.departure_at,
+      last_departure_at: row.last_departure_at,
+      fixed_record: row.fixed_record,
+    });
+    if (row.author_record !== null && !authors.has(row.user_id)) {
+      authors.set(row.user_id, {
+        id: row.user_id,
+        email: row.author_email as string,
+        phone: row.author_phone as string,
+        public_record: row.author_record,
+      });
+    }
+  }
   const unwritten = heads.filter((head) => head.fixed_record === '');
   if (unwritten.length > 0) {
     const rows = new Map(
@@ -168,7 +209,7 @@ export async function findRideHeads(db: Db, ids: readonly string[]): Promise<Rid
       if (row) head.fixed_record = fixedRecordText(row);
     }
   }
-  return heads;
+  return { heads, authors: [...authors.values()] };
 }
 
 export async function findRide(db: Db, id: string): Promise<RideRow | undefined> {
