@@ -7,6 +7,7 @@ import {
   PLACES,
   type RideWorld,
   request,
+  rideRecord,
   START,
   signedIn,
   startRideService,
@@ -157,17 +158,35 @@ for (const dialect of DIALECTS) {
         ['the driver, on the own offer', 'driver', true],
         ['the confirmed passenger', 'passenger', true],
         ['a stranger', 'stranger', false],
-      ])("the driver's contact after the confirmation, on the board: %s", async (_name, actor, sees) => {
-        const confirmed = await call('GET', '/sendRideMatchConfirmation', {
-          rmr: ids.match,
-          token: token('driver'),
-        });
-        expect(['0', '5']).toContain(confirmed.data.code);
-        const board = listOf((await call('GET', '/board/recents', { token: token(actor) })).data.rides);
-        const shown = board.find((ride) => ride.id === ids.offer);
-        expect(shown?.participant.email).toBe(sees ? users.driver.email : undefined);
-        expect(shown?.participant.phone).toBe(sees ? '099123456' : undefined);
-      });
+      ])(
+        "the driver's contact after the confirmation, on the board, in a search: %s",
+        async (_name, actor, sees) => {
+          const confirmed = await call('GET', '/sendRideMatchConfirmation', {
+            rmr: ids.match,
+            token: token('driver'),
+          });
+          expect(['0', '5']).toContain(confirmed.data.code);
+          const board = listOf((await call('GET', '/board/recents', { token: token(actor) })).data.rides);
+          const shown = board.find((ride) => ride.id === ids.offer);
+          expect(shown?.participant.email).toBe(sees ? users.driver.email : undefined);
+          expect(shown?.participant.phone).toBe(sees ? '099123456' : undefined);
+          // The same trip searched afresh: the offer's contact as the board shows it.
+          const found = listOf(
+            (
+              await call('POST', '/searchRideOffer', {
+                rideRequest: rideRecord('rideRequest', token(actor), {
+                  from: PLACES.pocitos,
+                  to: PLACES.malvin,
+                  departure: START + 2 * HOUR,
+                }),
+              })
+            ).data.rides,
+          ).find((ride) => ride.id === ids.offer);
+          // A driver's own offers are never among the answers.
+          expect(found?.id).toBe(actor === 'driver' ? undefined : ids.offer);
+          expect(found?.participant.email).toBe(actor === 'driver' ? undefined : shown?.participant.email);
+        },
+      );
 
       test('confirmed partners see each other in the ride match', async () => {
         const match = await call('GET', `/rideMatch/rideRequest/${token('passenger')}`, { id: ids.request });

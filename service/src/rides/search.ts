@@ -23,6 +23,8 @@ interface Found {
   offers: { head: RideHead; match: Match }[];
   /** The stored texts of the offers' authors. */
   authors: AuthorText[];
+  /** The offers on which the trip's passenger is a confirmed partner. */
+  partnerRides: Set<string>;
 }
 
 /** The offers a trip can share, best first, each with the departure that matched. */
@@ -32,13 +34,14 @@ export async function searchOffers(db: Db, trip: Trip, now: number, rules: RideR
   const read = await findRideHeads(
     db,
     matches.map((m) => m.offerId),
+    trip.userId,
   );
   const heads = new Map(read.heads.map((head) => [head.id, head]));
   const offers = matches.flatMap((match) => {
     const head = heads.get(match.offerId);
     return head ? [{ head, match }] : [];
   });
-  return { offers, authors: read.authors };
+  return { offers, authors: read.authors, partnerRides: read.partnerRides };
 }
 
 const departuresOf = (found: readonly { head: RideHead; match: Match }[]) =>
@@ -46,16 +49,12 @@ const departuresOf = (found: readonly { head: RideHead; match: Match }[]) =>
 
 /** The records of the offers a signed-in user's trip can share, best first. */
 export async function searchTrip(db: Db, trip: Trip, now: number, ctx: RideContext): Promise<string[]> {
-  // Who the searcher is partnered with does not depend on the offers: on PostgreSQL it is read
-  // on a second connection while the search runs.
-  const [found, viewer] = await Promise.all([
-    searchOffers(db, trip, now, ctx.rules),
-    viewerOf(db, trip.userId),
-  ]);
+  const found = await searchOffers(db, trip, now, ctx.rules);
+  // The records show no ride but these offers, so their partner marks are all the viewer needs.
   return rideRecordTexts(
     db,
     found.offers.map(({ head }) => head),
-    viewer,
+    { userId: trip.userId, partnerRides: found.partnerRides },
     now,
     departuresOf(found.offers),
     found.authors,

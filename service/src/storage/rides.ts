@@ -136,13 +136,14 @@ const userRides = prepared((db, userId: number, kind: RideKind, limit: number) =
 );
 
 // SQLite reads the rows twice as fast in their storage order as in the order of their ids, so
-// there they come back by rowid; callers look heads up by id. The authors' texts come in the same
-// statement: one round trip less for every search on PostgreSQL.
-const headsByIds = prepared((db, ids: string[]) => {
+// there they come back by rowid; callers look heads up by id. The authors' texts, and whether
+// the reader is a confirmed partner on each ride (see `confirmedPartnerRides`), come in the same
+// statement: two round trips less for every search on PostgreSQL.
+const headsByIds = prepared((db, ids: string[], readerId: number) => {
   const query = db
     .selectFrom('rides')
     .leftJoin('users', 'users.id', 'rides.user_id')
-    .select([
+    .select((eb) => [
       'rides.id',
       'rides.kind',
       'rides.user_id',
@@ -153,6 +154,20 @@ const headsByIds = prepared((db, ids: string[]) => {
       'users.email as author_email',
       'users.phone as author_phone',
       'users.public_record as author_record',
+      eb
+        .exists(
+          eb
+            .selectFrom('match_requests')
+            .select('match_requests.id')
+            .where('match_requests.state', '=', 'CONFIRMED')
+            .where((m) =>
+              m.or([
+                m.and([m('passenger_id', '=', readerId), m('offer_id', '=', m.ref('rides.id'))]),
+                m.and([m('driver_id', '=', readerId), m('request_id', '=', m.ref('rides.id'))]),
+              ]),
+            ),
+        )
+        .as('partner'),
     ])
     .where('rides.id', 'in', ids);
   return isPostgres(db) ? query : query.orderBy(sql`rides.rowid`);
@@ -165,17 +180,20 @@ export function headOf(row: RideRow): RideHead {
 
 /**
  * What answers write ride records from, for many rides at once (see `rideRecordText`), with the
- * stored texts of their authors.
+ * stored texts of their authors and the rides on which `readerId` is a confirmed partner.
  */
 export async function findRideHeads(
   db: Db,
   ids: readonly string[],
-): Promise<{ heads: RideHead[]; authors: AuthorText[] }> {
-  if (ids.length === 0) return { heads: [], authors: [] };
-  const rows = await headsByIds.all(db, [...new Set(ids)]);
+  readerId: number,
+): Promise<{ heads: RideHead[]; authors: AuthorText[]; partnerRides: Set<string> }> {
+  const partnerRides = new Set<string>();
+  if (ids.length === 0) return { heads: [], authors: [], partnerRides };
+  const rows = await headsByIds.all(db, [...new Set(ids)], readerId);
   const heads: RideHead[] = [];
   const authors = new Map<number, AuthorText>();
   for (const row of rows) {
+    if (row.partner) partnerRides.add(row.id);
     heads.push({
       id: row.id,
       kind: row.kind,
@@ -209,7 +227,7 @@ export async function findRideHeads(
       if (row) head.fixed_record = fixedRecordText(row);
     }
   }
-  return { heads, authors: [...authors.values()] };
+  return { heads, authors: [...authors.values()], partnerRides };
 }
 
 export async function findRide(db: Db, id: string): Promise<RideRow | undefined> {
