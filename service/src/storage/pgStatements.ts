@@ -7,6 +7,12 @@ import type pg from 'pg';
 // new parameters, so each connection names the texts it runs, up to a bound (a text seen past it,
 // such as a rare length of an id list, is sent unnamed as before). Only reads and writes are
 // named: a schema change may alter what an earlier `select *` would answer.
+//
+// A named statement's plan is kept only if PostgreSQL's estimate favours the generic plan over
+// one made for the values sent; for the search it never does (its time range looks narrower with
+// the values in), so it was planned afresh on every run, about a fifth of its time. The service's
+// statements are short reads and writes by key or by a time range, whose best plan the values do
+// not change, so each connection keeps the generic plan of every statement.
 
 const MAX_NAMED = 500;
 const NAMEABLE = /^\s*(select|insert|update|delete|with)\b/i;
@@ -29,6 +35,11 @@ export function namingStatements(pool: pg.Pool): PostgresPool {
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = (await pool.connect()) as Client;
+      if (client.namedTexts === undefined) {
+        client.namedTexts = new Map();
+        // Queued ahead of the first statement; a server that does not know the setting plans as before.
+        client.query('set plan_cache_mode = force_generic_plan').catch(() => {});
+      }
       return {
         query(textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) {
           if (typeof textOrCursor !== 'string') return client.query(textOrCursor as never);
