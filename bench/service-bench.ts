@@ -319,7 +319,7 @@ async function serveSearch(offers: number, database: Database): Promise<void> {
   const users = await benchUsers(db, now);
   const loader =
     database === 'postgres'
-      ? await postgresLoader(postgresUrl(), MAIN_SCHEMA)
+      ? await postgresLoader(postgresUrl(), MAIN_SCHEMA, ['ride_departures'])
       : sqliteLoader(sqliteFile(config));
   const { rand, departures } = await storeOffers(loader, users, offers, now, rules);
   await loader.close();

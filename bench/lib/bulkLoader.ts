@@ -59,7 +59,12 @@ export function sqliteLoader(file: string): BulkLoader {
   };
 }
 
-export async function postgresLoader(url: string, schema: string): Promise<BulkLoader> {
+/** `vacuumed`: the tables to vacuum as well as analyse once loaded. */
+export async function postgresLoader(
+  url: string,
+  schema: string,
+  vacuumed: readonly string[] = [],
+): Promise<BulkLoader> {
   const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
   await client.connect();
   const types = new Map<string, Map<string, string>>();
@@ -111,9 +116,11 @@ export async function postgresLoader(url: string, schema: string): Promise<BulkL
     },
     async finish() {
       for (const definition of dropped.splice(0)) await client.query(definition);
-      // Vacuumed as well as analysed: autovacuum would reach a table this size within a minute or
-      // two, and until it has, no page is marked all-visible, so no index-only scan can run.
-      for (const table of touched) await client.query(`vacuum analyze "${table}"`);
+      // Autovacuum would reach a table this size within a minute or two; until it has, no page is
+      // marked all-visible, so no index-only scan of it can run.
+      for (const table of touched) {
+        await client.query(`${vacuumed.includes(table) ? 'vacuum analyze' : 'analyze'} "${table}"`);
+      }
     },
     async close() {
       await client.end();
