@@ -1,7 +1,8 @@
 // Values shared by the screens of this page group. They live as long as the loaded document.
 
 import type { RideDetailModel } from '../rideDetail/model';
-import { type LegMeasure, PASSENGER, type RequestType, type RideRecord } from './rideRecord';
+import type { LegMeasure, RideRecord } from './rideRecord';
+import { PASSENGER, type RequestType } from './roles';
 
 export interface RequestRideState {
   /** The role chosen in the ride map's header. */

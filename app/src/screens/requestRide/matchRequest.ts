@@ -9,7 +9,7 @@ import type { AppContext } from '../../main/context';
 import { amountOf, amountWithCountry } from '../rideDetail/costShare';
 import { memberOf } from '../rideView/rideTexts';
 import type { RequestRideState } from './groupState';
-import { PASSENGER } from './rideRecord';
+import { PASSENGER } from './roles';
 
 export interface MatchRequestView {
   model: { ride?: unknown };

@@ -5,8 +5,6 @@ import { wantsSpanish } from '../../i18n/texts';
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { loadOnce, onScreenLoaded } from '../../platform/ui/createScreenKit';
-import { attachDatePickerOnFirstUse } from '../../platform/widgets/datePickerOnFirstUse';
-import { pickerDayField } from './dayField';
 import {
   createRequestRideState,
   createRideDetailCtrl,
@@ -55,11 +53,7 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
     rideMap: rideMapPageCtrl,
     matchList: rideMatchListCtrl,
     detail: rideDetailCtrl,
-    attachDayField: (input) =>
-      pickerDayField(
-        input,
-        attachDatePickerOnFirstUse(input, { locale: calendarLocale, format: 'yyyy/MM/dd' }),
-      ),
+    calendarLocale,
     setButtonIcon,
   });
   form = rideRequestPageCtrl;
@@ -95,6 +89,7 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
   // The map's code, district and drawing come once the start-up is over, so they never delay it;
   // so do the closed panel's pictures.
   ctx.onReady(() => {
+    rideRequestPageCtrl.preload();
     import('./panelPictures').then(
       (m) => m.renderPanelPictures(doc.getElementById('slidePanel') ?? doc),
       (err: unknown) => ctx.log(`panel pictures: ${String(err)}`),

@@ -1,15 +1,10 @@
 // The checks a trip passes before it is searched or published. The first refusal wins.
 
 import { TOP_DATE_LIMIT_MS } from './dates';
-import { DRIVER, type LocationRecord, type RequestType } from './rideRecord';
+import { DRIVER, type RequestType } from './roles';
+import type { Refusal } from './tripCheck';
 
-export type Refusal = 'signedOut' | 'endMissing' | 'inPast' | 'topDateTooFar' | 'topDateBeforeDeparture';
-
-export interface TripState {
-  signedIn: boolean;
-  origin: Pick<LocationRecord, 'latitude'>;
-  destination: Pick<LocationRecord, 'latitude'>;
-}
+export { checkTrip, type Refusal, type TripState } from './tripCheck';
 
 export interface TimeState {
   role: RequestType;
@@ -18,15 +13,6 @@ export interface TimeState {
   /** The start of the chosen top day; null when it cannot be read. */
   topDate: Date | null;
   now: Date;
-}
-
-const hasPosition = (end: Pick<LocationRecord, 'latitude'>) =>
-  typeof end.latitude === 'number' && Number.isFinite(end.latitude);
-
-export function checkTrip(trip: TripState): Refusal | null {
-  if (!trip.signedIn) return 'signedOut';
-  if (!hasPosition(trip.origin) || !hasPosition(trip.destination)) return 'endMissing';
-  return null;
 }
 
 /** Times of a built record; only the driver's schedule has a top date to check. */

@@ -16,7 +16,8 @@ import { currentPicture } from '../../settings/imageAddresses';
 import { adoptedCountryCode, lookupSteps, streetLine } from '../shared/address';
 import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts, mapAreaSize } from '../shared/mapArea';
 import type { RequestRideState } from './groupState';
-import { DRIVER, type LegMeasure, type LocationRecord, PASSENGER } from './rideRecord';
+import type { LegMeasure, LocationRecord } from './rideRecord';
+import { DRIVER, PASSENGER } from './roles';
 
 export type MapMode = 'setOrigin' | 'setDestination' | 'setRoute';
 export type EndName = 'origin' | 'destination';

@@ -3,10 +3,9 @@
 
 import type { GeocodedAddress } from '../shared/address';
 import { httpDateText, isoUtcText } from './dates';
+import { DRIVER, type RequestType } from './roles';
 
-export type RequestType = 'Pasajero' | 'Conductor';
-export const PASSENGER: RequestType = 'Pasajero';
-export const DRIVER: RequestType = 'Conductor';
+export { DRIVER, PASSENGER, type RequestType } from './roles';
 
 /** A trip end as the ride map builds it from reverse geocoding. */
 export interface LocationRecord extends GeocodedAddress {

@@ -1,25 +1,18 @@
-// The request and offer form: date, time, schedule and preferences, the role switch, and the three
-// service calls that search, register and publish a trip.
+// The request and offer form at the group's start: the role switch, the trip check the map asks
+// for and the route's figures. The rest of the form (its day fields, the record it builds and the
+// service calls) is a second screen's work: it is fetched once the start is over, or when the form
+// is first shown or sent if that comes sooner.
 
-import { isRecord, isSuccess, listOf, textOf } from '../../backend/records';
-import type { ServiceAnswer } from '../../backend/wsClient';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
+import { loadOnce, onScreenLoaded } from '../../platform/ui/createScreenKit';
 import { markInvalid } from '../../platform/ui/fieldLabels';
-import { myRidesAddress } from '../../settings/paths';
-import { defaultDeparture, departureInstant, sameDayNextMonth } from './dates';
-import type { DayField } from './dayField';
 import type { RequestRideState, RideDetailCtrl, RideMatchListCtrl } from './groupState';
-import { checkTimes, checkTrip, type Refusal } from './requestChecks';
+import type { RequestSubmission } from './requestSubmission';
 import type { RideMapPageCtrl } from './rideMapPageCtrl';
-import {
-  buildRideRecord,
-  DRIVER,
-  type LegMeasure,
-  PASSENGER,
-  type RideRecord,
-  weekdayOfBox,
-} from './rideRecord';
+import type { LegMeasure } from './rideRecord';
+import { DRIVER, PASSENGER } from './roles';
+import { checkTrip, type Refusal } from './tripCheck';
 
 export interface RideRequestElements {
   selectRequestType: HTMLSelectElement;
@@ -64,14 +57,13 @@ export function rideRequestElements(doc: Document): RideRequestElements {
 
 export interface RideRequestPageCtrl {
   model: { routeLeg: LegMeasure | undefined };
-  validateRequest(record?: RideRecord): boolean;
+  /** The trip check: false once its refusal is shown. */
+  validateRequest(): boolean;
   updateRideRequestPageView(leg?: LegMeasure): void;
-  setUpRequestRideView(): void;
-  submitRequest(): void;
-  rideRequestInvokeSuccess(answer: ServiceAnswer): void;
-  rideRequestInvokeError(): void;
   /** The form's set-up at page-group load. */
   setUp(): void;
+  /** Fetches the form's own work ahead of its first showing. */
+  preload(): void;
   /** Presets the origin to the phone's position; once the map is drawn. */
   presetOrigin(): void;
   /** Releases the form's listeners and screen events. */
@@ -85,7 +77,8 @@ export interface RideRequestDeps {
   rideMap: RideMapPageCtrl;
   matchList: RideMatchListCtrl;
   detail: RideDetailCtrl;
-  attachDayField: (input: HTMLInputElement) => DayField;
+  /** The calendar's language. */
+  calendarLocale: 'es' | 'en';
   setButtonIcon: (button: HTMLElement, iconName: string) => void;
   now?: () => Date;
 }
@@ -95,14 +88,11 @@ const DURATION_GAP = '      ';
 
 export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPageCtrl {
   const { ctx, state, elements: el, rideMap } = deps;
-  const { MESSAGES, UITAGS, WSEXCEPTIONS } = ctx.texts;
+  const { MESSAGES, UITAGS } = ctx.texts;
   const TITLES = UITAGS.TITLES;
-  const { PATHS } = ctx.config;
-  const METHODS = ctx.ws.METHODS;
   const now = deps.now ?? (() => new Date());
-  let rideDay: DayField | undefined;
-  let topDay: DayField | undefined;
   const bound = new Disposables();
+  let disposed = false;
 
   const refusals: Record<Refusal, [string, string]> = {
     signedOut: ['', MESSAGES.MustBeLogged],
@@ -112,54 +102,49 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
     topDateBeforeDeparture: [TITLES.WrongRange, MESSAGES.TopDateBeforeDeparture],
   };
 
-  function setSlider(slider: HTMLInputElement, value: number): void {
-    slider.value = String(value);
-    // The kit's value label follows input events only.
-    slider.dispatchEvent(new Event('input', { bubbles: true }));
-  }
-
-  function resetDateAndTime(): void {
-    const departure = defaultDeparture(now());
-    rideDay?.setDate(departure.day);
-    setSlider(el.hourInput, departure.hour);
-    setSlider(el.minutesInput, departure.minute);
-  }
-
-  function validateRequest(record?: RideRecord): boolean {
-    const map = rideMap.mapCtrl;
-    let refusal = checkTrip({
-      signedIn: ctx.session.isUserAuthenticated(),
-      origin: map.origin,
-      destination: map.destination,
-    });
-    if (!refusal && record) {
-      const departure = new Date(record.departureTime);
-      refusal = checkTimes({
-        role: state.requestType,
-        departure: Number.isNaN(departure.getTime()) ? null : departure,
-        topDate: topDay?.getDate() ?? null,
-        now: now(),
-      });
-    }
-    if (!refusal) return true;
-    markRefusedField(refusal);
-    const [title, message] = refusals[refusal];
-    ctx.page.displayModal(title, message);
-    return false;
-  }
-
   /** The field a time refusal is about; the day fields open their calendar on focus, so the hour takes it. */
-  function markRefusedField(refusal: Refusal): void {
+  function refuse(refusal: Refusal): void {
     if (refusal === 'inPast') {
       markInvalid(el.rideDateInput, { focus: false });
       markInvalid(el.hourInput);
     } else if (refusal === 'topDateTooFar' || refusal === 'topDateBeforeDeparture') {
       markInvalid(el.scheduleTopDateInput, { focus: false });
     }
+    const [title, message] = refusals[refusal];
+    ctx.page.displayModal(title, message);
   }
 
+  function validateRequest(): boolean {
+    const map = rideMap.mapCtrl;
+    const refusal = checkTrip({
+      signedIn: ctx.session.isUserAuthenticated(),
+      origin: map.origin,
+      destination: map.destination,
+    });
+    if (refusal) refuse(refusal);
+    return !refusal;
+  }
+
+  const submission = loadOnce(
+    () =>
+      import('./requestSubmission').then((m) => {
+        const work = m.createRequestSubmission({
+          ...deps,
+          tripAccepted: validateRequest,
+          refuse,
+          now,
+        });
+        // A group left while the code was on its way takes the fields' listeners along at once.
+        if (disposed) work.dispose();
+        else bound.add(() => work.dispose());
+        return work;
+      }),
+    ctx.log,
+  );
+  const withSubmission = (run: (work: RequestSubmission) => void) => submission().then(run, () => undefined);
+
   function updateRideRequestPageView(leg?: LegMeasure): void {
-    resetDateAndTime();
+    void withSubmission((work) => work.resetDateAndTime());
     if (!leg) return;
     state.routeLeg = leg;
     ctrl.model.routeLeg = leg;
@@ -188,148 +173,28 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
     }
   }
 
-  function tickedWeekdays(): Set<string> {
-    const boxes = el.scheduleFieldSet.querySelectorAll<HTMLInputElement>(
-      'input[type="checkbox"][id^="checkbox-"]',
-    );
-    return new Set(
-      Array.from(boxes)
-        .filter((box) => box.checked)
-        .map((box) => weekdayOfBox(box.id)),
-    );
-  }
-
-  function buildRecord(): RideRecord {
-    const day = rideDay?.getDate() ?? null;
-    const map = rideMap.mapCtrl;
-    return buildRideRecord({
-      role: state.requestType,
-      departure: day
-        ? departureInstant(day, Number(el.hourInput.value), Number(el.minutesInput.value))
-        : new Date(Number.NaN),
-      meetingPoint: el.meetingPoint.value,
-      notes: el.rideRequestNotes.value,
-      token: textOf(ctx.app.settings.token),
-      origin: map.origin,
-      destination: map.destination,
-      leg: state.routeLeg,
-      seats: el.seatsCount.value,
-      topDate: topDay?.getDate() ?? new Date(Number.NaN),
-      ticked: tickedWeekdays(),
-    });
-  }
-
-  function submitRequest(): void {
-    const record = buildRecord();
-    state.requestData = record;
-    if (!validateRequest(record)) return;
-    if (state.requestType === PASSENGER) {
-      deps.detail.model.partnerOriginMarker = rideMap.mapCtrl.markers.origin;
-      deps.detail.model.partnerDestinationMarker = rideMap.mapCtrl.markers.destination;
-      ctx.ws.invokeWS(
-        METHODS.SEARCHOFFER,
-        { rideRequest: record },
-        ctrl.rideRequestInvokeSuccess,
-        ctrl.rideRequestInvokeError,
-      );
-      return;
-    }
-    ctx.ws.invokeWS(
-      METHODS.SUBMITRIDEOFFER,
-      { rideOffer: record },
-      (answer) => {
-        if (isSuccess(answer)) {
-          ctx.page.displayModal(TITLES.RidePublished, MESSAGES.PassengerRequestsComing);
-          ctx.page.goToPage(myRidesAddress('MYOFFERS', PATHS));
-        } else {
-          ctx.page.displayModal(TITLES.Error, textOf(answer.description));
-        }
-      },
-      ctrl.rideRequestInvokeError,
-    );
-  }
-
-  /** What the registration shows for a refusal: the exception's text, else the service's own words. */
-  function refusalText(answer: ServiceAnswer): string {
-    const type = answer.type;
-    if (typeof type === 'string' && Object.hasOwn(WSEXCEPTIONS, type)) {
-      return WSEXCEPTIONS[type as keyof typeof WSEXCEPTIONS];
-    }
-    return textOf(answer.description) || MESSAGES.Error;
-  }
-
-  function registerRequest(): void {
-    if (!isRecord(state.requestData)) return;
-    ctx.ws.invokeWS(
-      METHODS.SUBMITRIDEREQUEST,
-      { rideRequest: state.requestData },
-      (answer) => {
-        if (isSuccess(answer)) {
-          ctx.page.displayModal(TITLES.RequestRegistered, UITAGS.REGISTERPROMPT.REGISTERREQUESTDONE);
-          ctx.page.goToPage(myRidesAddress('MYREQUESTS', PATHS));
-        } else {
-          ctx.page.messageBox(refusalText(answer));
-        }
-      },
-      () => ctx.page.displayModal(TITLES.Error, MESSAGES.Error),
-    );
-  }
-
-  function rideRequestInvokeSuccess(answer: ServiceAnswer): void {
-    ctx.page.appLoader.hide();
-    if (!isSuccess(answer)) return;
-    deps.matchList.model.rides = answer.rides;
-    if (listOf(answer.rides).length > 0) {
-      // In place: the match list reads the offers from its model.
-      ctx.kit.goTo(PATHS.RIDEMATCHLISTPAGE);
-      return;
-    }
-    ctx.page.confirm(
-      MESSAGES.NoAvailableTrips,
-      (button) => {
-        if (button === 1) registerRequest();
-      },
-      UITAGS.REGISTERTITLE,
-      [UITAGS.REGISTERPROMPT.NOTIFYME, UITAGS.REGISTERPROMPT.IGNORE],
-    );
-  }
-
-  function setUpRequestRideView(): void {
-    const today = now();
-    rideDay = deps.attachDayField(el.rideDateInput);
-    topDay = deps.attachDayField(el.scheduleTopDateInput);
-    bound.add(() => {
-      rideDay?.destroy();
-      topDay?.destroy();
-      rideDay = undefined;
-      topDay = undefined;
-    });
-    resetDateAndTime();
-    topDay.setDate(sameDayNextMonth(new Date(today.getFullYear(), today.getMonth(), today.getDate())));
-    // The group starts as a passenger whatever the browser restored into the select on Back (a page
-    // kept whole by the back-forward cache keeps its select and its role together).
-    el.selectRequestType.value = PASSENGER;
-    bound.listen(el.selectRequestType, 'change', onRoleChange);
-    bound.listen(el.searchRequestBtn, 'click', (event) => {
-      event.preventDefault();
-      submitRequest();
-    });
-  }
-
   const ctrl: RideRequestPageCtrl = {
     model: { routeLeg: undefined },
     validateRequest,
     updateRideRequestPageView,
-    setUpRequestRideView,
-    submitRequest,
-    rideRequestInvokeSuccess,
-    rideRequestInvokeError() {
-      ctx.page.displayModal(TITLES.Ouch, MESSAGES.RequestNotProcessed);
-    },
     setUp() {
       if (!ctx.geo?.available()) ctx.page.displayModal(TITLES.Error, MESSAGES.NoGeolocation);
-      bound.add(ctx.kit.onScreen('requestRidePage', 'beforeshow', () => updateRideRequestPageView()));
-      setUpRequestRideView();
+      bound.add(
+        onScreenLoaded(ctx.kit, 'requestRidePage', 'beforeshow', submission, (work) =>
+          work.resetDateAndTime(),
+        ),
+      );
+      // The group starts as a passenger whatever the browser restored into the select on Back (a page
+      // kept whole by the back-forward cache keeps its select and its role together).
+      el.selectRequestType.value = PASSENGER;
+      bound.listen(el.selectRequestType, 'change', onRoleChange);
+      bound.listen(el.searchRequestBtn, 'click', (event) => {
+        event.preventDefault();
+        void withSubmission((work) => work.submitRequest());
+      });
+    },
+    preload() {
+      void withSubmission(() => undefined);
     },
     presetOrigin() {
       // The position service's own defaults; a failure leaves the origin as it is.
@@ -342,6 +207,7 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
       );
     },
     dispose() {
+      disposed = true;
       bound.dispose();
     },
   };
