@@ -4,7 +4,9 @@
  * - its own JavaScript and CSS (gzip), and apart from it, told by their contents, the SQLite
  *   engine, Leaflet and the offline map runtime;
  * - the median cold start beside the median navigation of a blank page served by the same
- *   service in the same run, and their ratio.
+ *   service in the same run, and their ratio, twice: on the first run of an empty browser profile
+ *   (the group first sets the device up), and once the launch page has set it up (same profile,
+ *   HTTP cache emptied, storage kept), as in everyday use. The budget holds the first-run figure.
  *
  *   npm run build && node --import tsx bench/app-pages.ts [runs]
  */
@@ -106,6 +108,53 @@ async function coldStart(browser: Browser, url: string, token?: string): Promise
   return { ms, kb, files };
 }
 
+/**
+ * A cold start on a device already set up: the launch page runs its first-run set-up and moves on,
+ * then the HTTP cache is emptied, storage kept, and the group is opened.
+ */
+async function setUpStart(browser: Browser, url: string, token?: string): Promise<number> {
+  const context = await browser.newContext({ locale: 'es-UY' });
+  if (token) await context.addInitScript((value) => localStorage.setItem('token', value), token);
+  let reported: (ms: number) => void = () => {};
+  await context.exposeFunction('__benchFirstScreen', (mark: { ms: number }) => reported(mark.ms));
+  await context.addInitScript((name) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name !== name) continue;
+        const report = (window as unknown as { __benchFirstScreen(m: unknown): void }).__benchFirstScreen;
+        report({ ms: entry.startTime });
+      }
+    }).observe({ type: 'mark', buffered: true });
+  }, FIRST_SCREEN);
+  const nextMark = (what: string) =>
+    Promise.race([
+      new Promise<number>((resolve) => {
+        reported = resolve;
+      }),
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`no first screen at ${what}`)), 15_000),
+      ),
+    ]);
+  const page = await context.newPage();
+  const launch = new URL('index.html', url).href;
+  const launched = nextMark(launch);
+  await page.goto(launch, { timeout: 30_000 });
+  await launched;
+  // It moves on once the set-up is stored.
+  await page.waitForURL((address) => !address.pathname.endsWith('/index.html'), { timeout: 30_000 });
+  await page.goto('about:blank');
+  const cdp = await context.newCDPSession(page);
+  // Nothing the launch page fetched is served from cache; its storage stays.
+  await cdp.send('Network.clearBrowserCache');
+  const marked = nextMark(url);
+  await page.goto(url, { timeout: 30_000 });
+  const ms = await marked;
+  // Closed with its session still attached, the context can leave the browser hanging.
+  await cdp.detach();
+  await context.close();
+  return ms;
+}
+
 /** A blank page's navigation, from its start to the end of its load event. */
 async function blankLoad(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ locale: 'es-UY' });
@@ -125,13 +174,14 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: CH
 try {
   const token = await apiSignIn(service, await createUser(service));
   const blank: number[] = [];
-  const rows = GROUPS.map((group) => ({ group, loads: [] as Load[] }));
+  const rows = GROUPS.map((group) => ({ group, loads: [] as Load[], setUp: [] as number[] }));
   // Groups and the blank page in turn, so a slow spell of the machine weighs on both.
   for (let i = 0; i < runs; i++) {
     blank.push(await blankLoad(browser, `${service.url}/${BLANK}`));
     for (const row of rows) {
       const session = SIGNED_IN.has(row.group) ? token : undefined;
       row.loads.push(await coldStart(browser, `${service.url}/${row.group}.html`, session));
+      row.setUp.push(await setUpStart(browser, `${service.url}/${row.group}.html`, session));
     }
   }
   const blankMs = median(blank);
@@ -140,20 +190,24 @@ try {
     `Fetched until the first screen (gzip KB, median of ${runs} cold starts) and cold start beside a blank page (${blankMs.toFixed(0)} ms median)`,
   );
   console.log(
-    `| group | ${kinds.map((kind) => (kind === 'own' ? 'own JS+CSS' : kind)).join(' | ')} | cold start ms | × blank | budget |`,
+    `| group | ${kinds.map((kind) => (kind === 'own' ? 'own JS+CSS' : kind)).join(' | ')} | cold start ms (first run) | × blank (first run) | cold start ms (set up) | × blank (set up) | budget |`,
   );
-  console.log(`|---|${kinds.map(() => '---|').join('')}---|---|---|`);
+  console.log(`|---|${kinds.map(() => '---|').join('')}---|---|---|---|---|`);
   let allMet = true;
-  for (const { group, loads } of rows) {
+  for (const { group, loads, setUp } of rows) {
     const kb = kinds.map((kind) => median(loads.map((load) => load.kb.get(kind) ?? 0)));
     const coldMs = median(loads.map((load) => load.ms));
     const ratio = coldMs / blankMs;
+    const setUpMs = median(setUp);
     const met = (kb[0] ?? 0) <= BUDGET_KB && ratio <= BUDGET_RATIO;
     allMet &&= met;
     console.log(
-      `| ${group} | ${kb.map((v) => v.toFixed(1)).join(' | ')} | ${coldMs.toFixed(0)} | ${ratio.toFixed(1)} | ${met ? 'met' : `OVER${(kb[0] ?? 0) > BUDGET_KB ? ' (size)' : ''}${ratio > BUDGET_RATIO ? ' (time)' : ''}`} |`,
+      `| ${group} | ${kb.map((v) => v.toFixed(1)).join(' | ')} | ${coldMs.toFixed(0)} | ${ratio.toFixed(1)} | ${setUpMs.toFixed(0)} | ${(setUpMs / blankMs).toFixed(1)} | ${met ? 'met' : `OVER${(kb[0] ?? 0) > BUDGET_KB ? ' (size)' : ''}${ratio > BUDGET_RATIO ? ' (time)' : ''}`} |`,
     );
   }
+  console.log(
+    'first run: an empty browser profile, so the group first sets the device up (the budget holds this one); set up: the launch page has set the device up, HTTP cache emptied',
+  );
   console.log(
     `budgets: own JS+CSS at most ${BUDGET_KB} KB gzip; median cold start at most ${BUDGET_RATIO}x a blank page's navigation (${(BUDGET_RATIO * blankMs).toFixed(0)} ms in this run): ${allMet ? 'met' : 'MISSED'}`,
   );
