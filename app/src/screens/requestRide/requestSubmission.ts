@@ -4,27 +4,16 @@
 
 import { isRecord, isSuccess, listOf, textOf } from '../../backend/records';
 import type { ServiceAnswer } from '../../backend/wsClient';
-import type { AppContext } from '../../main/context';
 import { attachDatePickerOnFirstUse } from '../../platform/widgets/datePickerOnFirstUse';
 import { myRidesAddress } from '../../settings/paths';
 import { defaultDeparture, departureInstant, sameDayNextMonth } from './dates';
 import { type DayField, pickerDayField } from './dayField';
-import type { RequestRideState, RideDetailCtrl, RideMatchListCtrl } from './groupState';
 import { checkTimes, type Refusal } from './requestChecks';
-import type { RideMapPageCtrl } from './rideMapPageCtrl';
 import { buildRideRecord, type RideRecord, weekdayOfBox } from './rideRecord';
-import type { RideRequestElements } from './rideRequestPageCtrl';
+import type { RideRequestDeps } from './rideRequestPageCtrl';
 import { PASSENGER } from './roles';
 
-export interface RequestSubmissionDeps {
-  ctx: AppContext;
-  state: RequestRideState;
-  elements: RideRequestElements;
-  rideMap: RideMapPageCtrl;
-  matchList: RideMatchListCtrl;
-  detail: RideDetailCtrl;
-  /** The calendar's language. */
-  calendarLocale: 'es' | 'en';
+export interface RequestSubmissionDeps extends Omit<RideRequestDeps, 'setButtonIcon' | 'now'> {
   /** The trip check of the form's start-up: false once it has shown its refusal. */
   tripAccepted(): boolean;
   /** Shows a refusal and marks its field. */
