@@ -3,8 +3,8 @@ import pg from 'pg';
 
 /**
  * Stores many rows fast, beside the service's own connection: one prepared statement per table
- * in large transactions on SQLite, one array-valued insert per chunk on PostgreSQL. Secondary
- * indexes go while loading and are rebuilt once at the end, which beats growing them row by row.
+ * in large transactions on SQLite, one JSON-valued insert per chunk on PostgreSQL. Secondary
+ * indexes (and on PostgreSQL foreign keys) go while loading and come back once at the end.
  */
 export interface BulkLoader {
   dropIndexes(tables: readonly string[]): Promise<void>;
@@ -95,23 +95,31 @@ export async function postgresLoader(
         await client.query(`drop index "${index.name}"`);
         dropped.push(index.definition);
       }
+      // Foreign keys checked row by row cost more than the insert itself; checked once when re-added.
+      const { rows: keys } = await client.query<{ name: string; table: string; definition: string }>(
+        `select c.conname as name, t.relname as table, pg_get_constraintdef(c.oid) as definition
+           from pg_constraint c join pg_class t on t.oid = c.conrelid
+           join pg_namespace n on n.oid = t.relnamespace
+          where n.nspname = $1 and t.relname = any($2) and c.contype = 'f'`,
+        [schema, tables],
+      );
+      for (const key of keys) {
+        await client.query(`alter table "${key.table}" drop constraint "${key.name}"`);
+        dropped.push(`alter table "${key.table}" add constraint "${key.name}" ${key.definition}`);
+      }
     },
     async insert(table, rows) {
       if (rows.length === 0) return;
       touched.add(table);
       const columns = columnsOf(rows);
       const known = await typesOf(table);
-      const arrays = columns.map((column) =>
-        rows.map((row) => (row as Record<string, unknown>)[column] ?? null),
-      );
-      const casts = columns.map((column, i) => {
-        const type = known.get(column);
-        if (!type) throw new Error(`${table} has no column ${column}`);
-        return `$${i + 1}::${type}[]`;
-      });
+      for (const column of columns)
+        if (!known.has(column)) throw new Error(`${table} has no column ${column}`);
+      const names = columns.map((c) => `"${c}"`).join(',');
+      // One JSON text for the chunk: serialised natively, where array literals are escaped in script.
       await client.query(
-        `insert into "${table}" (${columns.map((c) => `"${c}"`).join(',')}) select * from unnest(${casts.join(',')})`,
-        arrays,
+        `insert into "${table}" (${names}) select ${names} from json_populate_recordset(null::"${table}", $1::json)`,
+        [JSON.stringify(rows)],
       );
     },
     async finish() {
