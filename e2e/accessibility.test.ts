@@ -126,6 +126,22 @@ async function calendar(page: Page, field: string, view: string, info: TestInfo)
   const spanish = (await page.locator('html').getAttribute('lang')) === 'es';
   await expect(open.locator('.flatpickr-weekday').first()).toHaveText(spanish ? /Lun/ : /Sun/);
   await audit(page, view, info, { redo: openCalendar });
+  // On a small phone too, the whole calendar stays inside its pop-up (or the window).
+  const before = page.viewportSize();
+  for (const size of SHOT_SIZES) {
+    await page.setViewportSize(size);
+    await openCalendar();
+    const outside = await open.evaluate((calendar) => {
+      const box = calendar.getBoundingClientRect();
+      const frame = calendar.closest('dialog')?.getBoundingClientRect() ?? {
+        left: 0,
+        right: document.documentElement.clientWidth,
+      };
+      return Math.max(0, frame.left - box.left, box.right - frame.right);
+    });
+    expect.soft(outside, `${view} at ${size.width} px: calendar past its frame`).toBeLessThanOrEqual(0.5);
+  }
+  if (before) await page.setViewportSize(before);
   await page.keyboard.press('Escape');
   await expect(open).toHaveCount(0);
 }
