@@ -185,6 +185,13 @@ for (const dialect of DIALECTS) {
           // A driver's own offers are never among the answers.
           expect(found?.id).toBe(actor === 'driver' ? undefined : ids.offer);
           expect(found?.participant.email).toBe(actor === 'driver' ? undefined : shown?.participant.email);
+          if (actor !== 'passenger') return;
+          // The passenger's stored request searched again by its id, signed in: the same contact.
+          const again = await call('POST', '/searchRideOffer', {
+            rideRequest: { id: ids.request, participant: { token: token(actor) } },
+          });
+          const byId = listOf(again.data.rides).find((ride) => ride.id === ids.offer);
+          expect(byId?.participant.email).toBe(users.driver.email);
         },
       );
 

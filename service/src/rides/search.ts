@@ -6,7 +6,7 @@ import type { RideRules } from '../domain/rides/settings';
 import type { AuthorText } from '../storage/participants';
 import { candidateDepartures, type Db, findRide, findRideHeads, headOf } from '../storage/rides';
 import type { RideContext } from './context';
-import { ANONYMOUS, rideRecordTexts, viewerOf } from './records';
+import { ANONYMOUS, rideRecordTexts } from './records';
 
 // A passenger's search: for a trip just typed, or again for a stored request by its id. Long
 // answers, so the records come back as JSON texts.
@@ -78,12 +78,10 @@ export async function searchStoredRequest(
 ): Promise<Outcome<{ rides: string[]; rideRequest: string }> | 'invalidSession'> {
   const stored = await findRide(db, requestId);
   if (stored?.kind !== 'rideRequest') return unknown('Solicitud desconocida');
-  let viewer = ANONYMOUS;
   if (session) {
     const userId = await session();
     if (userId === null) return 'invalidSession';
     if (userId !== stored.user_id) return unknown('Solicitud desconocida');
-    viewer = await viewerOf(db, userId);
   }
   if (stored.state === 'CANCELLED') return invalid('La solicitud fue cancelada');
   const found = await searchOffers(
@@ -98,6 +96,9 @@ export async function searchStoredRequest(
     now,
     ctx.rules,
   );
+  // The search ran as the request's author, so its partner marks are the signed-in viewer's; the
+  // request itself is the viewer's own.
+  const viewer = session ? { userId: stored.user_id, partnerRides: found.partnerRides } : ANONYMOUS;
   // One read of the authors for the offers and the request together.
   const rides = await rideRecordTexts(
     db,
