@@ -1,19 +1,16 @@
+import { loadOnce } from '../platform/loadOnce';
 import type { CostUtils, CostUtilsDeps } from './costUtils';
 
 /** The cost share call with its code fetched on the first call: only a ride's detail makes it. */
 export function createLazyCostUtils(deps: CostUtilsDeps): CostUtils {
-  let loading: Promise<CostUtils> | undefined;
+  const loaded = loadOnce(() => import('./costUtils').then((m) => m.createCostUtils(deps)));
   return {
     getTotalPaxCollaborationWS(requestId, offerId, sharedKm, overheadKm, totalKm, completion) {
-      loading ??= import('./costUtils').then((m) => m.createCostUtils(deps));
-      loading.then(
+      loaded().then(
         (cost) =>
           cost.getTotalPaxCollaborationWS(requestId, offerId, sharedKm, overheadKm, totalKm, completion),
-        () => {
-          // As an unanswered call; the next one fetches again.
-          loading = undefined;
-          completion(` ${deps.texts.MESSAGES.CollaborationUndefined}`);
-        },
+        // As an unanswered call; the next one fetches again.
+        () => completion(` ${deps.texts.MESSAGES.CollaborationUndefined}`),
       );
     },
   };

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { createPlatform, insideCapacitor } from './platform';
+import { insideCapacitor } from '../platform/earlyStart';
+import { createPlatform } from './platform';
 
 type HookWindow = Window & { __phone?: { connection?: string }; __geo?: unknown };
 

@@ -14,8 +14,6 @@ import { createBrowserKeyValueStore } from '../platform/storage/browserKeyValueS
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
 import type { ScreenKit } from '../platform/ui/screenKit';
 
-export { insideCapacitor };
-
 export interface Platform {
   bridge: PhoneBridge;
   kv: KeyValueStore;

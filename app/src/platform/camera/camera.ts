@@ -1,3 +1,5 @@
+import { loadOnce } from '../loadOnce';
+
 export interface CameraOptions {
   quality: number;
   /** "FILE_URI": the result is a file reference. */
@@ -50,17 +52,13 @@ export interface FileUploader {
 
 /** An uploader whose code loads with the first upload, so no page start carries it. */
 export function createLazyUploader(load: () => Promise<FileUploader>): FileUploader {
-  let loading: Promise<FileUploader> | undefined;
+  const loaded = loadOnce(load);
   return {
     upload(fileUri, url, success, fail, options) {
-      loading ??= load();
-      loading.then(
+      loaded().then(
         (uploader) => uploader.upload(fileUri, url, success, fail, options),
-        () => {
-          // Tried again with the next upload.
-          loading = undefined;
-          fail({ code: UPLOAD_ERROR.CONNECTION });
-        },
+        // Tried again with the next upload.
+        () => fail({ code: UPLOAD_ERROR.CONNECTION }),
       );
     },
   };

@@ -349,7 +349,7 @@ describe('re-starting', () => {
 
 describe('screen code loaded on first use', () => {
   it('fetches once, and again only after a failed fetch', async () => {
-    const { loadOnce } = await import('./createScreenKit');
+    const { loadOnce } = await import('../loadOnce');
     let calls = 0;
     const load = loadOnce(async () => {
       calls++;

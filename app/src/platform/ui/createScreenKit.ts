@@ -406,21 +406,8 @@ export function createScreenKit(doc: Document, options: ScreenKitOptions = {}): 
   return kit;
 }
 
-// Screen code fetched when it is first needed, so a group's first screen never waits for it. Kept
-// beside the kit, which every group loads, so using it costs a group no chunk of its own.
-
-/** The module's work, fetched on the first call and kept; a failed fetch is tried again next time. */
-export function loadOnce<T>(load: () => Promise<T>, log: (text: string) => void): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((err: unknown) => {
-      loading = undefined;
-      log(`loadOnce: ${String(err)}`);
-      throw err;
-    });
-    return loading;
-  };
-}
+// Screen code fetched when it is first needed (see `loadOnce`), so a group's first screen never
+// waits for it.
 
 /** Runs `run` with the loaded screen code on every `event` of the screen; a failed fetch does nothing. */
 export function onScreenLoaded<T>(

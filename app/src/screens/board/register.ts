@@ -1,6 +1,7 @@
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
-import { loadOnce, onScreenLoaded, preload } from '../../platform/ui/createScreenKit';
+import { loadOnce } from '../../platform/loadOnce';
+import { onScreenLoaded, preload } from '../../platform/ui/createScreenKit';
 import type { RideDetailModel } from '../rideDetail/model';
 import './board.css';
 

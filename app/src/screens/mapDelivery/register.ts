@@ -4,7 +4,7 @@
 import { wantsSpanish } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
-import { loadOnce } from '../../platform/ui/createScreenKit';
+import { loadOnce } from '../../platform/loadOnce';
 import { dayPickerAfterStart } from '../shared/dayPicker';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider } from '../shared/providerRecords';

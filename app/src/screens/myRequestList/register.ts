@@ -3,7 +3,8 @@
 
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
-import { loadOnce, onScreenLoaded } from '../../platform/ui/createScreenKit';
+import { loadOnce } from '../../platform/loadOnce';
+import { onScreenLoaded } from '../../platform/ui/createScreenKit';
 import type { DetailScreens } from './detailScreens';
 import { createMyRequestListCtrl } from './myRequestListCtrl';
 import type { NotificationDetailCtrl } from './notificationDetailCtrl';

@@ -4,7 +4,8 @@
 import { wantsSpanish } from '../../i18n/texts';
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
-import { loadOnce, onScreenLoaded } from '../../platform/ui/createScreenKit';
+import { loadOnce } from '../../platform/loadOnce';
+import { onScreenLoaded } from '../../platform/ui/createScreenKit';
 import {
   createRequestRideState,
   createRideDetailCtrl,

@@ -5,7 +5,8 @@
 
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
-import { loadOnce, onScreenLoaded } from '../../platform/ui/createScreenKit';
+import { loadOnce } from '../../platform/loadOnce';
+import { onScreenLoaded } from '../../platform/ui/createScreenKit';
 import { markInvalid } from '../../platform/ui/fieldLabels';
 import type { RequestRideState, RideDetailCtrl, RideMatchListCtrl } from './groupState';
 import type { RequestSubmission } from './requestSubmission';
