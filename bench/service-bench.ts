@@ -12,8 +12,9 @@
  *   node --import tsx bench/service-bench.ts [--offers 10000,100000,1000000]
  *     [--database sqlite|postgres] [--repeat 3] [--no-poll] [--no-search]
  *
- * PostgreSQL runs use DATABASE_URL and schemas of their own (bench_main, bench_scan), dropped
- * before each run. The servers run in child processes so the load generator does not share
+ * PostgreSQL runs use DATABASE_URL and schemas of their own, dropped before each run: bench_main
+ * and bench_scan, or DATABASE_SCHEMA and DATABASE_SCHEMA_scan when it is set, so that runs sharing
+ * one server keep apart. The servers run in child processes so the load generator does not share
  * their thread.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -71,8 +72,11 @@ const flag = (name: string) => process.argv.includes(`--${name}`);
 const OFFER_COUNTS = (option('offers') ?? '100000').split(',').map((n) => Number(n.replace(/_/g, '')));
 const DATABASE: Database = option('database') === 'postgres' ? 'postgres' : 'sqlite';
 const REPEAT = Number(option('repeat') ?? 3);
-const MAIN_SCHEMA = 'bench_main';
-const SCAN_SCHEMA = 'bench_scan';
+const MAIN_SCHEMA = process.env.DATABASE_SCHEMA?.trim() || 'bench_main';
+const SCAN_SCHEMA = MAIN_SCHEMA === 'bench_main' ? 'bench_scan' : `${MAIN_SCHEMA}_scan`;
+// The names go into statements as they stand.
+if (!/^[a-z_][a-z0-9_]*$/.test(MAIN_SCHEMA))
+  throw new Error('DATABASE_SCHEMA must be a plain lower-case name');
 
 // Throughput runs in rounds, each route once per round right after the bare route, so that a
 // slow spell of this shared machine weighs on both sides of a ratio; the median round counts.
