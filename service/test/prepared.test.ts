@@ -16,6 +16,17 @@ const newest = prepared((db, validated: number, rows: number) =>
     .orderBy('id', 'desc')
     .limit(limitTo(rows)),
 );
+// Named values, one of them used twice.
+const inRange = prepared((db, range: { low: number; high: number; rows: number }) =>
+  db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '>=', range.low)
+    .where('id', '<=', range.high)
+    .where((eb) => eb.or([eb('validated', '=', 1), eb('id', '=', range.low)]))
+    .orderBy('id')
+    .limit(limitTo(range.rows)),
+);
 const rename = prepared((db, id: number, name: string) =>
   db.updateTable('users').set({ name }).where('id', '=', id),
 );
@@ -68,6 +79,17 @@ for (const dialect of DIALECTS) {
       expect((await newest.all(db, 0, 10)).map((row) => row.id)).toEqual([ids[4], ids[2], ids[0]]);
     });
 
+    test('named values bind by name, whatever order they are given in', async () => {
+      const { db } = service.server;
+      const [first, second, third, fourth] = ids as [number, number, number, number];
+      expect(await inRange.values(db, { low: first, high: fourth, rows: 10 })).toEqual([
+        [first],
+        [second],
+        [fourth],
+      ]);
+      expect(await inRange.values(db, { rows: 1, high: fourth, low: third })).toEqual([[third]]);
+    });
+
     test('changes count their rows and are seen at once, inside a transaction too', async () => {
       const { db } = service.server;
       const id = ids[2] as number;
@@ -96,6 +118,10 @@ test('a query that does not take an argument as a value is refused', async () =>
         .where('id', '=', Number(id) + 1),
     );
     await expect(broken.all(service.server.db, 1)).rejects.toThrow(/every argument/);
+    const unused = prepared((db, named: { id: number; name: string }) =>
+      db.selectFrom('users').select('id').where('id', '=', named.id),
+    );
+    await expect(unused.all(service.server.db, { id: 1, name: 'x' })).rejects.toThrow(/every argument/);
   } finally {
     await service.close();
   }

@@ -67,12 +67,33 @@ export function limitTo(rows: number): RawBuilder<number> {
   return sql<number>`cast(${rows} as integer)`;
 }
 
-/** Stands for an argument (or one item of an array argument) while the query is compiled. */
+/**
+ * Stands for an argument while the query is compiled: the whole of it (item -1), one item of an
+ * array argument, or one member of an object argument.
+ */
 class Slot {
   constructor(
     readonly arg: number,
-    readonly item: number,
+    readonly item: number | string,
   ) {}
+}
+
+/** An argument of named values: an object, not an array. */
+const isNamed = (arg: unknown): arg is Record<string, unknown> =>
+  typeof arg === 'object' && arg !== null && !Array.isArray(arg);
+
+/** The stand-in of one argument. */
+function standInFor(arg: unknown, i: number): unknown {
+  if (Array.isArray(arg)) return arg.map((_, k) => new Slot(i, k));
+  if (isNamed(arg)) return Object.fromEntries(Object.keys(arg).map((name) => [name, new Slot(i, name)]));
+  return new Slot(i, -1);
+}
+
+/** The keys of the slots one argument fills. */
+function slotKeys(arg: unknown, i: number): string[] {
+  if (Array.isArray(arg)) return arg.map((_, k) => `${i}:${k}`);
+  if (isNamed(arg)) return Object.keys(arg).map((name) => `${i}:${name}`);
+  return [`${i}:-1`];
 }
 
 interface Entry {
@@ -103,7 +124,9 @@ export interface PreparedQuery<A extends readonly unknown[], R> {
 /**
  * A query built once per database and shape. `build` receives stand-ins for the arguments and
  * must pass each straight to Kysely as a value (no arithmetic, no branching on it); an array
- * argument (for `in`) compiles once per length.
+ * argument (for `in`) compiles once per length. An object argument passes named values, each
+ * member a value: queries of many values read better by name than by position. Its members must
+ * be the same on every call, as its type says.
  */
 export function prepared<A extends readonly unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
@@ -126,15 +149,11 @@ export function prepared<A extends readonly unknown[], R>(
     }
     let entry = shapes.get(shape);
     if (!entry) {
-      const standIns = args.map((arg, i) =>
-        Array.isArray(arg) ? arg.map((_, k) => new Slot(i, k)) : new Slot(i, -1),
-      ) as unknown as A;
+      const standIns = args.map(standInFor) as unknown as A;
       const compiled = build(db, ...standIns).compile();
       const slots = compiled.parameters.map((p) => (p instanceof Slot ? p : null));
       const used = new Set(slots.flatMap((slot) => (slot ? [`${slot.arg}:${slot.item}`] : [])));
-      const expected = args.flatMap((arg, i) =>
-        Array.isArray(arg) ? arg.map((_, k) => `${i}:${k}`) : [`${i}:-1`],
-      );
+      const expected = args.flatMap(slotKeys);
       if (expected.some((key) => !used.has(key))) {
         throw new Error(`prepared query does not take every argument as a value: ${compiled.sql}`);
       }
@@ -154,7 +173,7 @@ export function prepared<A extends readonly unknown[], R>(
       const slot = slots[i];
       if (!slot) continue;
       const arg = args[slot.arg];
-      parameters[i] = slot.item < 0 ? arg : (arg as unknown[])[slot.item];
+      parameters[i] = slot.item === -1 ? arg : (arg as Record<number | string, unknown>)[slot.item];
     }
     return parameters;
   }
