@@ -36,14 +36,15 @@ import { type RideRules, rideRules } from '../service/src/domain/rides/settings'
 import { digest } from '../service/src/domain/secrets';
 import { openDatabase, sqliteFile } from '../service/src/plugins/database';
 import { rideRecords, viewerOf } from '../service/src/rides/records';
+import { bestMatches } from '../service/src/rides/search';
 import { API_PREFIX, buildServer } from '../service/src/server';
 import {
   CANDIDATE_COLUMNS,
-  candidateDepartures,
-  departureRowsOf,
-  findRides,
-  rideRowOf,
-} from '../service/src/storage/rides';
+  type DepartureQuery,
+  departuresNear,
+} from '../service/src/storage/departureSearch';
+import { departureRowsOf } from '../service/src/storage/departures';
+import { findRides, rideRowOf } from '../service/src/storage/rides';
 import { addNotifications } from '../service/src/storage/ridesNotifications';
 import type { DB, NewUser } from '../service/src/storage/schema/index';
 import type { NewRide, RideRow } from '../service/src/storage/schema/rides';
@@ -241,14 +242,14 @@ function addCandidateCount(server: FastifyInstance, rules: RideRules, searcher: 
     const now = Date.now();
     const parsed = parseRideInput('rideRequest', raw, now, rules);
     if (!parsed.ok) throw new Error('bench search refused');
-    const candidates = await candidateDepartures(
-      server.db,
-      { ...parsed.value, userId: searcher.userId },
-      now,
-      rules,
-      rules.searchLimit,
-    );
-    return { candidates: candidates.length };
+    let candidates = 0;
+    const read = async (query: DepartureQuery) => {
+      const found = await departuresNear(server.db, query, rules);
+      candidates += found.length;
+      return found;
+    };
+    await bestMatches(read, { ...parsed.value, userId: searcher.userId }, now, rules, rules.searchLimit);
+    return { candidates };
   });
 }
 

@@ -12,7 +12,8 @@ import { type RideRecordOptions, rideRecordText, toRideRecord } from '../src/dom
 import type { RideInput } from '../src/domain/rides/record';
 import { rideRules } from '../src/domain/rides/settings';
 import { RideOut } from '../src/routes/rideSchemas';
-import { headOf, rideRowOf } from '../src/storage/rides';
+import { headOf } from '../src/storage/rideHeads';
+import { rideRowOf } from '../src/storage/rides';
 import type { RideRow } from '../src/storage/schema/rides';
 
 // Search answers write ride records as text from each ride's stored fixed text; they must read

@@ -3,7 +3,8 @@ import { fullName } from '../domain/participants';
 import { invalid, type Outcome, unknown } from '../domain/rides/faults';
 import { cancelNotice } from '../domain/rides/notices';
 import type { RideKind } from '../domain/rides/states';
-import { dropDepartures, findRide, freeSeats, setRideState } from '../storage/rides';
+import { dropDepartures, freeSeats } from '../storage/departures';
+import { findRide, setRideState } from '../storage/rides';
 import { matchRequestsOfRide, moveMatchRequest } from '../storage/ridesMatches';
 import {
   addNotifications,

@@ -1,6 +1,8 @@
 import type { RideRecord } from '../domain/rides/output';
 import type { RideKind } from '../domain/rides/states';
-import { boardDepartures, type Db, findRides, listUserRides } from '../storage/rides';
+import type { Db } from '../storage/db';
+import { boardDepartures } from '../storage/departures';
+import { findRides, listUserRides } from '../storage/rides';
 import type { RideContext } from './context';
 import { ANONYMOUS, rideRecords, viewerOf } from './records';
 

@@ -5,7 +5,8 @@ import { alreadyConfirmed, alreadyExists, invalid, type Outcome, unknown } from 
 import { requestNotice } from '../domain/rides/notices';
 import { isPast } from '../domain/rides/ride';
 import { shownState } from '../domain/rides/states';
-import { findRide, nearestDeparture } from '../storage/rides';
+import { nearestDeparture } from '../storage/departures';
+import { findRide } from '../storage/rides';
 import { insertMatchRequest, matchRequestsOfRide } from '../storage/ridesMatches';
 import { addNotifications } from '../storage/ridesNotifications';
 import type { DB, UserRow } from '../storage/schema/index';

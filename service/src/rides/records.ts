@@ -7,8 +7,9 @@ import {
   rideRecordText,
   toRideRecord,
 } from '../domain/rides/output';
+import type { Db } from '../storage/db';
 import { type AuthorText, authorTexts, usersById } from '../storage/participants';
-import { type Db, findRides } from '../storage/rides';
+import { findRides } from '../storage/rides';
 import { confirmedPartnerRides } from '../storage/ridesMatches';
 import type { MatchRequestRow, RideRow } from '../storage/schema/rides';
 

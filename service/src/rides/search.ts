@@ -1,10 +1,13 @@
-import { type Match, rankMatches } from '../domain/matching';
+import { departureWindow, type Match, type OfferDeparture, rankMatches } from '../domain/matching';
 import { invalid, type Outcome, unknown } from '../domain/rides/faults';
 import type { RideHead } from '../domain/rides/output';
 import { destinationOf, originOf } from '../domain/rides/ride';
 import type { RideRules } from '../domain/rides/settings';
+import type { Db } from '../storage/db';
+import { type DepartureQuery, departuresNear } from '../storage/departureSearch';
 import type { AuthorText } from '../storage/participants';
-import { candidateDepartures, type Db, findRide, findRideHeads, headOf } from '../storage/rides';
+import { findRideHeads, headOf } from '../storage/rideHeads';
+import { findRide } from '../storage/rides';
 import type { RideContext } from './context';
 import { ANONYMOUS, rideRecordTexts } from './records';
 
@@ -27,10 +30,73 @@ interface Found {
   partnerRides: Set<string>;
 }
 
+/**
+ * Reads departures a search may match, as `departuresNear` reads them from the index: at most
+ * `perSide` each way from the split, nearest first, any that may match among them.
+ */
+export type DepartureReader = (query: DepartureQuery) => Promise<OfferDeparture[]>;
+
+/** Candidates read per side on the first pass, per answer asked for. */
+const FIRST_PASS_PER_ANSWER = 2;
+
+/**
+ * The best `limit` matches of a trip, best first: the same as among every stored departure.
+ *
+ * Answers rank nearest departure first, so the search reads outward from the requested time, a
+ * few candidates each way in one statement, and stops once the best `limit` matches all lie
+ * closer than anything left unread; only otherwise does it read the whole window. The departures
+ * of a busy hour then cost the same at any number of stored offers.
+ */
+export async function bestMatches(
+  read: DepartureReader,
+  trip: Trip,
+  now: number,
+  rules: RideRules,
+  limit: number,
+): Promise<Match[]> {
+  const { from, to } = departureWindow(trip.departure, now, rules);
+  // The requested time splits the window: later departures from it up, earlier ones down.
+  const split = Math.min(Math.max(trip.departure, from), to);
+  const perSide = Math.max(1, limit * FIRST_PASS_PER_ANSWER);
+  const candidates = await read({ trip, from, split, to, perSide });
+  const best = rankMatches(trip, candidates, now, rules, limit);
+  // Every departure nearer in time than `reach` (ms) has been read: on each side that gave all
+  // it was allowed, up to its farthest row.
+  let later = 0;
+  let earlier = 0;
+  let laterReach = 0;
+  let earlierReach = 0;
+  for (const candidate of candidates) {
+    const apart = Math.abs(candidate.departure - trip.departure);
+    if (candidate.departure >= split) {
+      later++;
+      laterReach = Math.max(laterReach, apart);
+    } else {
+      earlier++;
+      earlierReach = Math.max(earlierReach, apart);
+    }
+  }
+  const reach = Math.min(
+    later < perSide ? Number.POSITIVE_INFINITY : laterReach,
+    earlier < perSide ? Number.POSITIVE_INFINITY : earlierReach,
+  );
+  if (reach === Number.POSITIVE_INFINITY) return best;
+  const last = best.at(-1);
+  // Anything unread is at least `reach` away, so it ranks after every match strictly nearer.
+  if (best.length === limit && last && Math.abs(last.departure - trip.departure) < reach) return best;
+  const everything = await read({ trip, from, split, to, perSide: Number.POSITIVE_INFINITY });
+  return rankMatches(trip, everything, now, rules, limit);
+}
+
 /** The offers a trip can share, best first, each with the departure that matched. */
 export async function searchOffers(db: Db, trip: Trip, now: number, rules: RideRules): Promise<Found> {
-  const candidates = await candidateDepartures(db, trip, now, rules, rules.searchLimit);
-  const matches = rankMatches(trip, candidates, now, rules, rules.searchLimit);
+  const matches = await bestMatches(
+    (query) => departuresNear(db, query, rules),
+    trip,
+    now,
+    rules,
+    rules.searchLimit,
+  );
   const read = await findRideHeads(
     db,
     matches.map((m) => m.offerId),

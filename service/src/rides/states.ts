@@ -1,5 +1,6 @@
 import { offerStateAfter, requestStateAfter } from '../domain/rides/states';
-import { type Db, findRide, setRideState } from '../storage/rides';
+import type { Db } from '../storage/db';
+import { findRide, setRideState } from '../storage/rides';
 import { countByState, matchRequestsOfRide } from '../storage/ridesMatches';
 
 /** Puts a request's stored state in line with its match requests (a cancelled one stays so). */

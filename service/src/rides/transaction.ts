@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Outcome, Refusal } from '../domain/rides/faults';
-import type { Db } from '../storage/rides';
+import type { Db } from '../storage/db';
 import type { DB } from '../storage/schema/index';
 
 // The ride operations that change several rows at once run each in one transaction, so that a

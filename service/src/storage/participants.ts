@@ -1,6 +1,6 @@
 import type { ParticipantRow } from '../domain/participants';
+import type { Db } from './db';
 import { prepared } from './prepared';
-import type { Db } from './rides';
 
 // The columns of the participant records and the cost share; never the password hash.
 const PARTICIPANT_COLUMNS = [

@@ -1,12 +1,6 @@
 import type { Statement } from 'better-sqlite3';
-import {
-  type Compilable,
-  type CompiledQuery,
-  type Kysely,
-  type RawBuilder,
-  sql,
-  type Transaction,
-} from 'kysely';
+import { type Compilable, type CompiledQuery, type Kysely, type RawBuilder, sql } from 'kysely';
+import type { Db } from './db';
 import type { DB } from './schema/index';
 
 // Building and compiling a Kysely query costs more than running a short indexed one, so the
@@ -16,8 +10,6 @@ import type { DB } from './schema/index';
 // straight on its statement whenever no transaction is open on it, which is exactly when Kysely
 // would give it the connection at once. Inside a transaction (or on PostgreSQL) it goes through
 // Kysely as before.
-
-type Db = Kysely<DB> | Transaction<DB>;
 
 /** What the SQLite connection offers for direct runs (see storage/sqliteStatements.ts). */
 export interface DirectStatements {

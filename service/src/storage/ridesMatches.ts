@@ -1,6 +1,5 @@
+import { type Db, newRecordId } from './db';
 import { prepared } from './prepared';
-import type { Db } from './rides';
-import { newRecordId } from './rides';
 import type { MatchRequestRow, MatchRequestsTable } from './schema/rides';
 
 export async function insertMatchRequest(

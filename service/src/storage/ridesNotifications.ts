@@ -1,6 +1,5 @@
+import { type Db, newRecordId } from './db';
 import { limitTo, prepared } from './prepared';
-import type { Db } from './rides';
-import { newRecordId } from './rides';
 import type { NotificationRow, NotificationsTable } from './schema/rides';
 
 export type NewNotification = Pick<NotificationsTable, 'user_id' | 'code' | 'title' | 'message'> &

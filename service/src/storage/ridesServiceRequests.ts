@@ -1,5 +1,4 @@
-import type { Db } from './rides';
-import { newRecordId } from './rides';
+import { type Db, newRecordId } from './db';
 import type { ServiceRequestsTable } from './schema/rides';
 
 export async function insertServiceRequest(

@@ -1,10 +1,7 @@
-import { type Kysely, PostgresAdapter } from 'kysely';
+import type { Kysely } from 'kysely';
+import { isPostgres } from '../dialect';
 
 // Helpers for the few column types that differ between SQLite and PostgreSQL.
-
-export function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
 
 export function binaryType(db: Kysely<any>): 'bytea' | 'blob' {
   return isPostgres(db) ? 'bytea' : 'blob';
