@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
 
 // The service's layers read top to bottom: routes → use cases → storage and domain. An import
@@ -13,27 +14,36 @@ interface Import {
   target: string;
 }
 
-function importsUnder(folder: string): Import[] {
+/**
+ * Every module a source names: static, type-only, side-effect and re-export imports, `import()`
+ * and `require()`, as the compiler's own scanner finds them (comments and texts are no imports).
+ */
+function importsOf(text: string): string[] {
+  return ts.preProcessFile(text, true, true).importedFiles.map((imported) => imported.fileName);
+}
+
+function importsUnder(folder: string, outside?: string): Import[] {
   const found: Import[] = [];
   const root = path.join(SRC, folder);
   for (const name of fs.readdirSync(root, { recursive: true, encoding: 'utf8' })) {
     if (!name.endsWith('.ts')) continue;
     const file = path.join(root, name);
-    const text = fs.readFileSync(file, 'utf8');
-    for (const [, spec] of text.matchAll(/(?:from|import)\s+'([^']+)'/g)) {
-      const target = (spec as string).startsWith('.')
+    const from = path.relative(SRC, file).split(path.sep).join('/');
+    if (outside && from.startsWith(`${outside}/`)) continue;
+    for (const spec of importsOf(fs.readFileSync(file, 'utf8'))) {
+      const target = spec.startsWith('.')
         ? path
-            .relative(SRC, path.resolve(path.dirname(file), spec as string))
+            .relative(SRC, path.resolve(path.dirname(file), spec))
             .split(path.sep)
             .join('/')
-        : (spec as string);
-      found.push({ file: path.relative(SRC, file), target });
+        : spec;
+      found.push({ file: from, target });
     }
   }
   return found;
 }
 
-const LAYERS: { folder: string; refuses: RegExp; why: string }[] = [
+const LAYERS: { folder: string; outside?: string; refuses: RegExp; why: string }[] = [
   {
     folder: 'domain',
     refuses:
@@ -46,6 +56,12 @@ const LAYERS: { folder: string; refuses: RegExp; why: string }[] = [
       /^(fastify|@fastify\/)|^(plugins|routes|rides|accounts|providers)\/|^domain\/rides\/(faults|notices)$/,
     why: 'storage holds queries and row mapping: no refusals, notices or flows',
   },
+  {
+    folder: 'storage',
+    outside: 'storage/migrations',
+    refuses: /^storage\/migrations\//,
+    why: 'queries do not lean on the migrations, which stay as they were written',
+  },
   ...['rides', 'accounts', 'providers'].map((folder) => ({
     folder,
     refuses: /^(fastify|@fastify\/)|^(plugins|routes)\//,
@@ -55,9 +71,24 @@ const LAYERS: { folder: string; refuses: RegExp; why: string }[] = [
 ];
 
 describe('service layers', () => {
-  test.each(LAYERS)('$folder: $why', ({ folder, refuses }) => {
-    const imports = importsUnder(folder);
+  test.each(LAYERS)('$folder: $why', ({ folder, outside, refuses }) => {
+    const imports = importsUnder(folder, outside);
     expect(imports.length).toBeGreaterThan(0);
     expect(imports.filter(({ target }) => refuses.test(target))).toEqual([]);
+  });
+
+  test('imports are found in every form a module can take one', () => {
+    const source = [
+      "import { a } from './a';",
+      "import type { B } from './b';",
+      "import './c';",
+      "export * from './d';",
+      "const e = await import('./e');",
+      "const f = require('./f');",
+      "// import('./not-an-import')",
+      'const text = "import(\'./not-either\')";',
+      "import {\n  g,\n} from\n  './g';",
+    ].join('\n');
+    expect(importsOf(source)).toEqual(['./a', './b', './c', './d', './e', './f', './g']);
   });
 });
