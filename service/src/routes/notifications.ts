@@ -10,8 +10,14 @@ import { ErrorAnswers, PlainAnswer, refused, sendJsonText, TokenText, Wrapped } 
 
 const CONDITIONS: readonly Condition[] = ['unread', 'active', 'all'];
 const ACTIONS = ['read', 'ignore'] as const;
-// Nearly every poll answers this.
+// Nearly every poll answers this: written once as text, it is sent without the response schema
+// (see `sendJsonText`), which it keeps to.
 const NOTHING_NEW = okText();
+
+export const NotificationsAnswer = Wrapped({
+  notifications: ListOf(NotificationOut),
+  rideMatchNotifications: ListOf(NotificationOut),
+});
 
 const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const ctx = rideContext(fastify.config);
@@ -26,13 +32,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         tags: ['notifications'],
         params: T.Object({ condition: T.String({ maxLength: 20 }) }),
         querystring: T.Object({ token: T.Optional(TokenText) }),
-        response: {
-          200: Wrapped({
-            notifications: ListOf(NotificationOut),
-            rideMatchNotifications: ListOf(NotificationOut),
-          }),
-          ...ErrorAnswers,
-        },
+        response: { 200: NotificationsAnswer, ...ErrorAnswers },
       },
     },
     async (request, reply) => {

@@ -14,7 +14,7 @@ import { IdText, ListOf, RideIn, RideOut, tokenOf } from './rideSchemas';
 import { ErrorAnswers, PlainAnswer, refused, sendJsonText, TokenQuery, TokenText, Wrapped } from './schemas';
 
 const RidesAnswer = Wrapped({ rides: ListOf(RideOut) });
-const SearchAnswer = Wrapped({ rides: ListOf(RideOut), rideRequest: T.Optional(RideOut) });
+export const SearchAnswer = Wrapped({ rides: ListOf(RideOut), rideRequest: T.Optional(RideOut) });
 const RequestAnswer = Wrapped({ rideRequest: T.Optional(RideOut) });
 const OfferAnswer = Wrapped({ rideOffer: T.Optional(RideOut) });
 const CancelQuery = T.Object({ rideId: T.Optional(IdText), token: T.Optional(TokenText) });
@@ -23,6 +23,9 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const ctx = rideContext(fastify.config);
   const { db } = fastify;
 
+  // The searches answer as JSON text written from the rides' and authors' stored record texts,
+  // bypassing `SearchAnswer`: parsing those texts only to serialise them again through the schema
+  // would cost much of a search. The texts keep to the schema instead (see `sendJsonText`).
   fastify.post(
     '/searchRideOffer',
     {

@@ -65,8 +65,10 @@ export const ErrorAnswers = {
 };
 
 /**
- * Sends an answer already written as JSON text. Fastify passes a JSON-typed string through as it
- * stands, so the route's response schema only documents it: the text's writer keeps to it.
+ * Sends an answer already written as JSON text. Fastify sends a JSON-typed string as it stands:
+ * the route's response schema neither checks nor filters it and only documents it, so the text's
+ * writer must keep to exactly the members the schema declares (the service suites check the
+ * answers sent this way against their routes' schemas). Kept for the hot answers only.
  */
 export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);
