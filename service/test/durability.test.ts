@@ -6,7 +6,7 @@ import path from 'node:path';
 import { simpleParser } from 'mailparser';
 import { afterAll, expect, test } from 'vitest';
 import { sha1Hex } from '../src/domain/secrets';
-import { DIALECTS, describeDialect, signupParticipant } from './helpers';
+import { DIALECTS, describeDialect, signupParticipant, testSchemaName } from './helpers';
 
 const API = '/services/velotariaws';
 const MAIN = path.resolve(import.meta.dirname, '../src/main.ts');
@@ -38,7 +38,7 @@ function killHard(child: ChildProcess): Promise<void> {
 for (const dialect of DIALECTS) {
   describeDialect(dialect, () => {
     const dataDir = path.join(os.tmpdir(), `velotaria-crash-${randomBytes(4).toString('hex')}`);
-    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const schema = testSchemaName();
     const env: Record<string, string> = {
       DATA_DIR: dataDir,
       APP_DIR: path.join(dataDir, 'no-app'),

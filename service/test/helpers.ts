@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { simpleParser } from 'mailparser';
-import { describe } from 'vitest';
+import { describe, inject } from 'vitest';
 import { type Env, loadConfig, type ServiceConfig } from '../src/config';
 import { sha1Hex } from '../src/domain/secrets';
 import { outboxDir } from '../src/plugins/mail';
@@ -17,6 +17,14 @@ export type DialectName = 'sqlite' | 'postgres';
 export const DIALECTS: DialectName[] = ['sqlite', 'postgres'];
 
 const PG_URL = process.env.TEST_DATABASE_URL;
+
+/**
+ * A PostgreSQL schema of this run's own, named with its mark: it goes when the run ends (see
+ * pgGlobalSetup.ts), and other runs on the same server leave it alone.
+ */
+export function testSchemaName(kind: 't' | 's' = 't'): string {
+  return `${kind}_${inject('testRun')}_${randomBytes(6).toString('hex')}`;
+}
 
 export function describeDialect(dialect: DialectName, suite: () => void): void {
   const run = dialect === 'postgres' && !PG_URL ? describe.skip : describe;
@@ -79,7 +87,7 @@ async function readBody(response: Response): Promise<any> {
 
 export async function startTestService(options: TestServiceOptions): Promise<TestService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-test-'));
-  const schema = options.dialect === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const schema = options.dialect === 'postgres' ? testSchemaName() : undefined;
   const config = loadConfig({
     HOST: '127.0.0.1',
     PORT: '0',

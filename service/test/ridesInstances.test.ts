@@ -1,13 +1,19 @@
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { DIALECTS, describeDialect, type SignedInUser, startTestService, type TestService } from './helpers';
+import {
+  DIALECTS,
+  describeDialect,
+  type SignedInUser,
+  startTestService,
+  type TestService,
+  testSchemaName,
+} from './helpers';
 import { HOUR, listOf, offer, PLACES, request, rideRecord, START, signedIn } from './ridesFixtures';
 
 // Two service instances on one database must act as one service: on PostgreSQL, and on one
 // SQLite file.
 for (const dialect of DIALECTS) {
   describeDialect(dialect, () => {
-    const schema = `s_${randomBytes(6).toString('hex')}`;
+    const schema = testSchemaName('s');
     const clock = { now: START };
     let one: TestService;
     let two: TestService;
