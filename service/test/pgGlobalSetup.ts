@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
+import { MIGRATION_LOCK } from '../src/plugins/database';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,7 +19,7 @@ const keyOf = (run: string) => Number.parseInt(run, 16) | 0;
 
 /**
  * Suites never drop their schemas themselves: a schema dropped while another suite migrates makes
- * the migrator's catalogue read fail. They all go when the run ends. Other runs may share the
+ * the migrator's catalogue read fail. They all go when the run ends, under the migration lock. Other runs may share the
  * server at the same time, so a run drops only its own schemas, and those of runs that ended
  * without doing so (their lock is free).
  */
@@ -31,7 +32,14 @@ async function dropSchemas(client: pg.Client, of: (run: string) => Promise<boole
   for (const { nspname } of rows) {
     const run = TEST_SCHEMA.exec(nspname)?.[1] as string;
     if (!runs.has(run)) runs.set(run, await of(run));
-    if (runs.get(run)) await client.query(`drop schema if exists "${nspname}" cascade`);
+    if (!runs.get(run)) continue;
+    // A migration elsewhere reads every schema's catalogue and fails if one goes meanwhile.
+    await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(`drop schema if exists "${nspname}" cascade`);
+    } finally {
+      await client.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
   }
 }
 

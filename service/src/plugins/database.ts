@@ -57,7 +57,7 @@ export async function openDatabase(config: ServiceConfig): Promise<{ db: Kysely<
 
 // One key for the whole database: the migrator reads the catalogue of every schema, and that read
 // fails when another schema's tables change under it.
-const MIGRATION_LOCK = 0x76656c6f; // pg advisory lock key
+export const MIGRATION_LOCK = 0x76656c6f; // pg advisory lock key
 
 /**
  * Runs schema changes on PostgreSQL under the database-wide migration lock (on SQLite the file's own
