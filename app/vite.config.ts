@@ -189,6 +189,21 @@ function spanishMarkupInPages(): Plugin {
   };
 }
 
+/** Test support lives beside the app for its tests alone: a product build that reaches it fails. */
+function withoutTestSupport(): Plugin {
+  const folder = resolve(root, 'test-support');
+  return {
+    name: 'velotaria-without-test-support',
+    apply: 'build',
+    load(id) {
+      if (resolve(id.split('?')[0] ?? id).startsWith(folder)) {
+        this.error(`${id} is test support; no page may import it`);
+      }
+      return null;
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(html|js|mjs|css|wasm|svg|json|txt)$/;
 
 /**
@@ -228,7 +243,13 @@ const outDir = resolve(root, webMode ? 'dist-web' : 'dist');
 
 export default defineConfig({
   root,
-  plugins: [mergedTextTables(), spanishMarkupInPages(), preloadDatabaseEngine(), precompress(outDir)],
+  plugins: [
+    withoutTestSupport(),
+    mergedTextTables(),
+    spanishMarkupInPages(),
+    preloadDatabaseEngine(),
+    precompress(outDir),
+  ],
   base: './',
   publicDir: resolve(root, 'public'),
   build: {

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import type { FakeReply } from '../../test-support/fakeHttp';
+import { createTestWorld } from '../../test-support/testWorld';
 import { textsForLanguage } from '../i18n/texts';
 import { createCostUtils } from './costUtils';
-import type { FakeReply } from './fakeHttp';
 import { createLazyCostUtils } from './lazyCostUtils';
-import { createTestWorld } from './testWorld';
 
 function setup(reply: FakeReply, settings: { countryCode?: string; currencies?: string }) {
   const w = createTestWorld(() => reply);

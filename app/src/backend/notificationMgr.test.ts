@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FakeReply } from './fakeHttp';
+import type { FakeReply } from '../../test-support/fakeHttp';
+import { createTestWorld } from '../../test-support/testWorld';
 import { createNotificationMgr, type NotificationModel } from './notificationMgr';
-import { createTestWorld } from './testWorld';
 
 function setup(replies: FakeReply[], signedIn = true) {
   const queue = [...replies];

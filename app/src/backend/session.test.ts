@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { FakeReply } from './fakeHttp';
+import type { FakeReply } from '../../test-support/fakeHttp';
+import { createTestWorld } from '../../test-support/testWorld';
 import { createSession } from './session';
-import { createTestWorld } from './testWorld';
 import type { ServiceAnswer } from './wsClient';
 
 function world(reply: FakeReply, kv: Record<string, string> = {}) {

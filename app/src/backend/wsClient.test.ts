@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createFakeHttp, type FakeReply } from './fakeHttp';
+import { createFakeHttp, type FakeReply } from '../../test-support/fakeHttp';
 import { type CallOptions, createWSClient, formQuery } from './wsClient';
 
 function client(reply: FakeReply | ((url: string) => FakeReply)) {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { FakeReply } from '../../test-support/fakeHttp';
+import { createTestWorld } from '../../test-support/testWorld';
 import { DB_VERSION } from '../backend/dbm';
-import type { FakeReply } from '../backend/fakeHttp';
 import { createSession } from '../backend/session';
-import { createTestWorld } from '../backend/testWorld';
 import type { ServiceAnswer } from '../backend/wsClient';
 import { textsForLanguage } from '../i18n/texts';
 import type { BridgeEvent, PhoneBridge } from '../platform/bridge/phoneBridge';

@@ -2,11 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { createQuietMapService } from '../../test-support/quietMapService';
 import type { AppContext, GroupRegistration, PageGroup } from '../main/context';
 import { startPageGroup } from '../main/startPageGroup';
 import type { BridgeEvent } from '../platform/bridge/phoneBridge';
 import type { Disposer } from '../platform/disposables';
-import { createQuietMapService } from '../platform/map/quietMapService';
 import { attachDatePicker } from '../platform/widgets/datePicker';
 import { registerBoard } from './board/register';
 import { registerMap } from './map/register';

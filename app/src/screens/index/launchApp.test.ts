@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createTestWorld } from '../../backend/testWorld';
+import { createTestWorld } from '../../../test-support/testWorld';
 import { buildTexts } from '../../i18n/texts';
 import { createShellConfig } from '../../settings/shellConfig';
 import { createLaunchApp, deviceRecord } from './launchApp';

@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FakeReply } from '../../backend/fakeHttp';
+import type { FakeReply } from '../../../test-support/fakeHttp';
+import { createTestWorld } from '../../../test-support/testWorld';
 import { createNotificationMgr } from '../../backend/notificationMgr';
-import { createTestWorld } from '../../backend/testWorld';
 import { MARKUP as MARKUP_EN } from '../../i18n/markupEn';
 import { buildTexts } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { createQuietMapService } from '../../../test-support/quietMapService';
 import { startPageGroup } from '../../main/startPageGroup';
-import { createQuietMapService } from '../../platform/map/quietMapService';
 import { registerRequestRide } from './register';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../../../requestRide.html'), 'utf8');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createFakeGoogleMaps, FakeLatLng, FakeLatLngBounds } from '../../../../test-support/fakeGoogleMaps';
 import type { DirectionsResult, GeocoderResult, MapService, PlaceResult, ServiceStatus } from '../mapService';
-import { createFakeGoogleMaps, FakeLatLng, FakeLatLngBounds } from './fakeGoogleMaps';
 import { createGoogleMapService, type GoogleMapsLoader } from './googleMapService';
 
 const FIRST_VIEW = { lat: -34.871003, lng: -56.161251 };

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { smallDistrict } from '../../../../test-support/smallDistrict';
 import type { PlaceResult } from '../mapService';
 import { attachAutocompleteBox, placeSearchSource } from './autocompleteBox';
-import { smallDistrict } from './testNetwork';
 
 const { places: search } = smallDistrict();
 let input: HTMLInputElement;

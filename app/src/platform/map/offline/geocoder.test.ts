@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { at, smallDistrict } from '../../../../test-support/smallDistrict';
 import type { GeocoderResult } from '../mapService';
-import { at, smallDistrict } from './testNetwork';
 
 const { geocoder } = smallDistrict();
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { at, smallDistrict } from '../../../../test-support/smallDistrict';
 import type { DirectionsRequest } from '../mapService';
-import { at, smallDistrict } from './testNetwork';
 
 const { router } = smallDistrict();
 

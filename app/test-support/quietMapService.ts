@@ -1,5 +1,5 @@
-import type { Disposer } from '../disposables';
-import type { MapMarker, MapService, MapView } from './mapService';
+import type { Disposer } from '../src/platform/disposables';
+import type { MapMarker, MapService, MapView } from '../src/platform/map/mapService';
 
 /**
  * A map service for unit tests of screens: it draws nothing, finds no address and no route, and

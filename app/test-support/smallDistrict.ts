@@ -1,6 +1,6 @@
-import type { NetworkData, OneWay } from './data/networkData';
-import { createOfflineEngine, type OfflineEngine } from './engine';
-import { createProjection, type Point } from './geo';
+import type { NetworkData, OneWay } from '../src/platform/map/offline/data/networkData';
+import { createOfflineEngine, type OfflineEngine } from '../src/platform/map/offline/engine';
+import { createProjection, type Point } from '../src/platform/map/offline/geo';
 
 const CENTER = { lat: -34.871003, lng: -56.161251 };
 const projection = createProjection(CENTER);

@@ -1,13 +1,13 @@
 import initSqlJs from 'sql.js';
 import { vi } from 'vitest';
-import { createMemoryPersistence } from '../platform/sqldb/persistence';
-import { createSqlJsDatabaseProvider } from '../platform/sqldb/sqljsDatabase';
-import { createMemoryKeyValueStore } from '../platform/storage/memoryKeyValueStore';
-import { createShellConfig } from '../settings/shellConfig';
-import { type AppSettings, createAppSettings } from './appSettings';
-import { createDbm } from './dbm';
+import { type AppSettings, createAppSettings } from '../src/backend/appSettings';
+import { createDbm } from '../src/backend/dbm';
+import { createWSClient } from '../src/backend/wsClient';
+import { createMemoryPersistence } from '../src/platform/sqldb/persistence';
+import { createSqlJsDatabaseProvider } from '../src/platform/sqldb/sqljsDatabase';
+import { createMemoryKeyValueStore } from '../src/platform/storage/memoryKeyValueStore';
+import { createShellConfig } from '../src/settings/shellConfig';
 import { createFakeHttp, type FakeReply } from './fakeHttp';
-import { createWSClient } from './wsClient';
 
 const { APP_CONFIG } = createShellConfig({}, 'http://127.0.0.1:8080');
 

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/httpClient';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/httpClient';
 
 /** What a fake service answers for a request: a response, a JSON body, or a network failure. */
 export type FakeReply = HttpResponse | { json: unknown; status?: number } | 'network-failure';
