@@ -18,7 +18,7 @@ export interface BoardPageCtrl {
 }
 
 export interface BoardDeps {
-  ctx: AppContext;
+  ctx: Pick<AppContext, 'config' | 'texts' | 'kit' | 'page' | 'bridge' | 'ws' | 'app'>;
   detail: { model: RideDetailModel };
   list: HTMLElement;
   /** After each answer, so the detail's code is ready for a tap. */

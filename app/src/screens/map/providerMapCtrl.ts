@@ -48,7 +48,7 @@ export interface ProviderMapCtrl {
 }
 
 export function createProviderMapCtrl(deps: {
-  ctx: AppContext;
+  ctx: Pick<AppContext, 'config' | 'texts' | 'page' | 'geo' | 'maps'>;
   elements: ProviderMapElements;
   win: Window;
   onProvider: (provider: ProviderView) => void;

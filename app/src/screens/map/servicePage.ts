@@ -36,7 +36,7 @@ function keepInOrder(moved: HTMLInputElement, other: HTMLInputElement, movedIsSt
 }
 
 export function createServicePage(deps: {
-  ctx: AppContext;
+  ctx: Pick<AppContext, 'texts' | 'page' | 'ws' | 'app'>;
   elements: ServicePageElements;
   picker: DayPicker;
   model: () => { provider: ProviderView; service: ServiceView };

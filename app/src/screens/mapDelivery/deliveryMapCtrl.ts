@@ -57,7 +57,7 @@ export interface DeliveryMapCtrl {
 }
 
 export function createDeliveryMapCtrl(deps: {
-  ctx: AppContext;
+  ctx: Pick<AppContext, 'texts' | 'log' | 'page' | 'app' | 'geo' | 'maps'>;
   elements: DeliveryMapElements;
   win: Window;
 }): DeliveryMapCtrl {

@@ -11,7 +11,10 @@ import { favoriteAddress } from './favoriteNames';
 const PICTURE = 'img/icons/favoriteLocation.svg';
 const UNIQUE_FAILURE = /unique/i;
 
-export function createFavoritesPage(deps: { ctx: AppContext; doc: Document }) {
+export function createFavoritesPage(deps: {
+  ctx: Pick<AppContext, 'texts' | 'kit' | 'page' | 'dbm'>;
+  doc: Document;
+}) {
   const { ctx, doc } = deps;
   const { MESSAGES, UITAGS } = ctx.texts;
   const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;

@@ -17,7 +17,7 @@ const FIRST_HOUR = 8;
 const LAST_HOUR = 20;
 
 export function createOrderForm(deps: {
-  ctx: AppContext;
+  ctx: Pick<AppContext, 'texts' | 'log' | 'kit' | 'page' | 'dbm' | 'ws' | 'app'>;
   doc: Document;
   map: DeliveryMapCtrl;
   picker: DayPicker;

@@ -30,7 +30,10 @@ export interface MyRequestListDeps {
   openRide(ride: JsonRecord): void;
 }
 
-export function createMyRequestListCtrl(ctx: AppContext, deps: MyRequestListDeps): MyRequestListCtrl {
+export function createMyRequestListCtrl(
+  ctx: Pick<AppContext, 'config' | 'texts' | 'ws' | 'app'>,
+  deps: MyRequestListDeps,
+): MyRequestListCtrl {
   const { texts, config } = ctx;
   const { list, title } = deps;
   // The rows' listeners, released with the rows at each redraw.

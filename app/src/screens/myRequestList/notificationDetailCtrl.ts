@@ -46,7 +46,7 @@ export interface NotificationDetailDeps {
 }
 
 export function createNotificationDetailCtrl(
-  ctx: AppContext,
+  ctx: Pick<AppContext, 'texts' | 'page' | 'ws' | 'notifications' | 'app'>,
   deps: NotificationDetailDeps,
 ): NotificationDetailCtrl {
   const { ws, page, texts } = ctx;

@@ -25,7 +25,7 @@ export interface NotificationListDeps {
 }
 
 export function createNotificationListCtrl(
-  ctx: AppContext,
+  ctx: Pick<AppContext, 'config' | 'texts' | 'page' | 'bridge' | 'notifications'>,
   deps: NotificationListDeps,
 ): NotificationListCtrl {
   const { texts, config } = ctx;

@@ -97,7 +97,10 @@ export function givenNameOf(participant: unknown): string {
   return [textOf(participant.name), textOf(participant.lastName)].join(' ').trim();
 }
 
-export function createRideDetailCtrl(ctx: AppContext, deps: RideDetailDeps): RideDetailCtrl {
+export function createRideDetailCtrl(
+  ctx: Pick<AppContext, 'config' | 'texts' | 'kit' | 'page' | 'bridge' | 'ws' | 'app' | 'geo' | 'maps'>,
+  deps: RideDetailDeps,
+): RideDetailCtrl {
   const { ws, page, texts, config } = ctx;
   const { root, win } = deps;
   const get = <T extends HTMLElement = HTMLElement>(id: string) => q<T>(root, id);

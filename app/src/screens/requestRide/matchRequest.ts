@@ -16,7 +16,10 @@ export interface MatchRequestView {
   colaborationText(): string;
 }
 
-export function createMatchRequestSender(ctx: AppContext, state: RequestRideState) {
+export function createMatchRequestSender(
+  ctx: Pick<AppContext, 'config' | 'texts' | 'kit' | 'page' | 'bridge' | 'ws' | 'app'>,
+  state: RequestRideState,
+) {
   const { MESSAGES, WSEXCEPTIONS } = ctx.texts;
   const t = rideViewTexts(ctx.texts, ctx.bridge.device.language).RIDE.MATCH;
   const { PATHS } = ctx.config;

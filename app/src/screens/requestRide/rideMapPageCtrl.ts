@@ -128,7 +128,7 @@ export interface RideMapPageCtrl {
 }
 
 export interface RideMapDeps {
-  ctx: AppContext;
+  ctx: Pick<AppContext, 'config' | 'texts' | 'kit' | 'page' | 'dbm' | 'app' | 'geo' | 'maps'>;
   state: RequestRideState;
   elements: RideMapElements;
   form: () => FormPort;

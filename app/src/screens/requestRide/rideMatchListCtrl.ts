@@ -13,7 +13,7 @@ import { memberOf, rideList } from '../rideView/rideTexts';
 import type { RequestRideState, RideMatchListCtrl } from './groupState';
 
 export interface RideMatchListDeps {
-  ctx: AppContext;
+  ctx: Pick<AppContext, 'config' | 'texts' | 'kit' | 'page' | 'bridge' | 'ws' | 'app'>;
   state: RequestRideState;
   /** The model the request form writes the offers of a search into. */
   model?: RideMatchListCtrl['model'];

@@ -72,7 +72,7 @@ export interface RideRequestPageCtrl {
 }
 
 export interface RideRequestDeps {
-  ctx: AppContext;
+  ctx: Pick<AppContext, 'config' | 'texts' | 'log' | 'kit' | 'page' | 'ws' | 'session' | 'app' | 'geo'>;
   state: RequestRideState;
   elements: RideRequestElements;
   rideMap: RideMapPageCtrl;

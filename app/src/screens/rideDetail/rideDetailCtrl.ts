@@ -40,7 +40,10 @@ export interface RideDetailCtrl {
 }
 
 export interface RideDetailDeps {
-  ctx: AppContext;
+  ctx: Pick<
+    AppContext,
+    'config' | 'texts' | 'log' | 'kit' | 'page' | 'bridge' | 'cost' | 'app' | 'geo' | 'maps'
+  >;
   doc: Document;
   model: RideDetailModel;
   variant: DetailVariant;

@@ -46,7 +46,24 @@ function preferenceOf(root: HTMLElement, group: string): FormPreference {
   return value === 'NO' || value === 'YES' ? value : 'DEMAND';
 }
 
-export function createProfilePageCtrl(ctx: AppContext, deps: ProfileDeps): ProfilePageCtrl {
+export function createProfilePageCtrl(
+  ctx: Pick<
+    AppContext,
+    | 'config'
+    | 'texts'
+    | 'log'
+    | 'kit'
+    | 'page'
+    | 'bridge'
+    | 'ws'
+    | 'session'
+    | 'app'
+    | 'camera'
+    | 'uploader'
+    | 'onReady'
+  >,
+  deps: ProfileDeps,
+): ProfilePageCtrl {
   const { ws, page, texts, kit, session, camera, uploader } = ctx;
   const { PATHS, ICONS, WSMODULEBASEURL } = ctx.config;
   const { DEV_MODE, WEB_MODE } = ctx.config.switches;

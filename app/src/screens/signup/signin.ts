@@ -17,7 +17,9 @@ export interface SigninPageCtrl {
   dispose(): void;
 }
 
-export function createSigninPageCtrl(ctx: AppContext): SigninPageCtrl {
+export function createSigninPageCtrl(
+  ctx: Pick<AppContext, 'config' | 'texts' | 'log' | 'kit' | 'page' | 'dbm' | 'ws' | 'app' | 'onReady'>,
+): SigninPageCtrl {
   const { ws, dbm, app, page, texts, log } = ctx;
   const { PATHS } = ctx.config;
   const listeners = new Disposables();

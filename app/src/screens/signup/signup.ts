@@ -36,7 +36,9 @@ function genderOf(value: string): Gender {
 }
 
 /** The product site's terms; without a site, the service's own page. */
-function termsAddress(ctx: AppContext): string {
+function termsAddress(
+  ctx: Pick<AppContext, 'config' | 'texts' | 'log' | 'kit' | 'page' | 'bridge' | 'ws'>,
+): string {
   const { PATHS: paths, APP_CONFIG: config } = ctx.config;
   const site = paths.SITEURL !== '' ? paths.SITEURL : `${config.appDomain}${config.appWSWebRoot}`;
   return `${site.replace(/\/+$/, '')}/terms-conditions`;
@@ -58,7 +60,7 @@ export const SIGNUP_FIELD_IDS: Readonly<Record<string, string>> = {
  * the focus back once the message is closed.
  */
 export function showRefusal(
-  ctx: AppContext,
+  ctx: Pick<AppContext, 'config' | 'texts' | 'log' | 'kit' | 'page' | 'bridge' | 'ws'>,
   refusal: Refusal,
   root?: ParentNode,
   fieldIds: Readonly<Record<string, string>> = SIGNUP_FIELD_IDS,
@@ -68,7 +70,10 @@ export function showRefusal(
   ctx.page.displayModal(...refusalTexts(ctx.texts, refusal));
 }
 
-export function createSignUpPageCtrl(ctx: AppContext, deps: SignupDeps): SignUpPageCtrl {
+export function createSignUpPageCtrl(
+  ctx: Pick<AppContext, 'config' | 'texts' | 'log' | 'kit' | 'page' | 'bridge' | 'ws'>,
+  deps: SignupDeps,
+): SignUpPageCtrl {
   const { ws, page, texts, log, bridge, kit } = ctx;
   const { PATHS } = ctx.config;
   const { WEB_MODE } = ctx.config.switches;

@@ -6,7 +6,9 @@ import { descriptionOf, isOk, recordOf } from './answers';
  * The token check of the account group: renews the token from the in-memory one and leaves the
  * stored profile alone. A communication failure ends it after the client's own message.
  */
-export function createValidateUser(ctx: AppContext): (completion: (answer: ServiceAnswer) => void) => void {
+export function createValidateUser(
+  ctx: Pick<AppContext, 'log' | 'dbm' | 'ws' | 'app' | 'onReady'>,
+): (completion: (answer: ServiceAnswer) => void) => void {
   const { ws, dbm, app, log } = ctx;
   return (completion) => {
     ws.invokeWSGET(ws.METHODS.VALIDATEUSER, { token: app.settings.token ?? '' }, (answer) => {
