@@ -10,6 +10,7 @@ import { loadMarkupTexts, loadTexts, wantsSpanish } from '../i18n/texts';
 import { createScreenKit } from '../platform/ui/createScreenKit';
 import { servingOrigin } from '../settings/config';
 import { BADGE_LOADING_IMG } from '../settings/imageAddresses';
+import { MAP_REGION } from '../settings/mapDefaults';
 import { createShellConfig } from '../settings/shellConfig';
 import { createLog } from '../utils/log';
 import { createApp } from './app';
@@ -27,9 +28,6 @@ const MAP_GROUPS: ReadonlySet<PageGroup> = new Set([
   'myRequestList',
   'requestRide',
 ]);
-
-/** Region the map service biases its answers to. */
-const MAP_REGION = 'UY';
 
 function whenDocumentReady(doc: Document, run: () => void): void {
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });

@@ -5,9 +5,9 @@ import type { AppContext } from '../../main/context';
 import { type Disposer, listen } from '../../platform/disposables';
 import type { LatLng, MapMarker, MapView } from '../../platform/map/mapService';
 import { currentPicture } from '../../settings/imageAddresses';
+import { FIRST_VIEW, POSITION_OPTIONS } from '../../settings/mapDefaults';
 import { type GeocodedAddress, lookupSteps, streetLine } from '../shared/address';
 import {
-  FIRST_VIEW_CENTER,
   fitMapArea,
   type MapAreaParts,
   type MapScreenParts,
@@ -19,10 +19,6 @@ import type { ProviderView } from '../shared/providerRecords';
 export const MAP_DEFAULTS = { onCenterZoomLevel: 15 } as const;
 /** A provider's pin; its logo shows on its page. */
 const PROVIDER_MARKER = 'img/icons/map-marker-provider.svg';
-
-/** The first view of the ride map. */
-const FIRST_VIEW = { zoom: 13, center: FIRST_VIEW_CENTER, mapTypeId: 'roadmap' } as const;
-const GEO_OPTIONS = { maximumAge: 600_000, timeout: 30_000, enableHighAccuracy: true }; // ms
 
 export interface ProviderMapElements extends MapScreenParts {
   previewBarIcon: HTMLImageElement;
@@ -62,7 +58,8 @@ export function createProviderMapCtrl(deps: {
   const spots: { location?: MapMarker; spot?: MapMarker } = {};
   let view: MapView | undefined;
   el.streetPreview.textContent = texts.UITAGS.CARWASH.UnknownPlace;
-  const cannotAccessLocation = () => ctx.page.displayModal('GPS', texts.MESSAGES.CannotAccessLocation);
+  const cannotAccessLocation = () =>
+    ctx.page.displayModal(texts.UITAGS.TITLES.GPS, texts.MESSAGES.CannotAccessLocation);
 
   function updateStreetPreview(address: GeocodedAddress & { icon?: string }): void {
     el.streetPreview.textContent = streetLine(address);
@@ -101,7 +98,7 @@ export function createProviderMapCtrl(deps: {
         view?.setCenter(position);
       },
       cannotAccessLocation,
-      GEO_OPTIONS,
+      POSITION_OPTIONS,
     );
   }
 

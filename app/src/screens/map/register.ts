@@ -120,7 +120,7 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
         mapCtrl.init();
         ctx.dbm.getAllProviders((records) => mapCtrl.showProviders(records.map(read)));
       },
-      () => ctx.page.displayModal('GPS', ctx.texts.MESSAGES.CannotAccessLocation),
+      () => ctx.page.displayModal(ctx.texts.UITAGS.TITLES.GPS, ctx.texts.MESSAGES.CannotAccessLocation),
     );
   });
 

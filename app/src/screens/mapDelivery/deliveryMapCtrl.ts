@@ -4,18 +4,15 @@
 import type { AppContext } from '../../main/context';
 import { type Disposer, listen } from '../../platform/disposables';
 import type { LatLng, MapView, ServiceStatus } from '../../platform/map/mapService';
+import { POSITION_OPTIONS, SPOT_FIRST_VIEW } from '../../settings/mapDefaults';
 import { streetSteps } from '../shared/address';
 import {
-  FIRST_VIEW_CENTER,
   fitMapArea,
   type MapAreaParts,
   type MapScreenParts,
   mapScreenParts,
   requiredElement,
 } from '../shared/mapArea';
-
-const FIRST_VIEW = { zoom: 15, center: FIRST_VIEW_CENTER, mapTypeId: 'roadmap' } as const;
-const GEO_OPTIONS = { maximumAge: 600_000, timeout: 10_000, enableHighAccuracy: true }; // ms
 
 export interface SpotAddress {
   street: string;
@@ -91,7 +88,7 @@ export function createDeliveryMapCtrl(deps: {
     init() {
       fitMapArea(area, view);
       if (!ctx.maps || view) return;
-      view = ctx.maps.createMap(el.map, { ...FIRST_VIEW });
+      view = ctx.maps.createMap(el.map, { ...SPOT_FIRST_VIEW });
       released.push(view.onDragEnd(() => ctrl.updateMarkerPosition()));
       released.push(listen(win, 'resize', () => ctrl.onMapResize()));
     },
@@ -123,7 +120,7 @@ export function createDeliveryMapCtrl(deps: {
         (reading) =>
           ctrl.updateMarkerPosition({ lat: reading.coords.latitude, lng: reading.coords.longitude }),
         (err) => ctx.page.messageBox(err.message || MESSAGES.CannotAccessLocation),
-        GEO_OPTIONS,
+        POSITION_OPTIONS,
       );
     },
     reverseCoder: { reverseCode },
@@ -137,7 +134,7 @@ export function createDeliveryMapCtrl(deps: {
       el.addressStreet.value = ctx.app.getLocalData('addressStreet') ?? '';
       el.addressNumber.value = ctx.app.getLocalData('addressNumber') ?? '';
     },
-    center: () => view?.getCenter() ?? FIRST_VIEW.center,
+    center: () => view?.getCenter() ?? SPOT_FIRST_VIEW.center,
     spotKnown: () => known,
     dispose() {
       for (const release of released.splice(0)) release();

@@ -16,9 +16,10 @@ import { textFor } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import type { DrawnRoute, LatLng, MapMarker, MapView } from '../../platform/map/mapService';
+import { DRIVING, FIRST_VIEW, POSITION_OPTIONS } from '../../settings/mapDefaults';
 import { bindDriverBlock, driverBlock, fillDriverBlock } from '../rideView/fillRideView';
 import { detailDateText, detailTimeText, streetOf, tripTexts } from '../rideView/rideTexts';
-import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts } from '../shared/mapArea';
+import { fitMapArea, type MapAreaParts } from '../shared/mapArea';
 import {
   cancelMethod,
   type DetailMode,
@@ -30,12 +31,8 @@ import {
   stateOf,
 } from './myRides';
 
-/** Where the map starts before it fits the ride. */
-const FIRST_VIEW = { zoom: 13, center: FIRST_VIEW_CENTER };
 /** Room kept below the map so the screen never scrolls. */
 const MAP_SLACK_PX = 7;
-const POSITION_OPTIONS = { maximumAge: 600_000, timeout: 10_000, enableHighAccuracy: true }; // ms
-const ROUTE_REGION = 'UY';
 
 export interface RideDetailModel {
   ride: JsonRecord | undefined;
@@ -366,9 +363,7 @@ export function createRideDetailCtrl(
             { location: passenger.origin as LatLng, stopover: true },
             { location: passenger.destination as LatLng, stopover: true },
           ],
-          travelMode: 'DRIVING',
-          unitSystem: 'METRIC',
-          region: ROUTE_REGION,
+          ...DRIVING,
         },
         (result, status) => {
           if (model.mapObj === thisMap) {
@@ -528,7 +523,7 @@ export function createRideDetailCtrl(
     model.partnerOriginMarker = undefined;
     model.partnerDestinationMarker = undefined;
     fitMapArea(mapArea(), undefined);
-    const map = maps.createMap(el.map, { ...FIRST_VIEW, mapTypeId: 'roadmap' });
+    const map = maps.createMap(el.map, { ...FIRST_VIEW });
     model.mapObj = map;
     mapListeners.listen(win, 'resize', () => fitMapArea(mapArea(), map));
     const endMarker = (which: 'origin' | 'destination') => {

@@ -13,8 +13,9 @@ import type {
 } from '../../platform/map/mapService';
 import { fitFieldText } from '../../platform/ui/fitText';
 import { currentPicture } from '../../settings/imageAddresses';
+import { DRIVING, FIRST_VIEW, POSITION_OPTIONS } from '../../settings/mapDefaults';
 import { adoptedCountryCode, lookupSteps, streetLine } from '../shared/address';
-import { FIRST_VIEW_CENTER, fitMapArea, type MapAreaParts, mapAreaSize } from '../shared/mapArea';
+import { fitMapArea, type MapAreaParts, mapAreaSize } from '../shared/mapArea';
 import type { RequestRideState } from './groupState';
 import type { LegMeasure, LocationRecord } from './rideRecord';
 import { DRIVER, PASSENGER } from './roles';
@@ -69,14 +70,6 @@ export function emptyLocation(): LocationRecord {
   return { street: '', number: '', city: '', state: '', country: '', countryCode: '' };
 }
 
-/** The first view of the map. */
-export const FIRST_VIEW = {
-  zoom: 13,
-  center: FIRST_VIEW_CENTER,
-  mapTypeId: 'roadmap',
-} as const;
-
-const GEO_OPTIONS = { maximumAge: 600_000, timeout: 30_000, enableHighAccuracy: true }; // ms
 /** The map area leaves this much below the header and footer. */
 const MAP_SLACK_PX = 3;
 
@@ -314,22 +307,19 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
     const start = from ?? mapCtrl.markers.origin?.getPosition();
     const end = to ?? mapCtrl.markers.destination?.getPosition();
     if (!start || !end || !ctx.maps) return;
-    ctx.maps.route(
-      { origin: start, destination: end, travelMode: 'DRIVING', unitSystem: 'METRIC', region: 'UY' },
-      (result, status) => {
-        removeRoute();
-        const leg = status === 'OK' ? result?.routes[0]?.legs[0] : undefined;
-        if (result && leg) {
-          mapCtrl.routeLeg = leg;
-          deps.form().updateRideRequestPageView(leg);
-          if (state.requestType === DRIVER) drawDriverRoute(result);
-        } else if (status === 'ZERO_RESULTS') {
-          ctx.page.displayModal(texts.UITAGS.TITLES.GPS, texts.MESSAGES.CannotGetRoute);
-        } else {
-          ctx.page.displayModal(`${texts.UITAGS.TITLES.Error} `, texts.MESSAGES.CannotGetRoute);
-        }
-      },
-    );
+    ctx.maps.route({ origin: start, destination: end, ...DRIVING }, (result, status) => {
+      removeRoute();
+      const leg = status === 'OK' ? result?.routes[0]?.legs[0] : undefined;
+      if (result && leg) {
+        mapCtrl.routeLeg = leg;
+        deps.form().updateRideRequestPageView(leg);
+        if (state.requestType === DRIVER) drawDriverRoute(result);
+      } else if (status === 'ZERO_RESULTS') {
+        ctx.page.displayModal(texts.UITAGS.TITLES.GPS, texts.MESSAGES.CannotGetRoute);
+      } else {
+        ctx.page.displayModal(`${texts.UITAGS.TITLES.Error} `, texts.MESSAGES.CannotGetRoute);
+      }
+    });
   }
 
   function drawDriverRoute(result: DirectionsResult): void {
@@ -387,7 +377,7 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
         view()?.setCenter(position);
       },
       cannotAccessLocation,
-      GEO_OPTIONS,
+      POSITION_OPTIONS,
     );
   }
 

@@ -10,6 +10,7 @@ import { Disposables } from '../../platform/disposables';
 import type { LatLng, MapMarker } from '../../platform/map/mapService';
 import { resizeKeepingView } from '../../platform/map/resizeKeepingView';
 import { registerIcons } from '../../platform/ui/svgIcons';
+import { DRIVING, FIRST_VIEW, POSITION_OPTIONS } from '../../settings/mapDefaults';
 import { bindDriverBlock, fillDriverBlock, fillTripLines } from '../rideView/fillRideView';
 import { memberOf, streetOf } from '../rideView/rideTexts';
 import { collaborationText, kmOneDecimal, requestShareMembers, shareDistances } from './costShare';
@@ -19,11 +20,8 @@ import './rideDetail.css';
 
 registerIcons({ users: Users, 'dollar-sign': DollarSign });
 
-/** The first view of every detail map. */
-const FIRST_VIEW = { zoom: 13, center: { lat: -34.871003, lng: -56.161251 } };
 /** Pixels kept free below the map so no scroll bar shows. */
 const MAP_SLACK_PX = 7;
-const POSITION_OPTIONS = { maximumAge: 600_000, timeout: 30_000, enableHighAccuracy: true };
 
 export interface RideDetailCtrl {
   model: RideDetailModel;
@@ -161,7 +159,7 @@ export function createRideDetailCtrl(deps: RideDetailDeps): RideDetailCtrl {
           model.currentLocationMarker = undefined;
           model.mapObj?.destroy();
           mapArea.replaceChildren();
-          model.mapObj = maps.createMap(mapArea, { ...FIRST_VIEW, mapTypeId: 'roadmap' });
+          model.mapObj = maps.createMap(mapArea, { ...FIRST_VIEW });
           model.originMarker = endMarker('origin');
           model.destinationMarker = endMarker('destination');
           const ends = [model.originMarker, model.destinationMarker].flatMap((m) =>
@@ -229,9 +227,7 @@ export function createRideDetailCtrl(deps: RideDetailDeps): RideDetailCtrl {
           origin: start,
           destination: end,
           waypoints: from && to ? [from, to].map((location) => ({ location, stopover: true })) : [],
-          travelMode: 'DRIVING',
-          unitSystem: 'METRIC',
-          region: 'UY',
+          ...DRIVING,
         },
         (result, status) => {
           if (current !== build || !model.mapObj) {

@@ -1,11 +1,8 @@
 // The map area every map screen lays out the same way: the screen's width, and its height less
 // the screen's header and footer.
 
-import type { LatLng, MapView } from '../../platform/map/mapService';
+import type { MapView } from '../../platform/map/mapService';
 import { resizeKeepingView } from '../../platform/map/resizeKeepingView';
-
-/** Where every map of the app first looks: the middle of Montevideo. */
-export const FIRST_VIEW_CENTER: LatLng = { lat: -34.871003, lng: -56.161251 };
 
 export interface MapAreaParts {
   win: Window;
