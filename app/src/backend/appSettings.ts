@@ -11,6 +11,23 @@ export interface AppSettings {
   loadSettings(completion: () => void): void;
 }
 
+/**
+ * The country the app works in: the one a position named, else the first two letters of the
+ * service's currencies (UYU: UY); empty while neither is known.
+ */
+export function countryCodeOf(settings: Pick<AppSettings, 'countryCode' | 'currencies'>): string {
+  return settings.countryCode || String(settings.currencies ?? '').slice(0, 2);
+}
+
+/**
+ * Where the settings are read: with no country yet, the currencies' one stands for it in memory
+ * (the SETTINGS table keeps only what a position named), so screens only ever read it.
+ */
+export function settleCountryCode(settings: Pick<AppSettings, 'countryCode' | 'currencies'>): void {
+  const code = countryCodeOf(settings);
+  if (!settings.countryCode && code !== '') settings.countryCode = code;
+}
+
 /** Keys a stored setting may not overwrite: the record's own operation and the object plumbing. */
 const RESERVED = new Set(['loadSettings', '__proto__', 'constructor', 'prototype']);
 
@@ -29,6 +46,7 @@ export function createAppSettings(
         for (const [key, value] of Object.entries(stored)) {
           if (!RESERVED.has(key)) settings[key] = value;
         }
+        settleCountryCode(settings);
         completion();
       });
     },

@@ -1,5 +1,5 @@
 import type { TextTables } from '../i18n/texts';
-import type { AppSettings } from './appSettings';
+import { type AppSettings, countryCodeOf, settleCountryCode } from './appSettings';
 import { segment } from './methods';
 import { isSuccessCode, textOf } from './records';
 import type { WSClient } from './wsClient';
@@ -22,14 +22,10 @@ export interface CostUtilsDeps {
   texts: TextTables;
 }
 
-/** The country of the call: the known one, else the first two letters of the service's currencies. */
+/** The country of the call; an unknown one stays unknown so later settings can still fill it. */
 export function collaborationCountry(settings: AppSettings): string {
-  if (!settings.countryCode) {
-    const derived = (settings.currencies ?? '').slice(0, 2);
-    // Kept in memory only; an unknown country stays unknown so later settings can still fill it.
-    if (derived !== '') settings.countryCode = derived;
-  }
-  return settings.countryCode ?? '';
+  settleCountryCode(settings);
+  return countryCodeOf(settings);
 }
 
 export function createCostUtils({ ws, settings, texts }: CostUtilsDeps): CostUtils {

@@ -210,6 +210,17 @@ describe('refresh', () => {
     expect(s.timers.setInterval).toHaveBeenCalledWith(expect.any(Function), 180000);
     expect(s.settings.currencies).toBe('UYU,ARS');
     expect(await s.setting('currencies')).toBe('UYU,ARS');
+    // With no country named yet the currencies' one stands for it, in memory only.
+    expect(s.settings.countryCode).toBe('UY');
+    expect(await s.setting('countryCode')).toBeUndefined();
+  });
+
+  test('stored currencies without a country give the country as the settings are read', async () => {
+    const s = setup({ connection: 'none' });
+    await s.setUp();
+    await new Promise<void>((r) => s.dbm.setSetting('currencies', 'ARS,UYU', r));
+    await s.loaded();
+    expect(s.settings.countryCode).toBe('AR');
   });
 
   test('no network: alert, vibration and beep; no exchange, no panel, no timer', async () => {

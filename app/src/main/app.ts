@@ -1,4 +1,4 @@
-import type { AppSettings } from '../backend/appSettings';
+import { type AppSettings, settleCountryCode } from '../backend/appSettings';
 import type { Dbm } from '../backend/dbm';
 import type { NotificationMgr } from '../backend/notificationMgr';
 import { isSuccessCode, textOf } from '../backend/records';
@@ -166,6 +166,7 @@ export function createApp(deps: AppDeps): App {
             if (typeof answer.currencies === 'string' || typeof answer.currencies === 'number') {
               const currencies = textOf(answer.currencies);
               settings.currencies = currencies;
+              settleCountryCode(settings);
               dbm.setSetting('currencies', currencies, () => noticeUpdates(answer));
             } else {
               // An answer without currencies keeps what is stored; the versions still compare.

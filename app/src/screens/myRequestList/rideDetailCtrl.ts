@@ -1,6 +1,7 @@
 // The detail of one of the user's own rides: trip data, map, author; with a partner (opened from a
 // notification, or confirmed) also the partner's ride and profile, the joint route and the share.
 
+import { countryCodeOf } from '../../backend/appSettings';
 import { segment } from '../../backend/methods';
 import {
   isRecord,
@@ -234,15 +235,6 @@ export function createRideDetailCtrl(
       );
   }
 
-  function countryCode(): string {
-    const settings = ctx.app.settings;
-    if (!settings.countryCode) {
-      const code = textOf(settings.currencies).slice(0, 2);
-      if (code !== '') settings.countryCode = code;
-    }
-    return textOf(settings.countryCode);
-  }
-
   function ownPosition(which: 'origin' | 'destination'): LatLng | undefined {
     return positionOf(model.ride?.[which]);
   }
@@ -295,7 +287,7 @@ export function createRideDetailCtrl(
 
     renderPartnerView(match, kind) {
       const partnerRide = isRecord(match[kind]) ? (match[kind] as JsonRecord) : {};
-      el.colaboration.textContent = `$${textOf(match.suggestedPaxCollaboration)} (${countryCode()})`;
+      el.colaboration.textContent = `$${textOf(match.suggestedPaxCollaboration)} (${countryCodeOf(ctx.app.settings)})`;
       el.sharedKm.textContent = `${textOf(match.sharedKm)} km`;
       el.overheadKm.textContent = `${textOf(match.overheadKm)} km`;
       el.colaborationDiv.hidden = false;
