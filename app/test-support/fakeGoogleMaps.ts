@@ -62,6 +62,7 @@ export function createFakeGoogleMaps() {
     zoom: number;
     center: FakeLatLng;
     fitted: unknown[] = [];
+    fitPadding: unknown[] = [];
     constructor(
       readonly element: unknown,
       readonly options: { zoom: number; center: { lat: number; lng: number } } & Record<string, unknown>,
@@ -86,8 +87,9 @@ export function createFakeGoogleMaps() {
     panTo(center: { lat: number; lng: number }) {
       this.setCenter(center);
     }
-    fitBounds(bounds: unknown) {
+    fitBounds(bounds: unknown, padding?: unknown) {
       this.fitted.push(bounds);
+      this.fitPadding.push(padding);
     }
   }
 

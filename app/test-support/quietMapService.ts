@@ -56,5 +56,6 @@ export function createQuietMapService(
     reverseGeocode: (_position, callback) => callback([], 'ZERO_RESULTS'),
     route: (_request, callback) => callback(null, 'ZERO_RESULTS'),
     attachAutocomplete: () => subscribe('autocomplete'),
+    coverage: () => undefined,
   };
 }

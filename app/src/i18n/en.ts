@@ -13,6 +13,7 @@ export const UITAGS = {
     },
     LoadingStreet: 'Loading street...',
     UnknownAddress: 'Unknown address',
+    OutsideOfflineArea: "Your position is outside the offline map's area",
     MARKERS: {
       LocationMarkerTitle: 'Location',
       OriginMarkerTitle: 'Origin',

@@ -16,6 +16,7 @@ export const ES: TextOverrides = {
       },
       LoadingStreet: 'Ubicando calle...',
       UnknownAddress: 'Calle desconocida',
+      OutsideOfflineArea: 'Tu posición está fuera del área del mapa sin conexión',
     },
     DAYS: {
       Monday: 'Lunes',

@@ -23,5 +23,6 @@ export function createLazyMapService(importService: () => Promise<MapService>): 
     reverseGeocode: (position, callback) => ready().reverseGeocode(position, callback),
     route: (request, callback) => ready().route(request, callback),
     attachAutocomplete: (input, onPlace) => ready().attachAutocomplete(input, onPlace),
+    coverage: () => ready().coverage(),
   };
 }

@@ -41,6 +41,7 @@ export function createDeferredMapService(importRuntime: () => Promise<MapRuntime
         () => callback(null, 'UNKNOWN_ERROR'),
       );
     },
+    coverage: () => runtime?.coverage(),
     attachAutocomplete(input, onPlace) {
       let dispose: Disposer | undefined;
       let disposed = false;

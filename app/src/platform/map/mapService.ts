@@ -25,6 +25,9 @@ export interface MapOptions {
   disableDefaultUI?: boolean;
 }
 
+/** Room every adapter leaves around what a map is fitted to, px. */
+export const FIT_MARGIN_PX = 32;
+
 /** Drawn size of a picture anchored at its centre (the phone's position dot). */
 export const CENTERED_ICON_PX = 28;
 /** Drawn size of a pin, a square picture anchored at its bottom middle. */
@@ -64,6 +67,7 @@ export interface MapView {
   setCenter(center: LatLng): void;
   getCenter(): LatLng;
   panTo(center: LatLng): void;
+  /** Brings the bounds into view, `FIT_MARGIN_PX` inside the map's edges. */
   fitBounds(bounds: LatLngBounds): void;
   /** Re-layout after the element changed size (a screen shown, a resize). */
   resize(): void;
@@ -165,4 +169,6 @@ export interface MapService {
   ): void;
   /** Place autocomplete on a text field; reports the chosen place. */
   attachAutocomplete(input: HTMLInputElement, onPlace: (place: PlaceResult) => void): Disposer;
+  /** Where the map has streets to show and name; none when it covers the world. After `load()`. */
+  coverage(): LatLngBounds | undefined;
 }

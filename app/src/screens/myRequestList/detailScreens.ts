@@ -4,10 +4,10 @@
 import { isRecord, textOf } from '../../backend/records';
 import type { AppContext } from '../../main/context';
 import { createNotificationDetailCtrl, type NotificationDetailCtrl } from './notificationDetailCtrl';
-import { createRideDetailCtrl, type HeldRide, type RideDetailCtrl } from './rideDetailCtrl';
+import { createOwnRideDetailCtrl, type HeldRide, type OwnRideDetailCtrl } from './ownRideDetailCtrl';
 
 export interface DetailScreens {
-  ride: RideDetailCtrl;
+  ride: OwnRideDetailCtrl;
   notification: NotificationDetailCtrl;
   dispose(): void;
 }
@@ -35,7 +35,7 @@ export function mountDetailScreens(
   doc: Document,
   held: { ride: HeldRide; notification: NotificationDetailCtrl['model'] },
 ): DetailScreens {
-  const ride = createRideDetailCtrl(ctx, {
+  const ride = createOwnRideDetailCtrl(ctx, {
     root: byId(doc, 'myrideDetailPage'),
     win: doc.defaultView ?? window,
     held: held.ride,

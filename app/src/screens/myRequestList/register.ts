@@ -9,7 +9,7 @@ import type { DetailScreens } from './detailScreens';
 import { createMyRequestListCtrl } from './myRequestListCtrl';
 import type { NotificationDetailCtrl } from './notificationDetailCtrl';
 import { createNotificationListCtrl } from './notificationListCtrl';
-import type { HeldRide } from './rideDetailCtrl';
+import type { HeldRide } from './ownRideDetailCtrl';
 
 function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
   const el = doc.getElementById(id);

@@ -6,13 +6,18 @@ import { isRecord, isSuccess, type JsonRecord, textOf } from '../../backend/reco
 import type { ServiceAnswer } from '../../backend/wsClient';
 import { rideViewTexts } from '../../i18n/rideTexts';
 import type { AppContext } from '../../main/context';
-import { amountOf, amountWithCountry } from '../rideDetail/costShare';
+import {
+  amountOf,
+  amountWithCountry,
+  requestShareMembers,
+  type ShareDistances,
+} from '../rideDetail/costShare';
 import { memberOf } from '../rideView/rideTexts';
 import type { RequestRideState } from './groupState';
 import { PASSENGER } from './roles';
 
 export interface MatchRequestView {
-  model: { ride?: unknown };
+  model: { ride?: unknown; share?: ShareDistances };
   colaborationText(): string;
 }
 
@@ -45,10 +50,17 @@ export function createMatchRequestSender(
     return textOf(answer.description) || MESSAGES.Error;
   }
 
-  function sendForNewRequest(request: JsonRecord, offerId: unknown, amount: string): void {
+  function sendForNewRequest(
+    request: JsonRecord,
+    share: ShareDistances | undefined,
+    offerId: unknown,
+    amount: string,
+  ): void {
+    // The request as the form built it, measured on the route drawn for this ride.
+    const measured = share ? { ...request, ...requestShareMembers(share) } : request;
     ctx.ws.invokeWS(
       METHODS.SUBMITRIDEREQUEST,
-      { rideRequest: request },
+      { rideRequest: measured },
       (registered) => {
         if (!isSuccess(registered)) {
           done();
@@ -66,9 +78,9 @@ export function createMatchRequestSender(
               rideRequest: { id },
               rideOffer: { id: offerId },
               suggestedPaxCollaboration: amount,
-              sharedKm: request.sharedKm,
-              overheadKm: request.overheadKm,
-              totalKm: request.totalKm,
+              sharedKm: measured.sharedKm,
+              overheadKm: measured.overheadKm,
+              totalKm: measured.totalKm,
             },
           },
           (answer) => {
@@ -125,7 +137,8 @@ export function createMatchRequestSender(
     sending = true;
     const offerId = memberOf(view.model.ride, 'id');
     const id = request.id;
-    if (id === undefined || id === null || id === '') sendForNewRequest(request, offerId, amount);
+    if (id === undefined || id === null || id === '')
+      sendForNewRequest(request, view.model.share, offerId, amount);
     else sendForStoredRequest(request, offerId, shown);
   };
 }

@@ -3,14 +3,14 @@
 
 import { isRecord } from '../../backend/records';
 import type { AppContext } from '../../main/context';
-import { createRideDetailCtrl, type RideDetailCtrl } from '../rideDetail/rideDetailCtrl';
+import { createMatchDetailCtrl, type MatchDetailCtrl } from '../rideDetail/matchDetailCtrl';
 import type { RideDetailCtrl as DetailModel, RequestRideState, RideMatchListCtrl } from './groupState';
 import { createMatchRequestSender } from './matchRequest';
 import { createRideMatchListCtrl, type RideMatchListScreen } from './rideMatchListCtrl';
 
 export interface MatchScreens {
   list: RideMatchListScreen;
-  detail: RideDetailCtrl;
+  detail: MatchDetailCtrl;
 }
 
 export function mountMatchScreens(
@@ -27,12 +27,12 @@ export function mountMatchScreens(
       detail: held.detail,
       list: doc.getElementById('rideMatchListView') as HTMLElement,
     }),
-    detail: createRideDetailCtrl({
+    detail: createMatchDetailCtrl({
       ctx,
       doc,
       model: held.detail.model,
       variant: 'request',
-      currentRequest: () => (isRecord(state.requestData) ? state.requestData : undefined),
+      hasRequest: () => isRecord(state.requestData),
       send: createMatchRequestSender(ctx, state),
     }),
   };

@@ -1,20 +1,19 @@
 // The ride detail's model, one per loaded page group; the screens that open the detail write
 // `ride` and the passenger's points into it before the change of screen.
 
-import type { DrawnRoute, LatLng, MapMarker, MapView } from '../../platform/map/mapService';
+import type { LatLng, MapMarker } from '../../platform/map/mapService';
+import type { ShareDistances } from './costShare';
 
 /** A passenger's end: a marker of the ride map, or a position the match list read from a request. */
 export type PassengerPoint = Pick<MapMarker, 'getPosition'>;
 
+/** The ride shown and what the screen worked out for it; the map itself belongs to the screen. */
 export interface RideDetailModel {
   ride?: unknown;
-  mapObj?: MapView;
-  originMarker?: MapMarker;
-  destinationMarker?: MapMarker;
   partnerOriginMarker?: PassengerPoint;
   partnerDestinationMarker?: PassengerPoint;
-  currentLocationMarker?: MapMarker;
-  directionsRenderer?: DrawnRoute;
+  /** The distances of the route drawn for `ride`, which the match request sends. */
+  share?: ShareDistances;
 }
 
 /** A passenger's end kept off every map; its title names it in logs and tests. */

@@ -17,8 +17,8 @@ import { createBoardPageCtrl } from '../board/boardPageCtrl';
 import { createRequestRideState } from '../requestRide/groupState';
 import { createMatchRequestSender } from '../requestRide/matchRequest';
 import { createRideMatchListCtrl } from '../requestRide/rideMatchListCtrl';
+import { createMatchDetailCtrl } from './matchDetailCtrl';
 import { passengerPoint } from './model';
-import { createRideDetailCtrl } from './rideDetailCtrl';
 
 const TEXTS = buildTexts(true);
 const OFFER = {
@@ -47,7 +47,7 @@ function fakeContext(route: (request: DirectionsRequest) => [DirectionsResult | 
   const boxes: string[] = [];
   const costs: { args: unknown[]; done: (text: string) => void }[] = [];
   const goTo = vi.fn();
-  const markers: { title?: string; removed: boolean }[] = [];
+  const markers: { title?: string; removed: boolean; visible: boolean }[] = [];
   const call =
     (method: Call['method']) =>
     (
@@ -58,12 +58,15 @@ function fakeContext(route: (request: DirectionsRequest) => [DirectionsResult | 
       calls.push({ method, path, record: record ?? {}, success });
     };
   const marker = (title?: string): MapMarker => {
-    const entry = { title, removed: false };
+    const entry = { title, removed: false, visible: true };
     markers.push(entry);
     return {
       getPosition: () => ({ lat: 0, lng: 0 }),
       onClick: () => () => undefined,
       openInfo: vi.fn(),
+      setVisible: (visible: boolean) => {
+        entry.visible = visible;
+      },
       remove: () => {
         entry.removed = true;
       },
@@ -79,6 +82,9 @@ function fakeContext(route: (request: DirectionsRequest) => [DirectionsResult | 
           return m;
         },
         fitBounds: vi.fn(),
+        setCenter: vi.fn(),
+        getCenter: () => ({ lat: 0, lng: 0 }),
+        getZoom: () => 13,
         resize: vi.fn(),
         destroy: vi.fn(),
         drawRoute: (result: DirectionsResult) => ({ getDirections: () => result, remove: vi.fn() }),
@@ -87,6 +93,7 @@ function fakeContext(route: (request: DirectionsRequest) => [DirectionsResult | 
       const [result, status] = route(request);
       callback(result, status);
     },
+    coverage: () => undefined,
   } as unknown as MapService;
   const ctx = {
     texts: TEXTS,
@@ -101,7 +108,16 @@ function fakeContext(route: (request: DirectionsRequest) => [DirectionsResult | 
       displayModal: (title: string, message: string) => modals.push([title, message]),
       messageBox: (message: string) => boxes.push(message),
     },
-    kit: { goTo, showTab: vi.fn(), onScreen: vi.fn() },
+    kit: {
+      goTo,
+      onScreen: vi.fn(),
+      showTab: (pane: string) => {
+        for (const tab of Array.from(document.querySelectorAll<HTMLElement>('[data-tab]'))) {
+          const shown = document.getElementById(tab.dataset.tab ?? '');
+          if (shown) shown.hidden = tab.dataset.tab !== pane;
+        }
+      },
+    },
     app: { settings: { token: 'tok', countryCode: 'UY' } },
     cost: {
       getTotalPaxCollaborationWS: (...args: unknown[]) =>
@@ -123,7 +139,10 @@ beforeEach(() => {
     '<ul id="rideMatchListView"></ul><ul id="rideListView"></ul>';
 });
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The map is drawn a turn after its code has loaded, once its tab is laid out. */
+const flush = async () => {
+  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 const rows = (id: string) => Array.from(document.querySelectorAll(`#${id} > li`)).map((li) => li.className);
 
 describe('the list screens', () => {
@@ -204,12 +223,12 @@ describe('the detail', () => {
       partnerDestinationMarker: passengerPoint({ lat: -34.87, lng: -56.166 }, 'Destination', ''),
     };
     const send = createMatchRequestSender(f.ctx, state);
-    const ctrl = createRideDetailCtrl({
+    const ctrl = createMatchDetailCtrl({
       ctx: f.ctx,
       doc: document,
       model,
       variant,
-      currentRequest: () => state.requestData as Record<string, unknown> | undefined,
+      hasRequest: () => state.requestData !== undefined,
       send: variant === 'request' ? send : undefined,
     });
     const text = (id: string) => document.getElementById(id)?.textContent;
@@ -263,24 +282,27 @@ describe('the detail', () => {
     await flush();
     expect(asked?.waypoints?.map((w) => w.stopover)).toEqual([true, true]);
     expect(
-      d.markers.filter((m) => m.title === 'Origen' || m.title === 'Destino').map((m) => m.removed),
-    ).toEqual([true, true]);
+      d.markers.filter((m) => m.title === 'Origen' || m.title === 'Destino').map((m) => m.visible),
+    ).toEqual([false, false]);
     expect(d.text('sharedKmColaborationText')).toBe('2.1 km');
     expect(d.text('overheadColaborationText')).toBe('0.9 km');
     expect(d.text('colaborationText')).toBe('$ ...');
     expect(d.costs[0]!.args).toEqual([0, '41', 2.1, 0.9, 3.4]);
-    expect(d.state.requestData).toMatchObject({
-      distance: '2.1',
-      sharedKm: '2.1',
-      overheadKm: '0.9',
-      totalKm: '3.4',
-    });
+    // The cost share leaves the group's request as the form built it.
+    expect(d.state.requestData).toEqual({ distance: 2.5 });
     d.costs[0]!.done('37');
     expect(d.text('colaborationText')).toBe('$37 (UY)');
 
     d.ctrl.sendRideMatchRequest();
     d.ctrl.sendRideMatchRequest();
     expect(d.calls.map((c) => c.path)).toEqual([METHODS.SUBMITRIDEREQUEST]);
+    // What it registers is measured on the route drawn for this ride.
+    expect(d.calls[0]!.record.rideRequest).toEqual({
+      distance: '2.1',
+      sharedKm: '2.1',
+      overheadKm: '0.9',
+      totalKm: '3.4',
+    });
     d.calls[0]!.success({ code: '0', rideRequest: { id: '9' } });
     expect(d.calls[1]).toMatchObject({
       method: 'POST',

@@ -9,14 +9,19 @@ export interface MapAreaParts {
   area: HTMLElement;
   header: HTMLElement;
   footer: HTMLElement;
+  /** Other bars the screen shows besides header and footer (a tab bar). */
+  bars?: HTMLElement[];
+  /** The map takes this element's width instead of the window's (a map inside a tab). */
+  container?: HTMLElement;
   /** Left free below the header and footer, px. */
   slackPx?: number;
 }
 
 export function mapAreaSize(parts: MapAreaParts): { width: number; height: number } {
-  const { win, header, footer, slackPx = 0 } = parts;
-  const height = win.innerHeight - header.offsetHeight - footer.offsetHeight - slackPx;
-  return { width: win.innerWidth, height: Math.max(height, 0) };
+  const { win, header, footer, bars = [], container, slackPx = 0 } = parts;
+  const taken = [header, footer, ...bars].reduce((sum, bar) => sum + bar.offsetHeight, 0);
+  const width = container ? container.clientWidth : win.innerWidth;
+  return { width, height: Math.max(win.innerHeight - taken - slackPx, 0) };
 }
 
 /** Fits the area to the screen again; the map keeps its zoom and centre. */

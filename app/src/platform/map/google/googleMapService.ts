@@ -5,6 +5,7 @@ import {
   type DirectionsRequest,
   type DirectionsResult,
   type DrawnRoute,
+  FIT_MARGIN_PX,
   type GeocoderResult,
   type LatLng,
   type MapMarker,
@@ -309,7 +310,7 @@ export function createGoogleMapService(
         return center ? toLatLng(center) : options.center;
       },
       panTo: (center) => map.panTo(center),
-      fitBounds: (bounds) => map.fitBounds(bounds),
+      fitBounds: (bounds) => map.fitBounds(bounds, FIT_MARGIN_PX),
       resize() {
         // The map follows its element's size by itself; keep the view where it was.
         const zoom = map.getZoom();
@@ -398,5 +399,7 @@ export function createGoogleMapService(
         release?.();
       };
     },
+    // Google's map covers the world.
+    coverage: () => undefined,
   };
 }

@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import type { Disposer } from '../../disposables';
-import type { LatLng, MapOptions, MapView } from '../mapService';
+import { FIT_MARGIN_PX, type LatLng, type MapOptions, type MapView } from '../mapService';
 import { createOfflineMarker, type OfflineMarker } from './leafletMarker';
 import { type AskRoute, drawOfflineRoute, type OfflineDrawnRoute } from './leafletRoute';
 
@@ -79,7 +79,7 @@ export function createLeafletMapView(
           [bounds.south, bounds.west],
           [bounds.north, bounds.east],
         ],
-        { padding: [32, 32], maxZoom: FIT_MAX_ZOOM, animate: false },
+        { padding: [FIT_MARGIN_PX, FIT_MARGIN_PX], maxZoom: FIT_MAX_ZOOM, animate: false },
       ),
     resize: () => map.invalidateSize({ pan: false }),
     onClick: (handler) => listen<L.LeafletMouseEvent>('click', (e) => handler(toLatLng(e.latlng))),

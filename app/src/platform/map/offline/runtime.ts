@@ -2,6 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import './offlineMap.css';
 import type { MapRuntime } from '../deferredMapService';
 import type { MapOptions } from '../mapService';
+import { boundsOf } from '../mapValues';
 import { attachAutocompleteBox, placeSearchSource } from './autocompleteBox';
 import type { NetworkData } from './data/networkData';
 import data from './data/streetNetwork.json';
@@ -29,6 +30,7 @@ export function createOfflineRuntime(options: {
 }): OfflineRuntime {
   const engine = createOfflineEngine(data as NetworkData, options.textLanguage);
   const tracker = createMapTracker();
+  const district = boundsOf(engine.network.nodes.map((node) => node.position));
 
   const runtime: OfflineRuntime = {
     engine,
@@ -57,6 +59,7 @@ export function createOfflineRuntime(options: {
     },
     attachAutocomplete: (input, onPlace) =>
       attachAutocompleteBox(input, placeSearchSource(engine.places), onPlace),
+    coverage: () => district,
   };
   if (options.exposeHook && typeof window !== 'undefined') window.__map = createOfflineMapHook(tracker);
   return runtime;

@@ -54,6 +54,8 @@ export function createOsmRuntime(
       return view;
     },
     attachAutocomplete: (input, onPlace) => attachAutocompleteBox(input, services.suggestions(), onPlace),
+    // The tiles cover the world.
+    coverage: () => undefined,
   };
   if (options.exposeHook && typeof window !== 'undefined') window.__map = createOfflineMapHook(tracker);
   return runtime;

@@ -3,24 +3,15 @@
 
 import { countryCodeOf } from '../../backend/appSettings';
 import { segment } from '../../backend/methods';
-import {
-  isRecord,
-  isSuccess,
-  type JsonRecord,
-  numberOf,
-  type RideKind,
-  rideKind,
-  textOf,
-} from '../../backend/records';
+import { isRecord, isSuccess, type JsonRecord, type RideKind, rideKind, textOf } from '../../backend/records';
 import { rideViewTexts } from '../../i18n/rideTexts';
 import { textFor } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
-import type { DrawnRoute, LatLng, MapMarker, MapView } from '../../platform/map/mapService';
-import { DRIVING, FIRST_VIEW, POSITION_OPTIONS } from '../../settings/mapDefaults';
+import type { LatLng } from '../../platform/map/mapService';
 import { bindDriverBlock, driverBlock, fillDriverBlock } from '../rideView/fillRideView';
 import { detailDateText, detailTimeText, streetOf, tripTexts } from '../rideView/rideTexts';
-import { fitMapArea, type MapAreaParts } from '../shared/mapArea';
+import { createRideMapPresenter, rideEnds } from '../shared/rideMap';
 import {
   cancelMethod,
   type DetailMode,
@@ -32,23 +23,14 @@ import {
   stateOf,
 } from './myRides';
 
-/** Room kept below the map so the screen never scrolls. */
-const MAP_SLACK_PX = 7;
-
+/** The ride shown and the match that opened it; the map itself belongs to the screen. */
 export interface RideDetailModel {
   ride: JsonRecord | undefined;
   rideMatchRequest: JsonRecord | undefined;
   mode: DetailMode;
-  mapObj: MapView | undefined;
-  originMarker: MapMarker | undefined;
-  destinationMarker: MapMarker | undefined;
-  partnerOriginMarker: MapMarker | undefined;
-  partnerDestinationMarker: MapMarker | undefined;
-  currentLocationMarker: MapMarker | undefined;
-  directionsRenderer: DrawnRoute | undefined;
 }
 
-export interface RideDetailCtrl {
+export interface OwnRideDetailCtrl {
   model: RideDetailModel;
   updateView(): void;
   renderPartnerView(match: JsonRecord, kind: RideKind): void;
@@ -66,7 +48,7 @@ export interface RideDetailCtrl {
 /** What the list and the notifications hand over before the detail is shown. */
 export type HeldRide = Pick<RideDetailModel, 'ride' | 'rideMatchRequest'>;
 
-export interface RideDetailDeps {
+export interface OwnRideDetailDeps {
   root: HTMLElement;
   win: Window;
   /** Kept as the model's own record fields, so what was handed over before is what is shown. */
@@ -79,13 +61,6 @@ const q = <T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T
   return el;
 };
 
-function positionOf(place: unknown): LatLng | undefined {
-  if (!isRecord(place)) return undefined;
-  const lat = numberOf(place.latitude);
-  const lng = numberOf(place.longitude);
-  return lat === undefined || lng === undefined ? undefined : { lat, lng };
-}
-
 export function fullNameOf(participant: unknown): string {
   return isRecord(participant) ? textOf(participant.fullName) : '';
 }
@@ -95,10 +70,10 @@ export function givenNameOf(participant: unknown): string {
   return [textOf(participant.name), textOf(participant.lastName)].join(' ').trim();
 }
 
-export function createRideDetailCtrl(
+export function createOwnRideDetailCtrl(
   ctx: Pick<AppContext, 'config' | 'texts' | 'kit' | 'page' | 'bridge' | 'ws' | 'app' | 'geo' | 'maps'>,
-  deps: RideDetailDeps,
-): RideDetailCtrl {
+  deps: OwnRideDetailDeps,
+): OwnRideDetailCtrl {
   const { ws, page, texts, config } = ctx;
   const { root, win } = deps;
   const get = <T extends HTMLElement = HTMLElement>(id: string) => q<T>(root, id);
@@ -134,10 +109,26 @@ export function createRideDetailCtrl(
   const viewTexts = rideViewTexts(texts, ctx.bridge.device.language);
 
   const listeners = new Disposables();
-  // Listeners of the map on screen; released with it at the next drawing.
-  const mapListeners = new Disposables();
-  // Answers that arrive for an earlier ride or drawing are dropped.
-  let drawing = 0;
+  // The tab bar takes the place of a footer: the map fills what the header and the tabs leave.
+  const map = createRideMapPresenter({
+    maps: ctx.maps,
+    geo: ctx.geo,
+    win,
+    area: { area: el.map, header: el.header ?? root, footer: el.tabs, container: get('mapTab') },
+    icons: config.ICONS.MARKERS,
+    texts: {
+      originTitle: markerTitles.OriginMarkerTitle,
+      destinationTitle: markerTitles.DestinationMarkerTitle,
+      locationTitle: markerTitles.LocationMarkerTitle,
+      cannotLoad: [texts.UITAGS.TITLES.GPS, texts.MESSAGES.CannotAccessLocation],
+      noRoute: [texts.UITAGS.TITLES.GPS, texts.UITAGS.MYRIDES.NoRoute],
+      routeFailed: [texts.UITAGS.TITLES.GPS, viewTexts.RIDE.MATCH.RouteError],
+      outsideArea: texts.UITAGS.MAP.OutsideOfflineArea,
+    },
+    dropIn: true,
+    displayModal: (title, message) => page.displayModal(title, message),
+  });
+  /** The partner's ends, once a partner view named them. */
   let partnerPoints: { origin?: LatLng; destination?: LatLng } = {};
   let pendingCentre: 'origin' | 'destination' | undefined;
   let cancelling = false;
@@ -146,13 +137,6 @@ export function createRideDetailCtrl(
     deps.held ?? { ride: undefined, rideMatchRequest: undefined },
     {
       mode: 'Normal' as DetailMode,
-      mapObj: undefined,
-      originMarker: undefined,
-      destinationMarker: undefined,
-      partnerOriginMarker: undefined,
-      partnerDestinationMarker: undefined,
-      currentLocationMarker: undefined,
-      directionsRenderer: undefined,
     },
   );
 
@@ -192,14 +176,7 @@ export function createRideDetailCtrl(
     el.colaborationDiv.hidden = true;
     el.contact.hidden = true;
     partnerPoints = {};
-    dropMarker(model.partnerOriginMarker);
-    dropMarker(model.partnerDestinationMarker);
-    model.partnerOriginMarker = undefined;
-    model.partnerDestinationMarker = undefined;
-  }
-
-  function dropMarker(marker: MapMarker | undefined): void {
-    marker?.remove();
+    map.placeStops(partnerPoints);
   }
 
   function fillContact(participant: unknown): void {
@@ -215,38 +192,17 @@ export function createRideDetailCtrl(
     get('partnerMailText').textContent = email;
   }
 
-  function placePartnerMarkers(): void {
-    const map = model.mapObj;
-    dropMarker(model.partnerOriginMarker);
-    dropMarker(model.partnerDestinationMarker);
-    model.partnerOriginMarker = undefined;
-    model.partnerDestinationMarker = undefined;
-    if (!map) return;
-    const { origin, destination } = partnerPoints;
-    const marker = (position: LatLng, icon: string, title: string) =>
-      map.addMarker({ position, icon, title, drop: true, draggable: false });
-    if (origin)
-      model.partnerOriginMarker = marker(origin, config.ICONS.MARKERS.ORIGIN, markerTitles.OriginMarkerTitle);
-    if (destination)
-      model.partnerDestinationMarker = marker(
-        destination,
-        config.ICONS.MARKERS.DESTINATION,
-        markerTitles.DestinationMarkerTitle,
-      );
-  }
+  const ownEnds = () => rideEnds(model.ride);
+  const bothPartnerPoints = () =>
+    partnerPoints.origin !== undefined && partnerPoints.destination !== undefined;
 
-  function ownPosition(which: 'origin' | 'destination'): LatLng | undefined {
-    return positionOf(model.ride?.[which]);
-  }
-
-  const ctrl: RideDetailCtrl = {
+  const ctrl: OwnRideDetailCtrl = {
     model,
 
     show(params) {
       if (params.mode !== undefined) model.mode = params.mode === 'NOTIFICATION' ? 'NOTIFICATION' : 'Normal';
       // The map, its markers and any partner belong to the ride shown before.
-      drawing += 1;
-      dropMap();
+      map.clear();
       ctrl.updateView();
     },
 
@@ -305,101 +261,51 @@ export function createRideDetailCtrl(
       const partner = partnerRide.participant;
       fillProfile(partner, fullNameOf(partner));
       fillContact(partner);
-      partnerPoints = {
-        origin: positionOf(partnerRide.origin),
-        destination: positionOf(partnerRide.destination),
-      };
-      const drawn = model.mapObj !== undefined;
-      placePartnerMarkers();
+      const { origin, destination } = rideEnds(partnerRide);
+      partnerPoints = { origin: origin?.position, destination: destination?.position };
+      map.placeStops(partnerPoints);
       el.partnerDiv.hidden = false;
       // A late answer: the map of this ride is up already, so the route is drawn now.
-      if (drawn && model.partnerOriginMarker && model.partnerDestinationMarker) ctrl.renderRoute(() => {});
+      if (map.drawn() && bothPartnerPoints()) ctrl.renderRoute(() => {});
     },
 
     renderRideMap() {
-      const map = ctx.maps;
-      if (!map) return;
-      const thisDrawing = drawing;
-      void map.load().then(
-        () => {
-          if (thisDrawing !== drawing || el.map.closest('[hidden]')) return;
-          drawMap();
-        },
-        () => page.displayModal(texts.UITAGS.TITLES.GPS, texts.MESSAGES.CannotAccessLocation),
-      );
+      void map.draw(ownEnds()).then((drew) => {
+        if (!drew) return;
+        if (showsPartner(model.mode, model.ride) && bothPartnerPoints()) ctrl.renderRoute(() => {});
+        ctrl.renderCurrentLocation();
+        const centre = pendingCentre;
+        pendingCentre = undefined;
+        const at = centre ? ownEnds()[centre] : undefined;
+        if (at) map.centreOn(at.position);
+      });
     },
 
     renderRoute(completion) {
-      const ride = model.ride;
-      const map = model.mapObj;
-      const maps = ctx.maps;
-      const own = { origin: ownPosition('origin'), destination: ownPosition('destination') };
-      const partner = {
-        origin: model.partnerOriginMarker?.getPosition(),
-        destination: model.partnerDestinationMarker?.getPosition(),
-      };
-      if (!maps || !map || !own.origin || !own.destination || !partner.origin || !partner.destination) {
+      const own = ownEnds();
+      const partner = partnerPoints;
+      if (!own.origin || !own.destination || !partner.origin || !partner.destination) {
         completion();
         return;
       }
       // Always the driver's origin, the passenger's two points, the driver's destination.
-      const passengerIsUser = rideKind(ride) === 'rideRequest';
-      const driver = passengerIsUser ? partner : own;
-      const passenger = passengerIsUser ? own : partner;
-      const thisMap = map;
-      maps.route(
+      const passengerIsUser = rideKind(model.ride) === 'rideRequest';
+      const mine = { origin: own.origin.position, destination: own.destination.position };
+      const theirs = { origin: partner.origin, destination: partner.destination };
+      const driver = passengerIsUser ? theirs : mine;
+      const passenger = passengerIsUser ? mine : theirs;
+      map.route(
         {
-          origin: driver.origin as LatLng,
-          destination: driver.destination as LatLng,
-          waypoints: [
-            { location: passenger.origin as LatLng, stopover: true },
-            { location: passenger.destination as LatLng, stopover: true },
-          ],
-          ...DRIVING,
+          origin: driver.origin,
+          destination: driver.destination,
+          through: [passenger.origin, passenger.destination],
         },
-        (result, status) => {
-          if (model.mapObj === thisMap) {
-            if (status === 'OK' && result) {
-              model.directionsRenderer?.remove();
-              for (const marker of [
-                model.originMarker,
-                model.destinationMarker,
-                model.partnerOriginMarker,
-                model.partnerDestinationMarker,
-              ])
-                marker?.setVisible(false);
-              model.directionsRenderer = thisMap.drawRoute(result, { draggable: false });
-            } else if (status === 'ZERO_RESULTS') {
-              page.displayModal(texts.UITAGS.TITLES.GPS, texts.UITAGS.MYRIDES.NoRoute);
-            } else {
-              page.displayModal(texts.UITAGS.TITLES.GPS, viewTexts.RIDE.MATCH.RouteError);
-            }
-          }
-          completion();
-        },
+        () => completion(),
       );
     },
 
     renderCurrentLocation() {
-      dropMarker(model.currentLocationMarker);
-      model.currentLocationMarker = undefined;
-      const map = model.mapObj;
-      ctx.geo.getCurrentPosition(
-        (position) => {
-          if (model.mapObj !== map || !map) return;
-          model.currentLocationMarker = map.addMarker({
-            position: { lat: position.coords.latitude, lng: position.coords.longitude },
-            icon: config.ICONS.MARKERS.LOCATION,
-            anchor: 'center',
-            title: markerTitles.LocationMarkerTitle,
-            drop: true,
-            draggable: false,
-          });
-        },
-        // No position is no news.
-        () => {},
-        POSITION_OPTIONS,
-      );
+      map.showPosition();
     },
 
     changeRequestState(action) {
@@ -442,10 +348,7 @@ export function createRideDetailCtrl(
           social: (address) => ctx.bridge.openExternal(address),
         }),
       );
-      listeners.listen(el.mapTabBtn, 'click', () => {
-        // The kit shows the tab's pane once this click reaches the document.
-        win.setTimeout(() => ctrl.renderRideMap(), 0);
-      });
+      listeners.listen(el.mapTabBtn, 'click', () => ctrl.renderRideMap());
       listeners.listen(el.searchBtn, 'click', () => {
         const id = model.ride?.id;
         if (id === undefined || id === null) return;
@@ -475,83 +378,13 @@ export function createRideDetailCtrl(
 
     dispose() {
       listeners.dispose();
-      mapListeners.dispose();
-      model.mapObj?.destroy();
+      map.dispose();
     },
   };
 
   function selectMapTab(): void {
     ctx.kit.showTab('mapTab');
     ctrl.renderRideMap();
-  }
-
-  function dropMap(): void {
-    hidePartner();
-    mapListeners.dispose();
-    model.mapObj?.destroy();
-    model.mapObj = undefined;
-    model.originMarker = undefined;
-    model.destinationMarker = undefined;
-    model.currentLocationMarker = undefined;
-    model.directionsRenderer = undefined;
-  }
-
-  // The tab bar takes the place of a footer: the map fills what the header and the tabs leave.
-  const mapArea = (): MapAreaParts => ({
-    win,
-    area: el.map,
-    header: el.header ?? root,
-    footer: el.tabs,
-    slackPx: MAP_SLACK_PX,
-  });
-
-  function drawMap(): void {
-    const maps = ctx.maps;
-    const ride = model.ride;
-    if (!maps) return;
-    mapListeners.dispose();
-    model.directionsRenderer = undefined;
-    model.mapObj?.destroy();
-    model.partnerOriginMarker = undefined;
-    model.partnerDestinationMarker = undefined;
-    fitMapArea(mapArea(), undefined);
-    const map = maps.createMap(el.map, { ...FIRST_VIEW });
-    model.mapObj = map;
-    mapListeners.listen(win, 'resize', () => fitMapArea(mapArea(), map));
-    const endMarker = (which: 'origin' | 'destination') => {
-      const position = ownPosition(which);
-      if (!position) return undefined;
-      const marker = map.addMarker({
-        position,
-        icon: which === 'origin' ? config.ICONS.MARKERS.ORIGIN : config.ICONS.MARKERS.DESTINATION,
-        title: which === 'origin' ? markerTitles.OriginMarkerTitle : markerTitles.DestinationMarkerTitle,
-        drop: true,
-        draggable: false,
-      });
-      const street = streetOf(ride?.[which]);
-      mapListeners.add(marker.onClick(() => marker.openInfo(street)));
-      return marker;
-    };
-    model.originMarker = endMarker('origin');
-    model.destinationMarker = endMarker('destination');
-    const ends = [model.originMarker, model.destinationMarker].flatMap((m) => (m ? [m.getPosition()] : []));
-    if (ends.length > 0) {
-      map.fitBounds({
-        south: Math.min(...ends.map((p) => p.lat)),
-        north: Math.max(...ends.map((p) => p.lat)),
-        west: Math.min(...ends.map((p) => p.lng)),
-        east: Math.max(...ends.map((p) => p.lng)),
-      });
-    }
-    placePartnerMarkers();
-    if (showsPartner(model.mode, ride) && model.partnerOriginMarker && model.partnerDestinationMarker) {
-      ctrl.renderRoute(() => {});
-    }
-    ctrl.renderCurrentLocation();
-    const centre = pendingCentre;
-    pendingCentre = undefined;
-    const at = centre ? ownPosition(centre) : undefined;
-    if (at) map.setCenter(at);
   }
 
   return ctrl;
