@@ -16,6 +16,8 @@ import type { Disposer } from '../disposables';
  * - collapsible: <details class="collapsible"><summary>Title</summary>…</details>.
  * - tab bar:     <nav class="tabbar"><button data-tab="panelId">…</button>…</nav>; a tap or
  *                `showTab(panelId)` shows that pane and hides the bar's others.
+ * - maps:        a screen's map <div id="map"> (or a tab pane marked `data-map-pane`, while shown)
+ *                takes the whole width in the desktop build; forms and lists keep a phone's.
  * - option group:<fieldset class="controlgroup">…radios or check boxes…</fieldset>.
  * - slider:      <input type="range" class="slider">.
  * - back:        any [data-rel="back"] (a footer button, say) goes one step back in the history.

@@ -79,7 +79,11 @@ export function buildDetailScreen(
   content.classList.add('ride-detail');
   content.replaceChildren(
     tripLines(variant, said, texts.VIEW.ToBeDetermined, texts.VIEW.NoNotes),
-    h('div', { id: TABS.map, class: 'ride-map-tab', hidden: true }, h('div', { id: 'mapRideView' })),
+    h(
+      'div',
+      { id: TABS.map, class: 'ride-map-tab', 'data-map-pane': true, hidden: true },
+      h('div', { id: 'mapRideView' }),
+    ),
     h('div', { id: TABS.driver, hidden: true }, driverBlock(texts.VIEW, icons)),
   );
   content.before(bar);
