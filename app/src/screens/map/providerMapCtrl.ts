@@ -14,6 +14,7 @@ import {
   mapScreenParts,
   requiredElement,
 } from '../shared/mapArea';
+import { createPositionNote, mapAreaCentre, outsideMapArea } from '../shared/positionNote';
 import type { ProviderView } from '../shared/providerRecords';
 
 export const MAP_DEFAULTS = { onCenterZoomLevel: 15 } as const;
@@ -60,6 +61,8 @@ export function createProviderMapCtrl(deps: {
   el.streetPreview.textContent = texts.UITAGS.CARWASH.UnknownPlace;
   const cannotAccessLocation = () =>
     ctx.page.displayModal(texts.UITAGS.TITLES.GPS, texts.MESSAGES.CannotAccessLocation);
+  const positionNote = createPositionNote(el.map, texts.UITAGS.MAP.OutsideOfflineArea);
+  const outside = (position: LatLng) => (ctx.maps ? outsideMapArea(ctx.maps, position) : false);
 
   function updateStreetPreview(address: GeocodedAddress & { icon?: string }): void {
     el.streetPreview.textContent = streetLine(address);
@@ -75,7 +78,8 @@ export function createProviderMapCtrl(deps: {
     ctx.maps?.reverseGeocode(position, (results, status) => {
       for (const step of lookupSteps(results, status, texts.UITAGS.MAP.UnknownAddress)) {
         if (step.kind === 'address') updateStreetPreview({ ...step.address, icon });
-        else cannotAccessLocation();
+        // Beyond the map's streets there is no address to find, and the position itself is fine.
+        else if (kind === 'spot' || !outside(position)) cannotAccessLocation();
       }
     });
     if (!view) return;
@@ -95,7 +99,10 @@ export function createProviderMapCtrl(deps: {
       (reading) => {
         const position = { lat: reading.coords.latitude, lng: reading.coords.longitude };
         placeSpot('location', position);
-        view?.setCenter(position);
+        const away = outside(position);
+        positionNote.follow(away);
+        const centre = away && ctx.maps ? mapAreaCentre(ctx.maps) : position;
+        if (centre) view?.setCenter(centre);
       },
       cannotAccessLocation,
       POSITION_OPTIONS,
@@ -146,6 +153,7 @@ export function createProviderMapCtrl(deps: {
       clearProviders();
       spots.location?.remove();
       spots.spot?.remove();
+      positionNote.dispose();
       for (const release of released.splice(0)) release();
       view?.destroy();
       view = undefined;

@@ -16,6 +16,7 @@ import { currentPicture } from '../../settings/imageAddresses';
 import { DRIVING, FIRST_VIEW, POSITION_OPTIONS } from '../../settings/mapDefaults';
 import { adoptedCountryCode, lookupSteps, streetLine } from '../shared/address';
 import { fitMapArea, type MapAreaParts, mapAreaSize } from '../shared/mapArea';
+import { createPositionNote, mapAreaCentre, outsideMapArea } from '../shared/positionNote';
 import type { RequestRideState } from './groupState';
 import type { LegMeasure, LocationRecord } from './rideRecord';
 import { DRIVER, PASSENGER } from './roles';
@@ -114,6 +115,8 @@ export interface RideMapPageCtrl {
   removeRoute(): void;
   /** Relabels the map's action button for the role. */
   setActionButton(label: string, iconName: string): void;
+  /** Whether the map has streets where this position is (the offline map covers one district). */
+  coversPosition(position: LatLng): boolean;
   /** Binds the buttons; once per page group. */
   bind(): void;
   /** Releases every listener, marker and drawing this screen holds. */
@@ -144,6 +147,8 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
   let drawnRoute: { route: DrawnRoute; release: Disposer } | null = null;
   let previewIcon = ICONS.MARKERS.LOCATION;
   const bound = new Disposables();
+  const positionNote = createPositionNote(el.map, texts.UITAGS.MAP.OutsideOfflineArea);
+  const outside = (position: LatLng) => (ctx.maps ? outsideMapArea(ctx.maps, position) : false);
 
   const view = () => mapCtrl.map.view;
 
@@ -223,7 +228,10 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
           ctx.dbm.setSetting('countryCode', code);
         }
       },
-      cannotAccessLocation,
+      // Beyond the map's streets there is no address to find, and the position itself is fine.
+      () => {
+        if (!outside(position)) cannotAccessLocation();
+      },
     );
     const map = view();
     if (!map) return;
@@ -374,7 +382,11 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
       (reading) => {
         const position = { lat: reading.coords.latitude, lng: reading.coords.longitude };
         updateLocationMarker(position);
-        view()?.setCenter(position);
+        // A position the map cannot show is marked where it is; the view stays on what it shows.
+        const away = outside(position);
+        positionNote.follow(away);
+        const centre = away && ctx.maps ? mapAreaCentre(ctx.maps) : position;
+        if (centre) view()?.setCenter(centre);
       },
       cannotAccessLocation,
       POSITION_OPTIONS,
@@ -470,6 +482,7 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
     updateStreetPreview,
     calculateRoute,
     removeRoute,
+    coversPosition: (position) => !outside(position),
     setActionButton(label, iconName) {
       const text = el.defineRequestBtn.querySelector('.btn-label');
       if (text) text.textContent = label;
@@ -488,6 +501,7 @@ export function createRideMapPageCtrl(deps: RideMapDeps): RideMapPageCtrl {
     dispose() {
       removeRoute();
       for (const end of ['origin', 'destination', 'location'] as const) dropMarker(mapCtrl.markers[end]);
+      positionNote.dispose();
       bound.dispose();
     },
   };

@@ -198,10 +198,12 @@ export function createRideRequestPageCtrl(deps: RideRequestDeps): RideRequestPag
       void withSubmission(() => undefined);
     },
     presetOrigin() {
-      // The position service's own defaults; a failure leaves the origin as it is.
+      // The position service's own defaults; a failure leaves the origin as it is, and so does a
+      // position the map has no streets for (the trip is then set by tapping).
       ctx.geo?.getCurrentPosition(
         (reading) => {
-          rideMap.mapCtrl.updateOrigin({ lat: reading.coords.latitude, lng: reading.coords.longitude });
+          const position = { lat: reading.coords.latitude, lng: reading.coords.longitude };
+          if (rideMap.coversPosition(position)) rideMap.mapCtrl.updateOrigin(position);
         },
         () => undefined,
         { maximumAge: 0, timeout: Number.POSITIVE_INFINITY, enableHighAccuracy: false },

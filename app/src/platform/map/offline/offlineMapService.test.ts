@@ -49,6 +49,20 @@ describe('the offline map service', () => {
     expect(await geocode(service, tap)).toEqual(await geocode(service, tap));
   });
 
+  test('covers the district it draws and names, not the city beyond it', async () => {
+    const service = createOfflineMapService({ textLanguage: 'es' });
+    await service.load();
+    const area = service.coverage()!;
+    const inside = (p: LatLng) =>
+      p.lat >= area.south && p.lat <= area.north && p.lng >= area.west && p.lng <= area.east;
+    expect(inside(FIRST_VIEW)).toBe(true);
+    // Central Montevideo, a few kilometres south: no street of the district is near enough to name.
+    const centre = { lat: -34.9011, lng: -56.1645 };
+    expect(inside(centre)).toBe(false);
+    const [results] = await geocode(service, centre);
+    expect(results.flatMap((r) => r.address_components).filter((c) => c.types[0] === 'route')).toEqual([]);
+  });
+
   test('refuses to draw before it is loaded', () => {
     expect(() =>
       createOfflineMapService({ textLanguage: 'es' }).createMap(document.createElement('div'), {
