@@ -231,6 +231,21 @@ describe('own ride detail', () => {
     expect(g.$('#partnerOriginText').textContent).toBe('');
     expect(g.$('#colaborationText').textContent).toBe('$45 (UY)');
     expect(g.$('#partnerContact').hidden).toBe(true);
+    // The list's badge: the state's name in its colour.
+    expect([g.$('#rideStateBadge').textContent, g.$('#rideStateBadge').className]).toEqual([
+      'Confirmado',
+      'count state-CONFIRMED',
+    ]);
+  });
+
+  test('a ride in a state without a name shows no badge, and the next ride shows its own', async () => {
+    const g = group({});
+    g.rideDetailCtrl.model.ride = ride({ '@xsi.type': 'rideOffer', state: 'SOMETHING' });
+    await g.show('myrideDetailPage', {});
+    expect(g.$('#rideStateBadge').hidden).toBe(true);
+    g.rideDetailCtrl.model.ride = ride({ '@xsi.type': 'rideOffer', state: 'CANCELLED' });
+    await g.show('myrideDetailPage', {});
+    expect([g.$('#rideStateBadge').hidden, g.$('#rideStateBadge').textContent]).toEqual([false, 'Cancelado']);
   });
 
   test('an answer without a match shows no partner', async () => {
@@ -320,6 +335,7 @@ test('on an English device the entry reads "Cancel" and still cancels the reques
   g.rideDetailCtrl.model.ride = ride();
   await g.show('myrideDetailPage', {});
   expect(g.$('#changeStateBtn').textContent?.trim()).toBe('Cancel');
+  expect(g.$('#rideStateBadge').textContent).toBe('Pending');
   g.$('#changeStateBtn').click();
   expect(g.page.confirm).toHaveBeenCalledWith(
     "Are you sure you want do this? you won't be able to undo",

@@ -1,14 +1,14 @@
 // The user's own requests or offers, each with its state; a row opens the ride in the detail.
 
 import { type JsonRecord, listOf, parseDateTime } from '../../backend/records';
-import { textFor } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { h } from '../../platform/ui/elements';
 import { icon } from '../../platform/ui/svgIcons';
 import { streetOf } from '../rideView/rideTexts';
-import { badgeClass, listDateTime, stateOf } from './myRides';
+import { listDateTime, stateOf } from './myRides';
 import { placeholderItem } from './placeholder';
+import { fillStateBadge } from './stateBadge';
 
 export type ListMode = 'MYREQUESTS' | 'MYOFFERS';
 
@@ -80,8 +80,8 @@ export function createMyRequestListCtrl(
     renderHTMLListItem(ride) {
       const state = stateOf(ride);
       const departure = parseDateTime(ride.departureTime);
-      const badge = h('span', { class: ['count', badgeClass(state)].filter(Boolean).join(' ') });
-      badge.textContent = textFor(texts.UITAGS.STATUS, state);
+      const badge = h('span');
+      fillStateBadge(badge, state, texts.UITAGS.STATUS);
       const link = h(
         'a',
         { href: '#myrideDetailPage', class: 'my-ride' },

@@ -22,6 +22,7 @@ import {
   showsPartner,
   stateOf,
 } from './myRides';
+import { fillStateBadge } from './stateBadge';
 
 /** The ride shown and the match that opened it; the map itself belongs to the screen. */
 export interface RideDetailModel {
@@ -88,6 +89,7 @@ export function createOwnRideDetailCtrl(
     searchBtn: get<HTMLButtonElement>('searchMatchesBtn'),
     cancelBtn: get<HTMLButtonElement>('changeStateBtn'),
     owner: get('rideOwnerText'),
+    stateBadge: get('rideStateBadge'),
     participantTab: get('participantTab'),
     driverTab: get('driverTab'),
     partnerDiv: get('ridePartnerDiv'),
@@ -213,6 +215,7 @@ export function createOwnRideDetailCtrl(
       const role = texts.UITAGS.ROLES[ownerRole(kind)];
       el.owner.textContent = role;
       el.participantTab.textContent = role;
+      fillStateBadge(el.stateBadge, stateOf(ride), texts.UITAGS.STATUS);
       const author = isRecord(ride) ? ride.participant : undefined;
       fillProfile(author, givenNameOf(author));
       if (isRecord(ride)) fillTripLines(ride);
