@@ -6,19 +6,18 @@ import { createLazyCostUtils } from '../backend/lazyCostUtils';
 import { createNotificationMgr } from '../backend/notificationMgr';
 import { createSession, type Session } from '../backend/session';
 import { createWSClient } from '../backend/wsClient';
-import { loadMarkupTexts, loadTexts, wantsSpanish } from '../i18n/texts';
+import { loadMarkupTexts } from '../i18n/texts';
 import { createScreenKit } from '../platform/ui/createScreenKit';
-import { servingOrigin } from '../settings/config';
 import { BADGE_LOADING_IMG } from '../settings/imageAddresses';
 import { MAP_REGION } from '../settings/mapDefaults';
-import { createShellConfig } from '../settings/shellConfig';
-import { createLog } from '../utils/log';
+import { completeShellConfig } from '../settings/shellConfig';
 import { createApp } from './app';
 import type { AppContext, PageGroup } from './context';
 import { createLazyMapService } from './lazyMapService';
 import { createPageServices } from './pageServices';
-import { deviceReadyAfter, startPlatform } from './platform';
+import { deviceReadyAfter } from './platform';
 import { markFirstScreen } from './startMark';
+import { startShell, whenDocumentReady } from './startShell';
 
 /** Groups whose screens show maps. */
 const MAP_GROUPS: ReadonlySet<PageGroup> = new Set([
@@ -28,11 +27,6 @@ const MAP_GROUPS: ReadonlySet<PageGroup> = new Set([
   'myRequestList',
   'requestRide',
 ]);
-
-function whenDocumentReady(doc: Document, run: () => void): void {
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
-  else run();
-}
 
 /**
  * Starts a page group: builds every instance in order into one context, lets the group register its
@@ -44,22 +38,18 @@ export async function startPageGroup(
   win: Window = window,
 ): Promise<AppContext> {
   const doc = win.document;
-  // Read once here; every screen takes its configuration from the context.
-  const config = createShellConfig(import.meta.env ?? {}, servingOrigin(win.location));
+  // The database loads while the texts' chunks arrive.
+  const shell = await startShell(win);
+  const { platform, attachScreens, spanish, log } = shell;
+  const config = completeShellConfig(shell.config);
   const { APP_CONFIG, WSMODULEBASEURL, switches, PATHS, build } = config;
   const WEB_MODE = switches.WEB_MODE;
-  const { platform, openLocalDatabase, attachScreens } = await startPlatform(win, {
-    testHooks: build.testHooks,
-  });
   const { bridge, kv } = platform;
-  // The database loads while the texts' chunks arrive.
-  const { provider, ready: databaseLoaded } = openLocalDatabase(APP_CONFIG.dbName);
-  const spanish = wantsSpanish(bridge.device.language);
+  const { provider, ready: databaseLoaded } = shell.database;
   const markupTexts = loadMarkupTexts(spanish, doc);
-  const texts = await loadTexts(spanish);
+  const texts = await shell.texts;
   // The markup's day names are the tables' own; its other texts arrive before the screens start.
   const screenTexts: Record<string, string> = { ...texts.UITAGS.DAYS, ...texts.UITAGS.SCREEN };
-  doc.documentElement.lang = spanish ? 'es' : 'en';
   if (WEB_MODE) doc.body?.classList.add('web-mode');
   const kit = createScreenKit(doc, {
     backLabel: texts.UITAGS.ACTION.BACK,
@@ -68,7 +58,6 @@ export async function startPageGroup(
     offlineText: texts.UITAGS.SCREEN.Offline,
     texts: screenTexts,
   });
-  const log = createLog(switches.DEBUG);
   const page = createPageServices({ kit, bridge, webMode: WEB_MODE, location: win.location });
 
   const dbm = createDbm({ provider, config: APP_CONFIG, log, messageBox: (m) => page.messageBox(m) });
@@ -164,8 +153,10 @@ export async function startPageGroup(
   register(ctx);
   attachScreens?.(kit, doc);
 
-  await new Promise<void>((resolve) => {
-    whenDocumentReady(doc, async () => {
+  await whenDocumentReady(
+    win,
+    shell,
+    async () => {
       Object.assign(screenTexts, await markupTexts);
       app.initialize();
       settings.token = kv.available() ? (kv.getItem('token') ?? undefined) : undefined;
@@ -175,9 +166,8 @@ export async function startPageGroup(
       kit.setOffline(bridge.connectionType() === 'none');
       bridge.on('offline', () => kit.setOffline(true));
       bridge.on('online', () => kit.setOffline(false));
-      if (WEB_MODE) void databaseLoaded.then(() => app.onDeviceReady());
-      resolve();
-    });
-  });
+    },
+    () => app.onDeviceReady(),
+  );
   return ctx;
 }
