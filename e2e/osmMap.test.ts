@@ -1,11 +1,13 @@
 /**
  * The home map on the OpenStreetMap adapter: the app is built against stand-ins of a tile server, a
  * geocoder and a router on loopback, and served by the real service. Taps, place search, the
- * driver's drawn and dragged route, and the messages of failing services.
+ * driver's drawn and dragged route, the messages of failing services, and a detail map fitted to
+ * its ride.
  */
 import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test as base, buildAppInto, expect, type ServiceHandle, startService } from './fixtures';
+import { expectRideInView } from './map-fit';
 import { OSM_PARK, OSM_PLACES, type OsmStandIn, startOsmStandIn } from './osm-standin';
 import {
   answerDialog,
@@ -13,6 +15,7 @@ import {
   lastDirections,
   openRideMap,
   placePhone,
+  rideThroughService,
   tapMap,
   visibleMarkers,
 } from './trip-helpers';
@@ -214,4 +217,32 @@ test('a router with no way, one that fails and one that does not answer show the
   await tapMap(page, OSM_PLACES.yatay);
   await expect.poll(() => drawnRoute(page)).not.toBeNull();
   await expect(page.locator('#rideMapTitle')).toHaveText('Ruta');
+});
+
+test('the board detail over the tiles shows the whole ride, fitted, at 390×844', async ({
+  page,
+  service,
+}) => {
+  const driver = await registeredUser(service, 'Olga');
+  const departure = new Date(Date.now() + 80 * 60_000);
+  const offered = await service.api(
+    '/submitRideOffer',
+    rideThroughService('rideOffer', driver.token, {
+      from: OSM_PLACES.cufre,
+      to: OSM_PLACES.garibaldi,
+      streets: [OSM_PLACES.cufre.road, OSM_PLACES.garibaldi.road],
+      departure,
+      top: new Date(Date.now() + 20 * 86_400_000),
+    }),
+  );
+  expect(offered.code, JSON.stringify(offered)).toBe('0');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signedInAtHome(page, service);
+  await page.goto(`${service.url}/board.html`);
+  await page.locator('#rideListView > li.ride-row').filter({ hasText: 'Olga Pérez' }).click();
+  await expect(page.locator('#rideDetailPage')).toBeVisible();
+  await expectRideInView(page, 1);
+  await page.locator('[data-tab="rideTripTab"]').click();
+  await page.locator('[data-tab="rideMapTab"]').click();
+  await expectRideInView(page, 1);
 });
