@@ -3,8 +3,8 @@
 
 import { loadTexts, type TextTables, wantsSpanish } from '../i18n/texts';
 import type { LocalDatabaseStart } from '../platform/sqldb/browserDatabase';
+import { type BaseConfig, createBaseConfig } from '../settings/baseConfig';
 import { servingOrigin } from '../settings/config';
-import { type BaseConfig, createBaseConfig } from '../settings/shellConfig';
 import { createLog } from '../utils/log';
 import { type PlatformStart, startPlatform } from './platform';
 

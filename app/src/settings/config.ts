@@ -33,6 +33,9 @@ import type { OsmMapSettings } from '../platform/map/osm/osmSettings';
 
 /** The map settings besides the key are the OpenStreetMap map's (the language is the device's). */
 
+/** The country the map service leans its answers and routes towards. */
+export const MAP_REGION = 'UY';
+
 /** The app's own icon: the default promotional picture. */
 export const APP_ICON_IMAGE = 'img/VelotariaIcon-96-xhdpi.png';
 export interface BuildSettings extends Omit<OsmMapSettings, 'language'> {

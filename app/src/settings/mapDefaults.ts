@@ -2,6 +2,9 @@
 
 import type { GeoOptions } from '../platform/geo/geolocation';
 import type { DirectionsRequest, LatLng, MapOptions } from '../platform/map/mapService';
+import { MAP_REGION } from './config';
+
+export { MAP_REGION };
 
 /** Where every map of the app first looks: the middle of Montevideo. */
 export const FIRST_VIEW_CENTER: LatLng = { lat: -34.871003, lng: -56.161251 };
@@ -18,9 +21,6 @@ export const POSITION_OPTIONS: Readonly<GeoOptions> = {
   timeout: 30_000, // ms
   enableHighAccuracy: true,
 };
-
-/** The country the map service leans its answers and routes towards. */
-export const MAP_REGION = 'UY';
 
 /** How every driving route is asked for. */
 export const DRIVING: Pick<DirectionsRequest, 'travelMode' | 'unitSystem' | 'region'> = {

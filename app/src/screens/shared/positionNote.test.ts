@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LatLngBounds } from '../../platform/map/mapService';
 import { createPositionNote, mapAreaCentre, outsideMapArea } from './positionNote';
 
@@ -33,18 +33,27 @@ describe('the note over the map', () => {
   });
   const notes = () => Array.from(document.querySelectorAll<HTMLElement>('.pane > .position-note'));
 
-  test('says it once while outside, goes once inside, and leaves with the screen', () => {
+  test('says it once while outside, goes once inside, and leaves with the screen', async () => {
     const note = createPositionNote(document.getElementById('map')!, 'fuera del área del mapa sin conexión');
     note.follow(false);
     expect(notes()).toEqual([]);
     note.follow(true);
     note.follow(true);
+    await vi.waitFor(() => expect(notes()).toHaveLength(1));
     expect(notes().map((n) => [n.textContent, n.hidden, n.getAttribute('role')])).toEqual([
       ['fuera del área del mapa sin conexión', false, 'status'],
     ]);
     note.follow(false);
     expect(notes().map((n) => n.hidden)).toEqual([true]);
     note.dispose();
+    expect(notes()).toEqual([]);
+  });
+
+  test('a screen gone before the note arrived gets none', async () => {
+    const note = createPositionNote(document.getElementById('map')!, 'fuera del área del mapa sin conexión');
+    note.follow(true);
+    note.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(notes()).toEqual([]);
   });
 });

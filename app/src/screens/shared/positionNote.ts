@@ -2,8 +2,6 @@
 // so a position elsewhere is shown where it is, and a note over the map says why nothing is there.
 
 import type { LatLng, LatLngBounds, MapService } from '../../platform/map/mapService';
-import { h } from '../../platform/ui/elements';
-import './positionNote.css';
 
 /** Whether the map has nothing to show or name at this position. */
 export function outsideMapArea(maps: Pick<MapService, 'coverage'>, position: LatLng): boolean {
@@ -25,20 +23,40 @@ export interface PositionNote {
   dispose(): void;
 }
 
-/** A note laid over the map area `area`, said once for as long as the position stays outside. */
+/**
+ * A note laid over the map area `area`, said once for as long as the position stays outside. Most
+ * phones never need it, so its element and look are fetched the first time one does.
+ */
 export function createPositionNote(area: HTMLElement, text: string): PositionNote {
   let note: HTMLElement | undefined;
+  let wanted = false;
+  let fetching = false;
+  let disposed = false;
+  const show = () => {
+    if (!note) return;
+    if (!note.isConnected) area.after(note);
+    note.hidden = !wanted;
+  };
   return {
     follow(outside) {
-      if (!outside) {
-        if (note) note.hidden = true;
-        return;
+      wanted = outside;
+      if (note) show();
+      else if (outside && !fetching) {
+        fetching = true;
+        import('./positionNoteView').then(
+          ({ positionNoteElement }) => {
+            if (disposed) return;
+            note = positionNoteElement(text);
+            show();
+          },
+          () => {
+            fetching = false;
+          },
+        );
       }
-      note ??= h('p', { class: 'position-note', role: 'status' }, text);
-      if (!note.isConnected) area.after(note);
-      note.hidden = false;
     },
     dispose() {
+      disposed = true;
       note?.remove();
       note = undefined;
     },

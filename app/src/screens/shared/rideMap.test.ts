@@ -171,10 +171,14 @@ describe('the ride map on the offline adapter', () => {
       await vi.waitFor(() => expect(window.__map!.markers().map((m) => m.title)).toContain('Location'));
       const phone = window.__map!.markers().find((m) => m.title === 'Location')!;
       expect([phone.lat, phone.lng]).toEqual([at.lat, at.lng]);
-      const shown = Array.from(document.querySelectorAll<HTMLElement>('.position-note')).filter(
-        (n) => !n.hidden,
-      );
-      expect(shown.map((n) => n.textContent)).toEqual(notes);
+      const shown = () =>
+        Array.from(document.querySelectorAll<HTMLElement>('.position-note'))
+          .filter((n) => !n.hidden)
+          .map((n) => n.textContent);
+      await vi.waitFor(() => expect(shown()).toEqual(notes));
+      // Nothing more comes for a phone inside.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(shown()).toEqual(notes);
     },
   );
 });
