@@ -2,6 +2,9 @@
  * Our own small stand-in of the `google.maps` namespace: just the classes the adapter uses, recording
  * what they were given and answering what a test sets. Installed on globalThis as the real script is.
  */
+
+import { createGoogleMapService, type GoogleMapsLoader } from '../src/platform/map/google/googleMapService';
+
 type Handler = (...args: unknown[]) => void;
 
 class FakeMVC {
@@ -265,4 +268,15 @@ export function createFakeGoogleMaps() {
       delete (globalThis as unknown as { google?: unknown }).google;
     },
   };
+}
+
+/** The real Google adapter over a freshly installed stand-in; `uninstall()` the stand-in afterwards. */
+export function googleAdapterOnStandIn(language: 'es' | 'en') {
+  const fake = createFakeGoogleMaps();
+  fake.install();
+  const service = createGoogleMapService(
+    { mapsKey: 'build-key', region: 'UY', language },
+    fake.loader as unknown as GoogleMapsLoader,
+  );
+  return { fake, service };
 }

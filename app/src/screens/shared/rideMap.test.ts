@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createFakeGoogleMaps, FakeLatLng, FakeLatLngBounds } from '../../../test-support/fakeGoogleMaps';
+import {
+  type createFakeGoogleMaps,
+  FakeLatLng,
+  FakeLatLngBounds,
+  googleAdapterOnStandIn,
+} from '../../../test-support/fakeGoogleMaps';
 import type { GeoPosition } from '../../platform/geo/geolocation';
-import { createGoogleMapService, type GoogleMapsLoader } from '../../platform/map/google/googleMapService';
 import { FIT_MARGIN_PX, type LatLngBounds, type MapService } from '../../platform/map/mapService';
 import { createOfflineMapService } from '../../platform/map/offline/offlineMapService';
 import { createRideMapPresenter, type RideMapDeps } from './rideMap';
@@ -72,12 +76,7 @@ describe('the ride map on the Google adapter', () => {
   let service: MapService;
 
   beforeEach(async () => {
-    fake = createFakeGoogleMaps();
-    fake.install();
-    service = createGoogleMapService(
-      { mapsKey: 'key', region: 'UY', language: 'es' },
-      fake.loader as unknown as GoogleMapsLoader,
-    );
+    ({ fake, service } = googleAdapterOnStandIn('es'));
     const path = [ENDS.origin.position, ...STOPS.through, ENDS.destination.position];
     fake.answers.route = {
       status: 'OK',

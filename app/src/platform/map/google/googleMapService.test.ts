@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createFakeGoogleMaps, FakeLatLng, FakeLatLngBounds } from '../../../../test-support/fakeGoogleMaps';
+import {
+  type createFakeGoogleMaps,
+  FakeLatLng,
+  FakeLatLngBounds,
+  googleAdapterOnStandIn,
+} from '../../../../test-support/fakeGoogleMaps';
 import type { DirectionsResult, GeocoderResult, MapService, PlaceResult, ServiceStatus } from '../mapService';
-import { createGoogleMapService, type GoogleMapsLoader } from './googleMapService';
 
 const FIRST_VIEW = { lat: -34.871003, lng: -56.161251 };
 const ORIGIN = { lat: -34.88, lng: -56.17 };
@@ -12,12 +16,7 @@ let fake: ReturnType<typeof createFakeGoogleMaps>;
 let service: MapService;
 
 beforeEach(async () => {
-  fake = createFakeGoogleMaps();
-  fake.install();
-  service = createGoogleMapService(
-    { mapsKey: 'build-key', region: 'UY', language: 'en' },
-    fake.loader as unknown as GoogleMapsLoader,
-  );
+  ({ fake, service } = googleAdapterOnStandIn('en'));
   await service.load();
 });
 
