@@ -626,7 +626,7 @@ async function startService(): Promise<{
   const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: path.join(import.meta.dirname, '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir },
+    env: { ...env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DRAIN_GRACE_SECONDS: '0' },
   });
   const origin = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: service.stdout! });

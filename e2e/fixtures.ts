@@ -78,6 +78,8 @@ export async function startService(options: StartOptions = {}): Promise<ServiceH
       APP_DIR: join(ROOT, 'app', options.webMode ? 'dist-web' : 'dist'),
       SEED_DEMO: 'false',
       LOG_LEVEL: 'warn',
+      // No proxy waits for a journey's service to drain.
+      DRAIN_GRACE_SECONDS: '0',
       // Journeys sign in many times from one client address.
       RATE_LIMIT_PER_CLIENT: '100000',
       RATE_LIMIT_PER_ADDRESS: '1000',

@@ -60,6 +60,7 @@ export async function startServiceProcess(settings: Record<string, string> = {})
       DATABASE_URL: '',
       SEED_DEMO: 'false',
       APP_DIR: path.join(dataDir, 'no-app'),
+      DRAIN_GRACE_SECONDS: '0',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -52,6 +52,17 @@ export interface UploadSettings {
   decodeQueue: number;
 }
 
+/** Running the service for real: stopping without failing calls, and the metrics listener. */
+export interface OperationSettings {
+  /** After a stop signal, new connections are still taken this long while the proxy moves away, ms. */
+  drainGraceMs: number;
+  /** Calls in flight at a stop get this long to finish before their connections are closed, ms. */
+  drainTimeoutMs: number;
+  /** Port of the separate metrics listener; unset means no metrics are served. */
+  metricsPort: number | undefined;
+  metricsHost: string;
+}
+
 export interface ServiceConfig {
   port: number;
   host: string;
@@ -91,6 +102,7 @@ export interface ServiceConfig {
   trustProxy: boolean;
   rateLimit: RateLimitSettings;
   rides: RideSettings;
+  operations: OperationSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -158,6 +170,16 @@ function requestTimeouts(env: Env): { requestTimeoutMs: number; headersTimeoutMs
   return { requestTimeoutMs, headersTimeoutMs };
 }
 
+function operationSettings(env: Env, host: string): OperationSettings {
+  const metrics = env.METRICS_PORT?.trim();
+  return {
+    drainGraceMs: num(env, 'DRAIN_GRACE_SECONDS', 5) * 1000,
+    drainTimeoutMs: num(env, 'DRAIN_TIMEOUT_SECONDS', 30) * 1000,
+    metricsPort: metrics ? int(env, 'METRICS_PORT', 0) : undefined,
+    metricsHost: env.METRICS_HOST?.trim() || host,
+  };
+}
+
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const host = env.HOST?.trim() || '127.0.0.1';
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
@@ -219,5 +241,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       defaultKmPerLitre: positive(env, 'DEFAULT_KM_PER_LITRE', 10),
       alertLimit: int(env, 'ALERT_LIMIT', 200),
     },
+    operations: operationSettings(env, host),
   };
 }

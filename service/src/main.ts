@@ -7,20 +7,25 @@ async function main(): Promise<void> {
   const server = await buildServer(config, { logStream: asyncStdout() });
 
   let closing = false;
-  const close = async (signal: string) => {
-    if (closing) return;
+  // SIGTERM (an orchestrator, systemd, a deploy) drains with the configured grace for the proxy;
+  // SIGINT (a terminal) skips the grace. A second signal stops at once.
+  const close = async (signal: NodeJS.Signals) => {
+    if (closing) {
+      server.log.warn({ signal }, 'second stop signal: exiting without waiting');
+      process.exit(1);
+    }
     closing = true;
     server.log.info({ signal }, 'closing');
     try {
-      await server.close();
+      await server.drain(signal === 'SIGINT' ? { graceMs: 0 } : {});
       process.exit(0);
     } catch (err) {
       server.log.error({ err }, 'close failed');
       process.exit(1);
     }
   };
-  process.once('SIGINT', () => void close('SIGINT'));
-  process.once('SIGTERM', () => void close('SIGTERM'));
+  process.on('SIGINT', (signal) => void close(signal));
+  process.on('SIGTERM', (signal) => void close(signal));
 
   await server.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
   const address = server.server.address();

@@ -21,7 +21,9 @@ import corsOrigins from './corsOrigins';
 import { loggerOptions, RequestLog, requestLogger } from './logging';
 import auth from './plugins/auth';
 import database from './plugins/database';
+import drain from './plugins/drain';
 import errors from './plugins/errors';
+import health from './plugins/health';
 import inputText from './plugins/inputText';
 import mail from './plugins/mail';
 import staticApp from './plugins/staticApp';
@@ -94,6 +96,7 @@ export async function buildServer(
   fastify.decorate('now', options.now ?? Date.now);
 
   await fastify.register(errors);
+  await fastify.register(drain);
   await fastify.register(inputText);
   await fastify.register(cors, {
     origin: corsOrigins(config, () => fastify.publicUrl()),
@@ -109,6 +112,7 @@ export async function buildServer(
   await fastify.register(database, { config });
   await fastify.register(auth);
   await fastify.register(mail);
+  await fastify.register(health);
 
   await fastify.register(
     async (api) => {

@@ -1,32 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { simpleParser } from 'mailparser';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { sha1Hex } from '../src/domain/secrets';
-import { DIALECTS, describeDialect, signupParticipant, testSchemaName } from './helpers';
-
-const API = '/services/velotariaws';
-const MAIN = path.resolve(import.meta.dirname, '../src/main.ts');
-
-/** Starts the service as `npm start` does and waits for its listening line. */
-function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SEED_DEMO: 'false', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /^Velotaria service listening on (http:\/\/\S+)$/m.exec(out);
-      if (match?.[1]) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
-  });
-}
+import { DIALECTS, describeDialect, signupParticipant } from './helpers';
+import { API, freshDatabase, startProcess } from './processes';
 
 function killHard(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
@@ -37,17 +16,12 @@ function killHard(child: ChildProcess): Promise<void> {
 
 for (const dialect of DIALECTS) {
   describeDialect(dialect, () => {
-    const dataDir = path.join(os.tmpdir(), `velotaria-crash-${randomBytes(4).toString('hex')}`);
-    const schema = testSchemaName();
-    const env: Record<string, string> = {
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'no-app'),
-      ...(dialect === 'postgres'
-        ? { DATABASE_URL: process.env.TEST_DATABASE_URL ?? '', DATABASE_SCHEMA: schema }
-        : {}),
-    };
+    let env: Record<string, string> = {};
+    beforeAll(async () => {
+      env = await freshDatabase(dialect);
+    });
     afterAll(async () => {
-      await fs.rm(dataDir, { recursive: true, force: true });
+      if (env.DATA_DIR) await fs.rm(env.DATA_DIR, { recursive: true, force: true });
     });
 
     test('writes answered "0" survive a killed process; SIGTERM closes cleanly', async () => {
@@ -59,7 +33,7 @@ for (const dialect of DIALECTS) {
         body: JSON.stringify({ participant }),
       });
       expect((await signup.json()).responseData.code).toBe('0');
-      const outbox = path.join(dataDir, 'outbox');
+      const outbox = path.join(env.DATA_DIR ?? '', 'outbox');
       const [file] = await fs.readdir(outbox);
       const mail = await simpleParser(await fs.readFile(path.join(outbox, file!)));
       const link = new URL(/https?:\/\/\S+/.exec(mail.text ?? '')![0]);
@@ -73,9 +47,8 @@ for (const dialect of DIALECTS) {
         body: JSON.stringify({ participant: { email: participant.email, password: sha1Hex('secreto1') } }),
       });
       expect((await signin.json()).responseData.code).toBe('0');
-      const exit = new Promise<number | null>((resolve) => second.child.once('exit', resolve));
       second.child.kill('SIGTERM');
-      expect(await exit).toBe(0);
+      expect(await second.exited).toBe(0);
     });
   });
 }
