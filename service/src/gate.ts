@@ -5,6 +5,10 @@
  */
 export interface Gate {
   run<T>(task: () => Promise<T>): Promise<{ value: T } | undefined>;
+  /** Tasks running now. */
+  readonly running: number;
+  /** Tasks waiting for a slot. */
+  readonly queued: number;
 }
 
 export function createGate(slots: number, queue: number): Gate {
@@ -18,6 +22,12 @@ export function createGate(slots: number, queue: number): Gate {
   };
 
   return {
+    get running() {
+      return running;
+    },
+    get queued() {
+      return waiting.length;
+    },
     async run(task) {
       if (running < slots) running += 1;
       else if (waiting.length < queue) await new Promise<void>((resolve) => waiting.push(resolve));

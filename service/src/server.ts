@@ -26,6 +26,8 @@ import errors from './plugins/errors';
 import health from './plugins/health';
 import inputText from './plugins/inputText';
 import mail from './plugins/mail';
+import metrics from './plugins/metrics';
+import pictureDecodes from './plugins/pictureDecodes';
 import staticApp from './plugins/staticApp';
 import collaborationRoutes from './routes/collaboration';
 import imageRoutes from './routes/images';
@@ -97,6 +99,7 @@ export async function buildServer(
 
   await fastify.register(errors);
   await fastify.register(drain);
+  await fastify.register(metrics);
   await fastify.register(inputText);
   await fastify.register(cors, {
     origin: corsOrigins(config, () => fastify.publicUrl()),
@@ -112,6 +115,7 @@ export async function buildServer(
   await fastify.register(database, { config });
   await fastify.register(auth);
   await fastify.register(mail);
+  await fastify.register(pictureDecodes);
   await fastify.register(health);
 
   await fastify.register(

@@ -14,6 +14,7 @@ test('a gate runs its slots, queues the next ones in order and turns the rest aw
   expect(await runs[3]).toBeUndefined();
   await Promise.resolve();
   expect(order).toEqual([1, 2]);
+  expect({ running: gate.running, queued: gate.queued }).toEqual({ running: 2, queued: 1 });
   releases[0]?.();
   await expect(runs[0]).resolves.toEqual({ value: 1 });
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -29,4 +30,5 @@ test('a gate runs its slots, queues the next ones in order and turns the rest aw
     gate.run(async () => 'c'),
   ]);
   expect(again).toEqual([{ value: 'a' }, { value: 'b' }, { value: 'c' }]);
+  expect({ running: gate.running, queued: gate.queued }).toEqual({ running: 0, queued: 0 });
 });

@@ -65,6 +65,8 @@ export interface TestServiceOptions {
   env?: Env;
   logStream?: Writable;
   now?: () => number;
+  /** Adds to the built server before it listens (stand-in routes). */
+  beforeListen?(server: FastifyInstance): void;
 }
 
 function queryOf(body: unknown): string {
@@ -105,6 +107,7 @@ export async function startTestService(options: TestServiceOptions): Promise<Tes
     ...(options.logStream ? { logStream: options.logStream } : {}),
     ...(options.now ? { now: options.now } : {}),
   });
+  options.beforeListen?.(server);
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   if (!address || typeof address !== 'object') throw new Error('no listening address');

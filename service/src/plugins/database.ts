@@ -13,12 +13,29 @@ import { withStatementCache } from '../storage/sqliteStatements';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** The database connections of this instance, as the metrics show them. */
+export interface ConnectionUse {
+  /** Open connections. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  max: number;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
     dialect: Dialect;
+    dbConnections(): ConnectionUse;
   }
 }
+
+const PG_POOL_MAX = 10;
+
+// SQLite's one connection runs each query to its end before anything else runs, so whenever this
+// is read it is idle and nothing waits.
+const SQLITE_CONNECTION: ConnectionUse = Object.freeze({ total: 1, idle: 1, waiting: 0, max: 1 });
 
 const SQLITE_BUSY_TIMEOUT = 5000; // ms
 
@@ -26,7 +43,13 @@ export function sqliteFile(config: ServiceConfig): string {
   return path.join(config.dataDir, 'velotaria.db');
 }
 
-export async function openDatabase(config: ServiceConfig): Promise<{ db: Kysely<DB>; dialect: Dialect }> {
+export interface OpenDatabase {
+  db: Kysely<DB>;
+  dialect: Dialect;
+  connections(): ConnectionUse;
+}
+
+export async function openDatabase(config: ServiceConfig): Promise<OpenDatabase> {
   if (config.databaseUrl) {
     const schema = config.databaseSchema;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
@@ -36,12 +59,18 @@ export async function openDatabase(config: ServiceConfig): Promise<{ db: Kysely<
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      max: 10,
+      max: PG_POOL_MAX,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-    return { db, dialect: 'postgres' };
+    const connections = () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: PG_POOL_MAX,
+    });
+    return { db, dialect: 'postgres', connections };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const database = new SQLite(sqliteFile(config), { timeout: SQLITE_BUSY_TIMEOUT });
@@ -52,7 +81,7 @@ export async function openDatabase(config: ServiceConfig): Promise<{ db: Kysely<
   const statements = withStatementCache(database);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
   runDirectly(db, statements);
-  return { db, dialect: 'sqlite' };
+  return { db, dialect: 'sqlite', connections: () => SQLITE_CONNECTION };
 }
 
 // One key for the whole database: the migrator reads the catalogue of every schema, and that read
@@ -97,7 +126,7 @@ async function migrateOn(db: Kysely<DB>, schema?: string): Promise<void> {
 
 export default fp(
   async (fastify, options: { config: ServiceConfig }) => {
-    const { db, dialect } = await openDatabase(options.config);
+    const { db, dialect, connections } = await openDatabase(options.config);
     try {
       await migrateToLatest(db, dialect === 'postgres' ? options.config.databaseSchema : undefined);
     } catch (err) {
@@ -106,6 +135,7 @@ export default fp(
     }
     fastify.decorate('db', db);
     fastify.decorate('dialect', dialect);
+    fastify.decorate('dbConnections', connections);
     fastify.addHook('onClose', async () => {
       await db.destroy();
     });

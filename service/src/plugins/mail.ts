@@ -8,6 +8,8 @@ import type { OutgoingMail } from '../domain/mails';
 declare module 'fastify' {
   interface FastifyInstance {
     sendMail(mail: OutgoingMail): Promise<void>;
+    /** Mails handed over (to the SMTP server or the outbox folder) and failed since the start. */
+    readonly mailCounts: { readonly sent: number; readonly failed: number };
     /** Base address put into mails: PUBLIC_URL, else the listening address. */
     publicUrl(): string;
   }
@@ -26,14 +28,25 @@ export default fp(
       : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
     const outbox = outboxDir(dataDir);
 
-    fastify.decorate('sendMail', async (mail: OutgoingMail) => {
+    const counts = { sent: 0, failed: 0 };
+    const send = async (mail: OutgoingMail) => {
       const info = await transport.sendMail({ from: mailFrom, ...mail });
       if (!smtpUrl) {
         await fs.mkdir(outbox, { recursive: true });
         const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
         await fs.writeFile(path.join(outbox, name), (info as { message: Buffer }).message);
       }
+    };
+    fastify.decorate('sendMail', async (mail: OutgoingMail) => {
+      try {
+        await send(mail);
+        counts.sent += 1;
+      } catch (err) {
+        counts.failed += 1;
+        throw err;
+      }
     });
+    fastify.decorate('mailCounts', { getter: () => counts });
 
     fastify.decorate('publicUrl', () => {
       if (publicUrl) return publicUrl;

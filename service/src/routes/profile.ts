@@ -7,7 +7,6 @@ import { updateProfile } from '../accounts/profile';
 import { CODES, fail, ok, wrap } from '../domain/envelope';
 import { toUserRecord } from '../domain/participants';
 import type { ImageKind } from '../domain/pictures';
-import { createGate } from '../gate';
 import { INVALID_SESSION } from '../plugins/auth';
 import { INVALID_REQUEST } from '../plugins/errors';
 import { ErrorAnswers, PlainAnswer, refused, TokenQuery, TokenText, UserRecord, Wrapped } from './schemas';
@@ -84,11 +83,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   );
 
-  const uploads = fastify.config.uploads;
-  const decoding = {
-    maxPixels: uploads.maxPixels,
-    gate: createGate(uploads.decodeSlots, uploads.decodeQueue),
-  };
+  const decoding = { maxPixels: fastify.config.uploads.maxPixels, gate: fastify.pictureDecodes };
 
   /** The uploaded file, or the refusal of a body that is no well-formed multipart form. */
   async function readUpload(request: FastifyRequest) {
