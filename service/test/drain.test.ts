@@ -1,12 +1,17 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import pg from 'pg';
 import { expect, test } from 'vitest';
 import { DIALECTS, describeDialect } from './helpers';
-import { API, CallFailure, freshDatabase, post, startProcess, storeSignedInUser } from './processes';
-import { location, PLACES } from './ridesFixtures';
+import {
+  API,
+  CallFailure,
+  freshDatabase,
+  post,
+  requestRecord,
+  startProcess,
+  storedNotes,
+  storeSignedInUser,
+} from './processes';
 
 // A stop under load: many clients keep writing over kept-alive connections while the service gets
 // SIGTERM. Every write it answered must be stored, every write it stored must have been answered,
@@ -14,7 +19,6 @@ import { location, PLACES } from './ridesFixtures';
 
 const CLIENTS = 40;
 const LOAD_BEFORE_SIGNAL = 600; // ms
-const DAY = 86_400_000;
 
 type Outcome = 'answered' | 'refused' | 'reset on a new connection' | 'failed on a reused connection';
 
@@ -22,45 +26,6 @@ interface Call {
   note: string;
   outcome: Outcome;
   afterSignal: boolean;
-}
-
-function requestRecord(token: string, note: string, departure: number) {
-  return {
-    rideRequest: {
-      state: 'PENDIENTE',
-      departureTime: new Date(departure).toISOString(),
-      meetingPoint: '',
-      notes: note,
-      participant: { token },
-      origin: location(PLACES.pocitos),
-      destination: location(PLACES.centro),
-      duration: 15,
-      distance: 5,
-      seats: '1',
-    },
-  };
-}
-
-async function storedNotes(env: Record<string, string>): Promise<Set<string>> {
-  if (env.DATABASE_URL) {
-    const client = new pg.Client({ connectionString: env.DATABASE_URL });
-    await client.connect();
-    try {
-      const { rows } = await client.query<{ notes: string }>(
-        `select notes from "${env.DATABASE_SCHEMA}".rides where notes like 'w-%'`,
-      );
-      return new Set(rows.map((row) => row.notes));
-    } finally {
-      await client.end();
-    }
-  }
-  const db = new Database(path.join(env.DATA_DIR ?? '', 'velotaria.db'), { readonly: true });
-  try {
-    const rows = db.prepare("select notes from rides where notes like 'w-%'").all() as { notes: string }[];
-    return new Set(rows.map((row) => row.notes));
-  } finally {
-    db.close();
-  }
 }
 
 for (const dialect of DIALECTS) {
@@ -74,7 +39,7 @@ for (const dialect of DIALECTS) {
       const token = await storeSignedInUser(env);
       const service = await startProcess(env);
       const url = `${service.url}${API}/submitRideRequest`;
-      const firstDeparture = Date.now() + DAY;
+      const from = Date.now();
       const calls: Call[] = [];
       let sequence = 0;
       let signalled = false;
@@ -87,11 +52,7 @@ for (const dialect of DIALECTS) {
           const call: Call = { note: `w-${n}`, outcome: 'answered', afterSignal: signalled };
           calls.push(call);
           try {
-            const answer = await post(
-              agent,
-              url,
-              requestRecord(token, call.note, firstDeparture + n * 180_000),
-            );
+            const answer = await post(agent, url, requestRecord(token, call.note, n, from));
             expect(answer.status).toBe(200);
             expect(JSON.parse(answer.body).responseData, answer.body).toMatchObject({ code: '0' });
           } catch (err) {

@@ -4,12 +4,15 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { loadConfig } from '../src/config';
 import { buildServer } from '../src/server';
 import type { NewUser } from '../src/storage/schema/index';
 import { createSession } from '../src/storage/sessions';
 import { insertUser } from '../src/storage/users';
 import { type DialectName, testSchemaName } from './helpers';
+import { location, PLACES } from './ridesFixtures';
 
 // The service as `npm start` runs it, in a process of its own, for suites that stop it with real
 // signals or run commands beside it.
@@ -149,4 +152,48 @@ export function post(agent: http.Agent, url: string, body: unknown): Promise<Ans
     );
     request.end(text);
   });
+}
+
+/**
+ * A passenger's request for the note's trip. Requests of one user must lie minutes apart, or the
+ * second is refused as the same trip: `n` spaces them three minutes apart from a day ahead.
+ */
+export function requestRecord(token: string, note: string, n: number, from = Date.now()) {
+  return {
+    rideRequest: {
+      state: 'PENDIENTE',
+      departureTime: new Date(from + 86_400_000 + n * 180_000).toISOString(),
+      meetingPoint: '',
+      notes: note,
+      participant: { token },
+      origin: location(PLACES.pocitos),
+      destination: location(PLACES.centro),
+      duration: 15,
+      distance: 5,
+      seats: '1',
+    },
+  };
+}
+
+/** The notes of the stored rides that start with `w-` (the load's writes). */
+export async function storedNotes(env: Record<string, string>): Promise<Set<string>> {
+  if (env.DATABASE_URL) {
+    const client = new pg.Client({ connectionString: env.DATABASE_URL });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ notes: string }>(
+        `select notes from "${env.DATABASE_SCHEMA}".rides where notes like 'w-%'`,
+      );
+      return new Set(rows.map((row) => row.notes));
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(env.DATA_DIR ?? '', 'velotaria.db'), { readonly: true });
+  try {
+    const rows = db.prepare("select notes from rides where notes like 'w-%'").all() as { notes: string }[];
+    return new Set(rows.map((row) => row.notes));
+  } finally {
+    db.close();
+  }
 }
