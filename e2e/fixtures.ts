@@ -28,6 +28,8 @@ export interface ServiceHandle {
   outbox(): Promise<Mail[]>;
   /** Calls the API directly: path below /services/velotariaws. */
   api(path: string, body?: unknown, method?: 'GET' | 'POST'): Promise<Record<string, unknown>>;
+  /** Sends the process a signal and answers its exit code once it has ended. */
+  signal(name: NodeJS.Signals): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -140,8 +142,14 @@ export async function startService(options: StartOptions = {}): Promise<ServiceH
       const answer = (await response.json()) as Record<string, unknown>;
       return (answer.responseData as Record<string, unknown> | undefined) ?? answer;
     },
+    async signal(name) {
+      if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
+      const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+      child.kill(name);
+      return exited;
+    },
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         // A graceful close waits for open requests; a journey's browser may still hold one.
