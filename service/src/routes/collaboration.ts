@@ -46,12 +46,12 @@ const collaborationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   });
 
   fastify.get('/paxCol/:token', { schema: schema(true) }, async (request) =>
-    answer(tokenOf((request.params as { token: string }).token), request.query),
+    answer(tokenOf(request, (request.params as { token: string }).token), request.query),
   );
   fastify.get(
     '/paxCol',
     { schema: schema(false) },
-    async (request: FastifyRequest<{ Querystring: CostAsk }>) => answer('', request.query),
+    async (request: FastifyRequest<{ Querystring: CostAsk }>) => answer(tokenOf(request, ''), request.query),
   );
 };
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type as T } from '@sinclair/typebox';
+import { type Static, Type as T } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { ok, wrap } from '../domain/envelope';
 import { invalid } from '../domain/rides/faults';
 import { readNumber } from '../domain/rides/record';
@@ -93,7 +94,7 @@ const matchRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const q = request.query;
-      return ask(tokenOf(q.token), {
+      return ask(tokenOf(request, q.token), {
         requestId: (q.requestId ?? '').trim(),
         offerId: (q.offerId ?? '').trim(),
         suggested: q.suggestedPaxCollaboration,
@@ -101,28 +102,29 @@ const matchRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   );
 
-  fastify.post(
-    '/sendRideMatchRequest/:token',
-    {
-      schema: {
-        summary: "Asks to join an offer with the caller's just registered request; the driver is notified",
-        tags: ['matches'],
-        params: T.Object({ token: TokenText }),
-        body: MatchRequestBody,
-        response: { 200: SentAnswer, ...ErrorAnswers },
-      },
-    },
-    async (request) => {
-      const m = request.body.rideMatchRequest;
-      return ask(tokenOf(request.params.token), {
-        requestId: idOf(m.rideRequest),
-        offerId: idOf(m.rideOffer),
-        suggested: m.suggestedPaxCollaboration,
-        sharedKm: m.sharedKm,
-        overheadKm: m.overheadKm,
-        totalKm: m.totalKm,
-      });
-    },
+  const askWithBody = (request: FastifyRequest, token: string | undefined) => {
+    const m = (request.body as Static<typeof MatchRequestBody>).rideMatchRequest;
+    return ask(tokenOf(request, token), {
+      requestId: idOf(m.rideRequest),
+      offerId: idOf(m.rideOffer),
+      suggested: m.suggestedPaxCollaboration,
+      sharedKm: m.sharedKm,
+      overheadKm: m.overheadKm,
+      totalKm: m.totalKm,
+    });
+  };
+  const sendSchema = (withToken: boolean) => ({
+    summary: "Asks to join an offer with the caller's just registered request; the driver is notified",
+    tags: ['matches'],
+    ...(withToken ? { params: T.Object({ token: TokenText }) } : {}),
+    body: MatchRequestBody,
+    response: { 200: SentAnswer, ...ErrorAnswers },
+  });
+  fastify.post('/sendRideMatchRequest/:token', { schema: sendSchema(true) }, async (request) =>
+    askWithBody(request, (request.params as { token: string }).token),
+  );
+  fastify.post('/sendRideMatchRequest', { schema: sendSchema(false) }, async (request) =>
+    askWithBody(request, undefined),
   );
 
   fastify.get(
@@ -136,7 +138,7 @@ const matchRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request) => {
-      const user = await fastify.authenticate(tokenOf(request.query.token));
+      const user = await fastify.authenticate(tokenOf(request, request.query.token));
       if (!user) return invalidSession();
       const rmr = (request.query.rmr ?? '').trim();
       if (rmr === '') return refused(invalid('Falta la solicitud a confirmar'));
@@ -145,29 +147,31 @@ const matchRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   );
 
-  fastify.get(
-    '/rideMatch/:type/:token',
-    {
-      schema: {
-        summary: "The confirmed match of the caller's ride, with both rides whole",
-        tags: ['matches'],
-        params: T.Object({ type: T.String({ maxLength: 20 }), token: TokenText }),
-        querystring: T.Object({ id: T.Optional(IdText) }),
-        response: { 200: Wrapped({ rideMatchRequest: T.Optional(MatchOut) }), ...ErrorAnswers },
-      },
-    },
-    async (request) => {
-      const user = await fastify.authenticate(tokenOf(request.params.token));
-      if (!user) return invalidSession();
-      const kind = request.params.type as RideKind;
-      if (!RIDE_KINDS.includes(kind)) return refused(invalid('Tipo de viaje desconocido'));
-      const id = (request.query.id ?? '').trim();
-      if (id === '') return refused(invalid('Falta el viaje'));
-      const outcome = await confirmedMatch(db, user, kind, id, fastify.now());
-      if (!outcome.ok) return refused(outcome);
-      return wrap(outcome.record ? ok({ rideMatchRequest: outcome.record }) : ok());
-    },
-  );
+  const matchSchema = (withToken: boolean) => ({
+    summary: "The confirmed match of the caller's ride, with both rides whole",
+    tags: ['matches'],
+    params: T.Object({
+      type: T.String({ maxLength: 20 }),
+      ...(withToken ? { token: TokenText } : {}),
+    }),
+    querystring: T.Object({ id: T.Optional(IdText) }),
+    response: { 200: Wrapped({ rideMatchRequest: T.Optional(MatchOut) }), ...ErrorAnswers },
+  });
+  const rideMatch = async (request: FastifyRequest) => {
+    const params = request.params as { type: string; token?: string };
+    const query = request.query as { id?: string };
+    const user = await fastify.authenticate(tokenOf(request, params.token));
+    if (!user) return invalidSession();
+    const kind = params.type as RideKind;
+    if (!RIDE_KINDS.includes(kind)) return refused(invalid('Tipo de viaje desconocido'));
+    const id = (query.id ?? '').trim();
+    if (id === '') return refused(invalid('Falta el viaje'));
+    const outcome = await confirmedMatch(db, user, kind, id, fastify.now());
+    if (!outcome.ok) return refused(outcome);
+    return wrap(outcome.record ? ok({ rideMatchRequest: outcome.record }) : ok());
+  };
+  fastify.get('/rideMatch/:type/:token', { schema: matchSchema(true) }, rideMatch);
+  fastify.get('/rideMatch/:type', { schema: matchSchema(false) }, rideMatch);
 };
 
 export default matchRoutes;

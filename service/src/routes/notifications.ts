@@ -37,7 +37,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request, reply) => {
       const condition = request.params.condition as Condition;
-      const token = tokenOf(request.query.token);
+      const token = tokenOf(request, request.query.token);
       let userId: number | null;
       if (condition === 'unread') {
         // Nearly every poll finds nothing new: one query tells, and the poll ends there.
@@ -70,7 +70,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request) => {
-      const userId = await fastify.authenticateId(tokenOf(request.query.token));
+      const userId = await fastify.authenticateId(tokenOf(request, request.query.token));
       if (userId === null) return invalidSession();
       const action = request.params.action as (typeof ACTIONS)[number];
       if (!ACTIONS.includes(action)) return refused(invalid('Acción desconocida'));

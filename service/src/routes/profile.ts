@@ -9,6 +9,7 @@ import { toUserRecord } from '../domain/participants';
 import type { ImageKind } from '../domain/pictures';
 import { INVALID_SESSION } from '../plugins/auth';
 import { INVALID_REQUEST } from '../plugins/errors';
+import { tokenOf } from './rideSchemas';
 import { ErrorAnswers, PlainAnswer, refused, TokenQuery, TokenText, UserRecord, Wrapped } from './schemas';
 
 const Text = (maxLength: number) => T.String({ maxLength });
@@ -58,7 +59,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request) => {
-      const user = await fastify.authenticate(request.query.token);
+      const user = await fastify.authenticate(tokenOf(request, request.query.token));
       if (!user) return INVALID_SESSION;
       return wrap(ok({ user: toUserRecord(user, { withContact: true }) }));
     },
@@ -76,9 +77,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const p = request.body.participant;
-      const user = await fastify.authenticate(p.token);
-      if (!user || p.token === undefined) return INVALID_SESSION;
-      const outcome = await updateProfile(db, user, p.token, p, fastify.now());
+      const token = tokenOf(request, p.token);
+      const user = await fastify.authenticate(token);
+      if (!user) return INVALID_SESSION;
+      const outcome = await updateProfile(db, user, token, p, fastify.now());
       return outcome.ok ? wrap(ok()) : refused(outcome);
     },
   );
@@ -107,12 +109,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     }
   }
 
-  async function receivePicture(
-    request: FastifyRequest<{ Params: { token: string } }>,
-    reply: FastifyReply,
-    kind: ImageKind,
-  ) {
-    const user = await fastify.authenticate(request.params.token);
+  async function receivePicture(request: FastifyRequest, reply: FastifyReply, kind: ImageKind) {
+    const user = await fastify.authenticate(tokenOf(request, (request.params as { token?: string }).token));
     if (!user) return INVALID_SESSION;
     const upload = await readUpload(request);
     if ('refusal' in upload) {
@@ -124,13 +122,17 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   }
 
   const PictureAnswer = Wrapped({ profileImgURL: T.Optional(T.String()), imageUrl: T.Optional(T.String()) });
-  const pictureSchema = (summary: string) => ({
+  const pictureSchema = (summary: string, withToken: boolean) => ({
     summary,
     tags: ['pictures'],
     consumes: ['multipart/form-data'],
-    params: T.Object({ token: TokenText }),
+    ...(withToken ? { params: T.Object({ token: TokenText }) } : {}),
     response: { 200: PictureAnswer, ...ErrorAnswers, 406: PlainAnswer },
   });
+  const PICTURES = [
+    ['/user/profile/image', 'profile', 'Stores a new profile picture (JPEG, form field "file")'],
+    ['/user/profile/vehicle/image', 'vehicle', 'Stores a new vehicle picture (JPEG, form field "file")'],
+  ] as const;
 
   // Only the picture uploads take multipart bodies: the parser and its per-request hooks stay in
   // their scope.
@@ -138,16 +140,15 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     await uploads.register(multipart, {
       limits: { fileSize: fastify.config.uploads.maxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
     });
-    uploads.post(
-      '/user/profile/image/:token',
-      { schema: pictureSchema('Stores a new profile picture (JPEG, form field "file")') },
-      (request, reply) => receivePicture(request, reply, 'profile'),
-    );
-    uploads.post(
-      '/user/profile/vehicle/image/:token',
-      { schema: pictureSchema('Stores a new vehicle picture (JPEG, form field "file")') },
-      (request, reply) => receivePicture(request, reply, 'vehicle'),
-    );
+    // The session in the Authorization header, or (older app versions) as the last segment.
+    for (const [path, kind, summary] of PICTURES) {
+      uploads.post(`${path}/:token`, { schema: pictureSchema(summary, true) }, (request, reply) =>
+        receivePicture(request, reply, kind),
+      );
+      uploads.post(path, { schema: pictureSchema(summary, false) }, (request, reply) =>
+        receivePicture(request, reply, kind),
+      );
+    }
   };
   await fastify.register(uploadRoutes);
 };

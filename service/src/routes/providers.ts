@@ -58,7 +58,7 @@ const providerRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const body = request.body;
-      const user = await fastify.authenticate(tokenOf(body.cookie ?? body.token));
+      const user = await fastify.authenticate(tokenOf(request, body.cookie ?? body.token));
       if (!user) return invalidSession();
       const { rides } = fastify.config;
       const checked = checkServiceRequest(body, {

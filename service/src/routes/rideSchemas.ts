@@ -1,4 +1,5 @@
 import { Type as T } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { TokenText, UserRecord } from './schemas';
 
 // Schemas and helpers shared by the ride, match, notification and cost routes. Incoming records
@@ -107,5 +108,16 @@ export const NotificationOut = T.Object({
   rideMatchRequest: T.Optional(MatchOut),
 });
 
-/** The token of a query or path, '' when none was sent. */
-export const tokenOf = (value: string | undefined) => (typeof value === 'string' ? value.trim() : '');
+const BEARER = /^Bearer[ \t]+(\S+)[ \t]*$/i;
+
+/**
+ * The session token of a call: the `Authorization: Bearer` header's, so it stays out of addresses
+ * (and so out of access logs); else the one its query, path or body carries, as older app versions
+ * send it; '' when there is none.
+ */
+export function tokenOf(request: FastifyRequest, carried: string | undefined): string {
+  const header = request.headers.authorization;
+  const bearer = typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
+  if (bearer !== undefined) return bearer;
+  return typeof carried === 'string' ? carried.trim() : '';
+}

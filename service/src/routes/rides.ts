@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { listMember, listMemberText, ok, okText, wrap } from '../domain/envelope';
 import { invalid } from '../domain/rides/faults';
 import { parseRideInput } from '../domain/rides/record';
@@ -38,7 +39,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request, reply) => {
       const raw = request.body.rideRequest as Record<string, unknown>;
-      const token = tokenOf((raw.participant as { token?: string } | undefined)?.token);
+      const token = tokenOf(request, (raw.participant as { token?: string } | undefined)?.token);
       const now = fastify.now();
       const storedId = raw.id === undefined || raw.id === '' ? undefined : String(raw.id);
 
@@ -74,9 +75,9 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   );
 
-  const submit = (kind: RideKind) => async (raw: Record<string, unknown>) => {
+  const submit = (kind: RideKind) => async (request: FastifyRequest, raw: Record<string, unknown>) => {
     const user = await fastify.authenticate(
-      tokenOf((raw.participant as { token?: string } | undefined)?.token),
+      tokenOf(request, (raw.participant as { token?: string } | undefined)?.token),
     );
     if (!user) return invalidSession();
     const now = fastify.now();
@@ -96,7 +97,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: RequestAnswer, ...ErrorAnswers },
       },
     },
-    async (request) => submit('rideRequest')(request.body.rideRequest as Record<string, unknown>),
+    async (request) => submit('rideRequest')(request, request.body.rideRequest as Record<string, unknown>),
   );
 
   fastify.post(
@@ -109,11 +110,11 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: OfferAnswer, ...ErrorAnswers },
       },
     },
-    async (request) => submit('rideOffer')(request.body.rideOffer as Record<string, unknown>),
+    async (request) => submit('rideOffer')(request, request.body.rideOffer as Record<string, unknown>),
   );
 
-  const listOwn = (kind: RideKind) => async (token: string | undefined) => {
-    const userId = await fastify.authenticateId(tokenOf(token));
+  const listOwn = (kind: RideKind) => async (token: string) => {
+    const userId = await fastify.authenticateId(token);
     if (userId === null) return invalidSession();
     return wrap(ok(listMember('rides', await ownRides(db, userId, kind, fastify.now()))));
   };
@@ -128,7 +129,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: RidesAnswer, ...ErrorAnswers },
       },
     },
-    async (request) => listOwn('rideRequest')(request.query.token),
+    async (request) => listOwn('rideRequest')(tokenOf(request, request.query.token)),
   );
 
   fastify.get(
@@ -141,7 +142,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: RidesAnswer, ...ErrorAnswers },
       },
     },
-    async (request) => listOwn('rideOffer')(request.query.token),
+    async (request) => listOwn('rideOffer')(tokenOf(request, request.query.token)),
   );
 
   fastify.get(
@@ -155,7 +156,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request) => {
-      const token = tokenOf(request.query.token);
+      const token = tokenOf(request, request.query.token);
       let userId: number | null = null;
       if (token !== '') {
         userId = await fastify.authenticateId(token);
@@ -165,8 +166,8 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   );
 
-  const cancel = (kind: RideKind) => async (query: { rideId?: string; token?: string }) => {
-    const user = await fastify.authenticate(tokenOf(query.token));
+  const cancel = (kind: RideKind) => async (token: string, query: { rideId?: string }) => {
+    const user = await fastify.authenticate(token);
     if (!user) return invalidSession();
     if (!query.rideId) return refused(invalid('Falta el viaje a cancelar'));
     const outcome = await cancelRide(db, user, kind, query.rideId, fastify.now(), ctx);
@@ -183,7 +184,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: PlainAnswer, ...ErrorAnswers },
       },
     },
-    async (request) => cancel('rideRequest')(request.query),
+    async (request) => cancel('rideRequest')(tokenOf(request, request.query.token), request.query),
   );
 
   fastify.get(
@@ -196,7 +197,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         response: { 200: PlainAnswer, ...ErrorAnswers },
       },
     },
-    async (request) => cancel('rideOffer')(request.query),
+    async (request) => cancel('rideOffer')(tokenOf(request, request.query.token), request.query),
   );
 };
 

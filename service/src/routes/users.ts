@@ -9,6 +9,7 @@ import { ok, wrap } from '../domain/envelope';
 import { messagePage, RESET_PAGE_SCRIPT, resetPage } from '../domain/pages';
 import { toUserRecord } from '../domain/participants';
 import { invalidSession } from '../plugins/auth';
+import { tokenOf } from './rideSchemas';
 import { ErrorAnswers, PlainAnswer, refused, TokenQuery, TokenText, UserRecord, Wrapped } from './schemas';
 
 const Text = (maxLength: number) => T.String({ maxLength });
@@ -140,29 +141,30 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request) => {
-      const token = request.query.token;
+      const token = tokenOf(request, request.query.token);
       const user = await fastify.authenticate(token);
-      if (!user || token === undefined) return invalidSession();
+      if (!user) return invalidSession();
       return wrap(ok({ user: toUserRecord(user, { withContact: true, withToken: token }) }));
     },
   );
 
-  fastify.post(
-    '/user/signout/:token',
-    {
-      schema: {
-        summary: 'Ends the session of the token (log-out); its other sessions go on',
-        description:
-          'Answers "0" whether or not the token named a live session: either way it names none afterwards.',
-        tags: ['users'],
-        params: T.Object({ token: TokenText }),
-        response: { 200: PlainAnswer, ...ErrorAnswers },
-      },
-    },
-    async (request) => {
-      await signout(db, request.params.token);
-      return wrap(ok());
-    },
+  const signoutSchema = (withToken: boolean) => ({
+    summary: 'Ends the session of the token (log-out); its other sessions go on',
+    description:
+      'Answers "0" whether or not the token named a live session: either way it names none afterwards.',
+    tags: ['users'],
+    ...(withToken ? { params: T.Object({ token: TokenText }) } : {}),
+    response: { 200: PlainAnswer, ...ErrorAnswers },
+  });
+  const signoutOf = async (token: string) => {
+    if (token !== '') await signout(db, token);
+    return wrap(ok());
+  };
+  fastify.post('/user/signout/:token', { schema: signoutSchema(true) }, async (request) =>
+    signoutOf(tokenOf(request, (request.params as { token: string }).token)),
+  );
+  fastify.post('/user/signout', { schema: signoutSchema(false) }, async (request) =>
+    signoutOf(tokenOf(request, undefined)),
   );
 
   fastify.get(
