@@ -28,12 +28,13 @@ describe('collaboration call', () => {
     expect(s.settings.countryCode).toBe(country);
   });
 
-  test('sends the ids and plain kilometres after the token segment, without the loader', async () => {
+  test('sends the ids and plain kilometres with the session in the header, without the loader', async () => {
     const s = setup(paid, { countryCode: 'UY' });
     await s.ask();
     expect(s.http.requests[0]?.url).toBe(
-      'http://svc/services/velotariaws/paxCol/tok?reqId=0&offId=17&shK=12.345&ohK=0&totK=30.1&options=UY',
+      'http://svc/services/velotariaws/paxCol?reqId=0&offId=17&shK=12.345&ohK=0&totK=30.1&options=UY',
     );
+    expect(s.http.requests[0]?.headers.Authorization).toBe('Bearer tok');
     expect(s.loader.show).not.toHaveBeenCalled();
   });
 
@@ -66,8 +67,8 @@ describe('collaboration call loaded on first use', () => {
       new Promise<string>((resolve) => cost.getTotalPaxCollaborationWS(0, 17, 12.345, -0.5, 30.1, resolve));
     expect(await Promise.all([ask(), ask()])).toEqual(['120', '120']);
     expect(w.http.requests.map((r) => r.url)).toEqual([
-      'http://svc/services/velotariaws/paxCol/tok?reqId=0&offId=17&shK=12.345&ohK=0&totK=30.1&options=UY',
-      'http://svc/services/velotariaws/paxCol/tok?reqId=0&offId=17&shK=12.345&ohK=0&totK=30.1&options=UY',
+      'http://svc/services/velotariaws/paxCol?reqId=0&offId=17&shK=12.345&ohK=0&totK=30.1&options=UY',
+      'http://svc/services/velotariaws/paxCol?reqId=0&offId=17&shK=12.345&ohK=0&totK=30.1&options=UY',
     ]);
   });
 });

@@ -1,6 +1,5 @@
 import type { TextTables } from '../i18n/texts';
 import { type AppSettings, countryCodeOf, settleCountryCode } from './appSettings';
-import { segment } from './methods';
 import { isSuccessCode, textOf } from './records';
 import type { WSClient } from './wsClient';
 
@@ -33,8 +32,9 @@ export function createCostUtils({ ws, settings, texts }: CostUtilsDeps): CostUti
     getTotalPaxCollaborationWS(requestId, offerId, sharedKm, overheadKm, totalKm, completion) {
       const options = collaborationCountry(settings);
       ws.invokeWSGET(
-        `${ws.METHODS.PAXCOLLABORATION}${segment(settings.token ?? '')}`,
+        ws.METHODS.PAXCOLLABORATION,
         {
+          token: settings.token ?? '',
           reqId: requestId,
           offId: offerId,
           shK: sharedKm,

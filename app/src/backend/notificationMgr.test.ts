@@ -53,9 +53,8 @@ describe('unread poll', () => {
     s.mgr.unreadPullCycle();
     await s.http.settle();
     expect(s.http.requests[0]?.method).toBe('GET');
-    expect(s.http.requests[0]?.url).toBe(
-      'http://svc/services/velotariaws/user/notifications/unread?token=tok',
-    );
+    expect(s.http.requests[0]?.url).toBe('http://svc/services/velotariaws/user/notifications/unread');
+    expect(s.http.requests[0]?.headers.Authorization).toBe('Bearer tok');
     expect(s.loader.show).not.toHaveBeenCalled();
   });
 
@@ -96,7 +95,8 @@ describe('pulls and updates', () => {
       s.mgr.pullNotifications('active', r),
     );
     expect(model?.notifications).toEqual(list);
-    expect(s.http.requests[0]?.url).toContain('/user/notifications/active?token=tok');
+    expect(s.http.requests[0]?.url).toMatch(/\/user\/notifications\/active$/);
+    expect(s.http.requests[0]?.headers.Authorization).toBe('Bearer tok');
   });
 
   test('a failed pull gives nothing and keeps the model', async () => {
@@ -117,8 +117,9 @@ describe('pulls and updates', () => {
     s.mgr.updateNotification(43, 'read', second);
     await s.http.settle();
     expect(s.http.requests[0]?.url).toBe(
-      'http://svc/services/velotariaws/user/notification/read?token=tok&notificationId=42',
+      'http://svc/services/velotariaws/user/notification/read?notificationId=42',
     );
+    expect(s.http.requests[0]?.headers.Authorization).toBe('Bearer tok');
     expect(first).toHaveBeenCalledWith({ code: '0', description: 'OK' });
     expect(second).toHaveBeenCalledWith(undefined);
     expect(s.loader.show).toHaveBeenCalledTimes(2);

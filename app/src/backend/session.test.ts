@@ -48,8 +48,8 @@ describe('logOut ends the session on the service', () => {
     w.settings.profile = JSON.stringify(profile);
     await new Promise<void>((resolve) => w.dbm.setSetting('profile', JSON.stringify(profile), resolve));
     await new Promise<void>((resolve) => w.session.logOut(resolve));
-    expect(w.http.requests.map((r) => [r.method, r.url])).toEqual([
-      ['POST', 'http://svc/services/velotariaws/user/signout/abc'],
+    expect(w.http.requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ['POST', 'http://svc/services/velotariaws/user/signout', 'Bearer abc'],
     ]);
     for (const copy of [w.kv.getItem('profile'), w.settings.profile, await w.setting('profile')]) {
       expect(JSON.parse(copy ?? '')).toEqual({ fullName: 'Ana' });
@@ -104,7 +104,8 @@ describe('validateUser', () => {
     await w.setUp();
     const answer = await new Promise<ServiceAnswer>((resolve) => w.session.validateUser(resolve));
     expect(answer.code).toBe('0');
-    expect(w.http.requests[0]?.url).toBe('http://svc/services/velotariaws/user/validate?token=old');
+    expect(w.http.requests[0]?.url).toBe('http://svc/services/velotariaws/user/validate');
+    expect(w.http.requests[0]?.headers.Authorization).toBe('Bearer old');
     expect(await w.setting('token')).toBe('fresh');
     expect(w.settings.token).toBe('fresh');
     expect(JSON.parse((await w.setting('profile')) ?? '')).toEqual(user);
@@ -129,11 +130,12 @@ describe('validateUser', () => {
     expect(await w.setting('profile')).toBeUndefined();
   });
 
-  test('without a stored token the parameter goes empty', async () => {
+  test('without a stored token the call goes with no session', async () => {
     const w = world({ json: { code: '1' } });
     await w.setUp();
     await new Promise<ServiceAnswer>((resolve) => w.session.validateUser(resolve));
-    expect(w.http.requests[0]?.url).toMatch(/\/user\/validate\?token=$/);
+    expect(w.http.requests[0]?.url).toMatch(/\/user\/validate$/);
+    expect(w.http.requests[0]?.headers.Authorization).toBeUndefined();
   });
 
   test('a communication failure shows the message and never calls the completion', async () => {

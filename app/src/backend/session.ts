@@ -1,7 +1,6 @@
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
 import type { AppSettings } from './appSettings';
 import type { Dbm } from './dbm';
-import { segment } from './methods';
 import { isRecord, isSuccessCode } from './records';
 import type { ServiceAnswer, WSClient } from './wsClient';
 
@@ -61,7 +60,7 @@ export function createSession({
       log('auth: sign-out not confirmed by the service');
       finish();
     }, signOutWaitMs);
-    ws.invokeWS(`${ws.METHODS.SIGNOUT}${segment(token)}`, {}, finish, finish, {
+    ws.invokeWS(ws.METHODS.SIGNOUT, { token }, finish, finish, {
       showLoader: 'false',
       ignoreError: 'true',
     });

@@ -179,18 +179,35 @@ describe('requests', () => {
   });
 
   test.each([
-    [{ token: '' }, 'token='],
-    [{ token: undefined, id: null }, 'token=&id='],
-    [{ q: 'Av. 18 de Julio', n: 5 }, 'q=Av.+18+de+Julio&n=5'],
-    [{ name: 'José & Ana=1' }, 'name=Jos%C3%A9+%26+Ana%3D1'],
-    [{ shK: 1.234, ok: true }, 'shK=1.234&ok=true'],
-  ])('GET query of %j is %s', async (record, query) => {
+    [{ token: '' }, 'token=', ''],
+    [{ token: undefined, id: null }, 'token=&id=', '?token=&id='],
+    [{ q: 'Av. 18 de Julio', n: 5 }, 'q=Av.+18+de+Julio&n=5', '?q=Av.+18+de+Julio&n=5'],
+    [{ name: 'José & Ana=1' }, 'name=Jos%C3%A9+%26+Ana%3D1', '?name=Jos%C3%A9+%26+Ana%3D1'],
+    [{ shK: 1.234, ok: true }, 'shK=1.234&ok=true', '?shK=1.234&ok=true'],
+  ])('GET query of %j is %s', async (record, query, sent) => {
     expect(formQuery(record)).toBe(query);
     const { ws, http } = client({ json: { code: '0' } });
     ws.invokeWSGET('/m', record, vi.fn());
     await http.settle();
-    expect(http.requests[0]?.url).toBe(`http://svc/services/velotariaws/m?${query}`);
+    // A session token (even an empty one) never goes into the address.
+    expect(http.requests[0]?.url).toBe(`http://svc/services/velotariaws/m${sent}`);
   });
+
+  test.each([
+    ['GET', { token: 'tok/+=', id: 7 }, 'http://svc/services/velotariaws/m?id=7', undefined],
+    ['POST', { token: 'tok/+=', ride: { id: 7 } }, 'http://svc/services/velotariaws/m', '{"ride":{"id":7}}'],
+  ] as const)(
+    "a %s record's token travels in the Authorization header only",
+    async (type, record, url, body) => {
+      const { ws, http } = client({ json: { code: '0' } });
+      ws.invokeWS('/m', { ...record }, vi.fn(), undefined, { type });
+      ws.invokeWS('/m', { id: 7 }, vi.fn(), undefined, { type });
+      await http.settle();
+      expect(http.requests[0]).toMatchObject({ url, headers: { Authorization: 'Bearer tok/+=' } });
+      expect(http.requests[0]?.body).toBe(body);
+      expect(http.requests[1]?.headers.Authorization).toBeUndefined();
+    },
+  );
 
   test('every call carries a time-out', async () => {
     const { ws, http } = client({ json: { code: '0' } });

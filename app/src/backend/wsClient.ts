@@ -173,6 +173,19 @@ function definedFields(options: CallOptions | undefined): CallOptions {
   return result;
 }
 
+/**
+ * A record's session `token` member travels in the Authorization header, never in the address:
+ * proxies and platforms log addresses whole.
+ */
+export function liftToken(record: Record<string, unknown> | null | undefined): {
+  rest: Record<string, unknown> | null | undefined;
+  authorization?: string;
+} {
+  if (!record || typeof record.token !== 'string') return { rest: record };
+  const { token, ...rest } = record;
+  return token === '' ? { rest } : { rest, authorization: `Bearer ${token}` };
+}
+
 function buildRequest(
   url: string,
   method: 'GET' | 'POST',
@@ -182,9 +195,11 @@ function buildRequest(
 ): HttpRequest {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (declareJson) headers['Content-Type'] = 'application/json';
+  const { rest, authorization } = liftToken(record);
+  if (authorization) headers.Authorization = authorization;
   if (method === 'GET') {
-    const query = record ? formQuery(record) : '';
+    const query = rest ? formQuery(rest) : '';
     return { method, url: query === '' ? url : `${url}?${query}`, headers, timeoutMs };
   }
-  return { method, url, headers, body: JSON.stringify(record ?? {}), timeoutMs };
+  return { method, url, headers, body: JSON.stringify(rest ?? {}), timeoutMs };
 }

@@ -41,7 +41,12 @@ export function createBrowserUploader(
         let status = 0;
         let text = '';
         try {
-          const response = await fetchFn(url, { method: 'POST', body: form, signal: controller.signal });
+          const response = await fetchFn(url, {
+            method: 'POST',
+            body: form,
+            headers: options.headers ?? {},
+            signal: controller.signal,
+          });
           status = response.status;
           text = await response.text();
         } catch {

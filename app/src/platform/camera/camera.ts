@@ -38,6 +38,8 @@ export interface UploadOptions {
   fileName: string;
   mimeType: string;
   params?: Record<string, string>;
+  /** Request headers, such as the session's Authorization. */
+  headers?: Record<string, string>;
 }
 
 export interface FileUploader {

@@ -224,7 +224,8 @@ describe('own ride detail', () => {
     g.ctx.app.settings.currencies = 'UYU,ARS';
     g.rideDetailCtrl.model.ride = ride({ state: 'CONFIRMED', participant: { name: 'Bea' } });
     await g.show('myrideDetailPage', {});
-    expect(g.paths()).toEqual(['/rideMatch/rideRequest/tok']);
+    expect(g.paths()).toEqual(['/rideMatch/rideRequest']);
+    expect(g.world.http.requests.at(-1)?.headers.Authorization).toBe('Bearer tok');
     expect(g.$('#driverGenderText').textContent).toBe('');
     expect(g.$('#driverAgeText').textContent).toBe('');
     expect(g.$('#ridePartnerDiv').hidden).toBe(false);
@@ -452,8 +453,9 @@ describe('notifications', () => {
     expect(accept.disabled).toBe(false);
     expect(g.page.messageBox.mock.calls.map(([text]) => text)).toEqual(boxes);
     expect(g.page.back).toHaveBeenCalledTimes(back ? 1 : 0);
-    const confirmation = new URL(g.world.http.requests[0]!.url).searchParams;
-    expect([confirmation.get('rmr'), confirmation.get('token')]).toEqual(['m1', 'tok']);
+    const confirmation = g.world.http.requests[0]!;
+    expect(new URL(confirmation.url).searchParams.get('rmr')).toBe('m1');
+    expect(confirmation.headers.Authorization).toBe('Bearer tok');
   });
 
   test('"Ver Viaje" hands the driver\'s offer, marked, with the whole match', async () => {

@@ -229,8 +229,8 @@ export function createOwnRideDetailCtrl(
         if (stateOf(ride) === 'CONFIRMED') {
           const shownRide = ride;
           ws.invokeWS(
-            `${ws.METHODS.GETRIDEMATCH}${segment(kind ?? '')}${segment(token())}`,
-            { id: ride.id },
+            `${ws.METHODS.GETRIDEMATCH}${segment(kind ?? '')}`,
+            { id: ride.id, token: token() },
             (answer) => {
               if (model.ride !== shownRide) return;
               if (isRecord(answer.rideMatchRequest)) ctrl.renderPartnerView(answer.rideMatchRequest, partner);

@@ -1,7 +1,6 @@
 // The passenger's match request for the ride shown: a new request is registered first, then the
 // match request goes out; a stored request (one with an id) sends the match request alone.
 
-import { segment } from '../../backend/methods';
 import { isRecord, isSuccess, type JsonRecord, textOf } from '../../backend/records';
 import type { ServiceAnswer } from '../../backend/wsClient';
 import { rideViewTexts } from '../../i18n/rideTexts';
@@ -72,8 +71,9 @@ export function createMatchRequestSender(
         // request instead of registering the same trip again.
         if (id !== undefined) request.id = id;
         ctx.ws.invokeWS(
-          `${METHODS.SENDRIDEMATCHREQUEST}${segment(ctx.app.settings.token ?? '')}`,
+          METHODS.SENDRIDEMATCHREQUEST,
           {
+            token: textOf(ctx.app.settings.token),
             rideMatchRequest: {
               rideRequest: { id },
               rideOffer: { id: offerId },

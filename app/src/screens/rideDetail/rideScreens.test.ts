@@ -306,8 +306,9 @@ describe('the detail', () => {
     d.calls[0]!.success({ code: '0', rideRequest: { id: '9' } });
     expect(d.calls[1]).toMatchObject({
       method: 'POST',
-      path: `${METHODS.SENDRIDEMATCHREQUEST}/tok`,
+      path: METHODS.SENDRIDEMATCHREQUEST,
       record: {
+        token: 'tok',
         rideMatchRequest: {
           rideRequest: { id: '9' },
           rideOffer: { id: '41' },

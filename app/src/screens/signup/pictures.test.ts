@@ -11,14 +11,10 @@ describe('picture upload', () => {
   });
 
   test.each([
-    ['/user/profile/image', 'abc123', 'http://h:8080/services/velotariaws/user/profile/image/abc123'],
-    [
-      '/user/profile/vehicle/image',
-      'a b',
-      'http://h:8080/services/velotariaws/user/profile/vehicle/image/a%20b',
-    ],
-  ])('address of %s with token %j', (method, token, address) => {
-    expect(uploadAddress('http://h:8080/services/velotariaws', method, token)).toBe(address);
+    ['/user/profile/image', 'http://h:8080/services/velotariaws/user/profile/image'],
+    ['/user/profile/vehicle/image', 'http://h:8080/services/velotariaws/user/profile/vehicle/image'],
+  ])('address of %s holds no token', (method, address) => {
+    expect(uploadAddress('http://h:8080/services/velotariaws', method)).toBe(address);
   });
 
   test.each([

@@ -17,9 +17,9 @@ export function pictureFileName(fileUri: string): string {
   return fileUri.slice(fileUri.lastIndexOf('/') + 1);
 }
 
-/** The upload address: the method address, "/" and the token, the whole address URI-encoded. */
-export function uploadAddress(baseUrl: string, method: string, token: string): string {
-  return encodeURI(`${baseUrl}${method}/${token}`);
+/** The upload address, URI-encoded; the session goes in the Authorization header, not in it. */
+export function uploadAddress(baseUrl: string, method: string): string {
+  return encodeURI(`${baseUrl}${method}`);
 }
 
 /**

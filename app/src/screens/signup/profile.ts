@@ -211,7 +211,7 @@ export function createProfilePageCtrl(
         image.src = picture.displayUrl;
         uploader.upload(
           picture.fileUri,
-          uploadAddress(WSMODULEBASEURL, method, token()),
+          uploadAddress(WSMODULEBASEURL, method),
           (result) => {
             camera.cleanup();
             page.appLoader.hide();
@@ -223,7 +223,12 @@ export function createProfilePageCtrl(
             tell(message('Error'));
             page.appLoader.hide();
           },
-          { fileKey: 'file', fileName: pictureFileName(picture.fileUri), mimeType: 'image/jpeg' },
+          {
+            fileKey: 'file',
+            fileName: pictureFileName(picture.fileUri),
+            mimeType: 'image/jpeg',
+            headers: { Authorization: `Bearer ${token()}` },
+          },
         );
       },
       (reason) => {
