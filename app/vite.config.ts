@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -204,6 +205,40 @@ function withoutTestSupport(): Plugin {
   };
 }
 
+/** Where the build tells the service which sources its pages' Content-Security-Policy must allow. */
+export const PAGE_POLICY_FILE = 'page-policy.json';
+
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/g;
+
+/**
+ * The pages' inline scripts (the early start) by their hashes, and the outside sources the build's
+ * settings load from, for the service to allow in the pages' policy and nothing more.
+ */
+function pagePolicy(): Plugin {
+  return {
+    name: 'velotaria-page-policy',
+    apply: 'build',
+    enforce: 'post',
+    async generateBundle(_options, bundle) {
+      const hashes = new Set<string>();
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+        for (const [, attrs, body] of String(file.source).matchAll(INLINE_SCRIPT)) {
+          // Data blocks (the Spanish markup texts) are never run, so no policy covers them.
+          if (/type="application\/json"/.test(attrs ?? '')) continue;
+          hashes.add(`'sha256-${createHash('sha256').update(body ?? '').digest('base64')}'`);
+        }
+      }
+      const [{ readBuildSettings }, { pageSources }] = await Promise.all([
+        appModule<typeof import('./src/settings/config')>('src/settings/config.ts'),
+        appModule<typeof import('./src/settings/contentPolicy')>('src/settings/contentPolicy.ts'),
+      ]);
+      const policy = { scriptHashes: [...hashes].sort(), ...pageSources(readBuildSettings(process.env)) };
+      this.emitFile({ type: 'asset', fileName: PAGE_POLICY_FILE, source: `${JSON.stringify(policy, null, 2)}\n` });
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(html|js|mjs|css|wasm|svg|json|txt)$/;
 
 /**
@@ -248,6 +283,7 @@ export default defineConfig({
     mergedTextTables(),
     spanishMarkupInPages(),
     preloadDatabaseEngine(),
+    pagePolicy(),
     precompress(outDir),
   ],
   base: './',

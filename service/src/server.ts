@@ -28,6 +28,7 @@ import inputText from './plugins/inputText';
 import mail from './plugins/mail';
 import metrics from './plugins/metrics';
 import pictureDecodes from './plugins/pictureDecodes';
+import securityHeaders from './plugins/securityHeaders';
 import staticApp from './plugins/staticApp';
 import collaborationRoutes from './routes/collaboration';
 import imageRoutes from './routes/images';
@@ -100,6 +101,7 @@ export async function buildServer(
   await fastify.register(errors);
   await fastify.register(drain);
   await fastify.register(metrics);
+  await fastify.register(securityHeaders);
   await fastify.register(inputText);
   await fastify.register(cors, {
     origin: corsOrigins(config, () => fastify.publicUrl()),

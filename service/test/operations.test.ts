@@ -1,4 +1,7 @@
+import fs from 'node:fs/promises';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -129,6 +132,41 @@ for (const dialect of DIALECTS) {
         expect(await server.drain()).toEqual({ answeredWhileDraining: 0, cutOff: 1 });
         expect(await slow).toBeInstanceOf(Error);
         await expect(sql`select 1`.execute(server.db)).rejects.toThrow();
+      });
+    });
+
+    describe('security headers', () => {
+      test('pages carry the policy the build wrote; HSTS only behind an HTTPS proxy', async () => {
+        const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-app-'));
+        await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><script>1</script>');
+        await fs.writeFile(
+          path.join(appDir, 'page-policy.json'),
+          JSON.stringify({
+            scriptHashes: ["'sha256-abc='"],
+            img: ['https://*.tiles.example.org', 'bad; script-src *'],
+            connect: ['https://geo.example.org'],
+          }),
+        );
+        service = await startTestService({ dialect, env: { APP_DIR: appDir, TRUST_PROXY: 'true' } });
+        for (const address of ['/index.html', '/services/velotariaws/settings']) {
+          const answer = await service.fetch(address);
+          expect(answer.status).toBe(200);
+          const policy = answer.headers.get('content-security-policy') ?? '';
+          expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval' 'sha256-abc='");
+          expect(policy).toContain("img-src 'self' data: blob: https://*.tiles.example.org;");
+          expect(policy).toContain("connect-src 'self' blob: https://geo.example.org");
+          expect(policy).toContain("frame-ancestors 'none'");
+          expect(policy).not.toContain('bad');
+          expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+          expect(answer.headers.get('x-frame-options')).toBe('DENY');
+          expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+          expect(answer.headers.get('strict-transport-security')).toBeNull();
+        }
+        const proxied = await service.fetch('/services/velotariaws/settings', {
+          headers: { 'x-forwarded-proto': 'https' },
+        });
+        expect(proxied.headers.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
+        await fs.rm(appDir, { recursive: true, force: true });
       });
     });
 
