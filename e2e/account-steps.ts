@@ -85,7 +85,7 @@ export const signInThroughScreen = signIn;
 
 export async function openProfile(page: Page, service: ServiceHandle): Promise<void> {
   const profile = page.waitForResponse(
-    (r) => r.url().includes('/user/profile?') && r.request().method() === 'GET',
+    (r) => new URL(r.url()).pathname.endsWith('/user/profile') && r.request().method() === 'GET',
   );
   await page.goto(`${service.url}/signup.html#profilePage`);
   await expect(page.locator('#profilePage')).toBeVisible();

@@ -274,9 +274,9 @@ test.describe('sign-in', () => {
     await openProfile(page, service);
     const token = await page.evaluate(() => localStorage.getItem('token'));
     await page.evaluate(() => localStorage.setItem('profile', '{"fullName":"kept"}'));
-    const validate = page.waitForResponse((r) => r.url().includes('/user/validate?'));
+    const validate = page.waitForResponse((r) => r.url().includes('/user/validate'));
     await page.evaluate(() => (window as { __phone?: { fire(e: string): void } }).__phone?.fire('resume'));
-    expect(new URL((await validate).url()).searchParams.get('token')).toBe(token);
+    expect((await validate).request().headers().authorization).toBe(`Bearer ${token}`);
     await expect(page.locator('.loader-overlay')).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem('profile'))).toBe('{"fullName":"kept"}');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token);
@@ -540,7 +540,7 @@ test.describe('profile and vehicle', () => {
           void d.accept();
         });
         if (upload) {
-          await page.route('**/image/*', (route) =>
+          await page.route('**/image', (route) =>
             route.fulfill({ ...upload, contentType: 'application/json' }),
           );
           const chooser = page.waitForEvent('filechooser');
@@ -571,11 +571,15 @@ test.describe('profile and vehicle', () => {
     await openProfile(page, service);
     const token = await page.evaluate(() => localStorage.getItem('token'));
     expect(token).toBeTruthy();
-    const signout = page.waitForResponse((r) => r.url().includes('/user/signout/'));
+    const signout = page.waitForResponse((r) => r.url().includes('/user/signout'));
     // Log-out loads the sign-in page afresh: read the storage once that load is done.
     const loaded = page.waitForEvent('load');
     await page.locator('#logOutBtn').click();
-    expect((await signout).status()).toBe(200);
+    const ended = await signout;
+    expect(ended.status()).toBe(200);
+    // The session goes in the header, never in the address.
+    expect(ended.url()).not.toContain(token);
+    expect(ended.request().headers().authorization).toBe(`Bearer ${token}`);
     await loaded;
     await expect(page.locator('#signinPage')).toBeVisible();
     const validate = await service.api(`/user/validate?token=${encodeURIComponent(token ?? '')}`);
@@ -611,10 +615,10 @@ async function takePicture(
 ) {
   const [button, image, path] =
     kind === 'profile'
-      ? ['#changeProfilePicBtn', '#edituserImage', '/user/profile/image/']
-      : ['#changeVehiclePicBtn', '#editVehicleImage', '/user/profile/vehicle/image/'];
-  const request = page.waitForRequest((r) => r.url().includes(path) && r.method() === 'POST');
-  const response = page.waitForResponse((r) => r.url().includes(path) && r.request().method() === 'POST');
+      ? ['#changeProfilePicBtn', '#edituserImage', '/user/profile/image']
+      : ['#changeVehiclePicBtn', '#editVehicleImage', '/user/profile/vehicle/image'];
+  const request = page.waitForRequest((r) => r.url().endsWith(path) && r.method() === 'POST');
+  const response = page.waitForResponse((r) => r.url().endsWith(path) && r.request().method() === 'POST');
   // The camera is the page's file field (#camera-input): answer its chooser with the photo.
   const chooser = page.waitForEvent('filechooser');
   await page.locator(button).click();
@@ -623,7 +627,9 @@ async function takePicture(
   await expect(page.locator(image)).toHaveAttribute('src', /^blob:/);
   const sent = await request;
   const token = await page.evaluate(() => localStorage.getItem('token'));
-  expect(sent.url()).toBe(`${service.url}/services/velotariaws${path}${token}`);
+  // The session goes in the header, not in the address.
+  expect(sent.url()).toBe(`${service.url}/services/velotariaws${path}`);
+  expect(await sent.headerValue('authorization')).toBe(`Bearer ${token}`);
   expect(await sent.headerValue('content-type')).toMatch(/^multipart\/form-data; boundary=/);
   const answer = await (await response).json();
   expect(answer.responseData?.code ?? answer.code).toBe('0');

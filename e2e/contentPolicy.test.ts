@@ -31,10 +31,10 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
 
 test('every page group starts under the policy with no violation', async ({ page, service }) => {
   const violations = await watchPolicy(page);
-  const first = await page.goto(`${service.url}/index.html`);
-  const policy = first?.headers()['content-security-policy'] ?? '';
+  const first = await fetch(`${service.url}/index.html`);
+  const policy = first.headers.get('content-security-policy') ?? '';
   expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[A-Za-z0-9+/=]+'/);
-  expect(first?.headers()['x-content-type-options']).toBe('nosniff');
+  expect(first.headers.get('x-content-type-options')).toBe('nosniff');
 
   await signIn(page, service, await createUser(service));
   expect(await violations()).toEqual([]);

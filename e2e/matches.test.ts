@@ -253,7 +253,7 @@ test.describe('passenger', () => {
     const b = await personAt(browser, service, passenger);
     const calls = matchCalls(b);
     // The cost share never answers.
-    await b.route(/\/paxCol\//, () => undefined);
+    await b.route(/\/paxCol\b/, () => undefined);
     await searchOnScreen(b);
     await rowOf(b, driver).click();
     await expect(b.locator('#colaborationText')).toHaveText('$ ...');
@@ -315,7 +315,10 @@ test.describe('board', () => {
     const out = await newPerson(browser);
     const board = out.waitForRequest(/\/board\/recents/);
     await out.goto(`${service.url}/board.html`);
-    expect(new URL((await board).url()).searchParams.get('token')).toBe('');
+    // Signed out: no session, neither in the address nor in a header.
+    const asked = await board;
+    expect(new URL(asked.url()).searchParams.has('token')).toBe(false);
+    expect(asked.headers().authorization).toBeUndefined();
     const row = await boardRow(out, driver);
     await expect(row.locator('.row-line')).toHaveText(['Salto', 'Piedras']);
     await expect(row.locator('.row-side-line').nth(2)).toHaveText('2.5 km');
@@ -344,8 +347,10 @@ test.describe('board', () => {
     const page = await personAt(browser, service, viewer);
     const signedIn = page.waitForRequest(/\/board\/recents/);
     await page.goto(`${service.url}/board.html`);
-    // The session of the screen's own sign-in.
-    expect(new URL((await signedIn).url()).searchParams.get('token')).toMatch(/^\S{20,}$/);
+    // The session of the screen's own sign-in, in the header and not in the address.
+    const signedInAsk = await signedIn;
+    expect(signedInAsk.headers().authorization).toMatch(/^Bearer \S{20,}$/);
+    expect(new URL(signedInAsk.url()).searchParams.has('token')).toBe(false);
     // Back from the detail asks for the board again.
     await (await boardRow(page, driver)).click();
     await expect(page.locator('#rideDetailPage')).toBeVisible();
