@@ -226,7 +226,11 @@ function pagePolicy(): Plugin {
         for (const [, attrs, body] of String(file.source).matchAll(INLINE_SCRIPT)) {
           // Data blocks (the Spanish markup texts) are never run, so no policy covers them.
           if (/type="application\/json"/.test(attrs ?? '')) continue;
-          hashes.add(`'sha256-${createHash('sha256').update(body ?? '').digest('base64')}'`);
+          hashes.add(
+            `'sha256-${createHash('sha256')
+              .update(body ?? '')
+              .digest('base64')}'`,
+          );
         }
       }
       const [{ readBuildSettings }, { pageSources }] = await Promise.all([
@@ -234,7 +238,11 @@ function pagePolicy(): Plugin {
         appModule<typeof import('./src/settings/contentPolicy')>('src/settings/contentPolicy.ts'),
       ]);
       const policy = { scriptHashes: [...hashes].sort(), ...pageSources(readBuildSettings(process.env)) };
-      this.emitFile({ type: 'asset', fileName: PAGE_POLICY_FILE, source: `${JSON.stringify(policy, null, 2)}\n` });
+      this.emitFile({
+        type: 'asset',
+        fileName: PAGE_POLICY_FILE,
+        source: `${JSON.stringify(policy, null, 2)}\n`,
+      });
     },
   };
 }

@@ -17,7 +17,10 @@ export interface PageSources {
 export function sourceOf(address: string): string | undefined {
   const match = /^(https?:\/\/[^/?#]+)/i.exec(address.trim());
   if (!match?.[1]) return undefined;
-  return match[1].replace(/\{s\}/g, '*').replace(/\{[a-z]+\}/gi, '*').toLowerCase();
+  return match[1]
+    .replace(/\{s\}/g, '*')
+    .replace(/\{[a-z]+\}/gi, '*')
+    .toLowerCase();
 }
 
 const GOOGLE_MAPS = {
