@@ -68,7 +68,8 @@ for (const dialect of DIALECTS) {
       ['a number as the name', { name: 12 }, 400],
       ['null as the phone', { phone: null }, 400],
       ['a boolean as the password', { password: true }, 400],
-      ['a name of control characters', { name: '\u0000\u0007\u001b' }, 200],
+      ['a name of control characters', { name: '\u0007\u001b' }, 200],
+      ['a NUL in the name', { name: 'Ana\u0000' }, 400],
       ['a last name of blanks and controls', { lastName: ' \t\u0008 ' }, 200],
       ['a lone surrogate in the name', { name: 'Ana\uD800' }, 400],
       ['a lone surrogate in the description', { description: '\uDC00 hola' }, 400],
@@ -96,6 +97,83 @@ for (const dialect of DIALECTS) {
         rideId: kept.data.rideOffer.id,
       });
     });
+
+    // PostgreSQL text cannot hold a NUL; SQLite would store it. Both refuse it alike.
+    test.each([
+      [
+        'a sign-in without a session',
+        'POST',
+        '/user/signin',
+        { participant: { email: 'a\u0000@b.uy', password: 'x' } },
+      ],
+      [
+        'a profile update',
+        'POST',
+        '/user/profile',
+        (token: string) => ({ participant: { token, description: 'hola\u0000' } }),
+      ],
+      [
+        'an offer',
+        'POST',
+        '/submitRideOffer',
+        (token: string) => ({ rideOffer: { ...rideRecord('rideOffer', token, trip), notes: '\u0000' } }),
+      ],
+      [
+        'a request',
+        'POST',
+        '/submitRideRequest',
+        (token: string) => ({
+          rideRequest: { ...rideRecord('rideRequest', token, trip), meetingPoint: 'a\u0000b' },
+        }),
+      ],
+      [
+        'a match request',
+        'GET',
+        '/sendRideMatchRequest',
+        (token: string) => ({ token, requestId: 'x\u0000', offerId: 'y' }),
+      ],
+      ['a cancellation', 'GET', '/cancelRideOffer', (token: string) => ({ token, rideId: '\u0000' })],
+      [
+        'a service order',
+        'POST',
+        '/provider/serviceRequest',
+        (token: string) => ({ cookie: token, description: 'lavado\u0000' }),
+      ],
+      [
+        'a member name',
+        'POST',
+        '/user/signin',
+        { participant: { email: 'a@b.uy', password: 'x', 'k\u0000': 1 } },
+      ],
+    ] as const)(
+      'a NUL in %s is refused with a wrapped 400, nothing stored',
+      async (_case, method, path, body) => {
+        const counts = async () =>
+          Promise.all(
+            (['users', 'rides', 'service_requests', 'match_requests'] as const).map(async (table) =>
+              Number(
+                (
+                  await world.service.server.db
+                    .selectFrom(table)
+                    .select((eb) => eb.fn.countAll().as('n'))
+                    .executeTakeFirstOrThrow()
+                ).n,
+              ),
+            ),
+          );
+        const before = await counts();
+        const answer = await world.service.call(
+          method,
+          path,
+          typeof body === 'function' ? body(driver.token) : body,
+        );
+        expect(answer.status).toBe(400);
+        expect(answer.data).toMatchObject({ code: '400', type: 'InvalidRequest' });
+        expect(await counts()).toEqual(before);
+        const profile = await world.service.call('GET', '/user/profile', { token: driver.token });
+        expect(profile.data.user.description).not.toContain('\u0000');
+      },
+    );
 
     test.each([
       ['in year 9999', false, Date.UTC(9999, 0, 1)],
