@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { isTimeZone } from './domain/rides/timeZone';
 
@@ -99,7 +100,11 @@ export interface ServiceConfig {
   logLevel: string;
   /** A request taking at least this long is logged even when nothing else about it is, ms. */
   logSlowMs: number;
-  trustProxy: boolean;
+  /**
+   * Which proxies in front may name the client in X-Forwarded-For: none (false), a count of hops
+   * from the service, or the proxies' addresses and ranges (as Fastify's `trustProxy` takes them).
+   */
+  trustProxy: false | number | string[];
   rateLimit: RateLimitSettings;
   rides: RideSettings;
   operations: OperationSettings;
@@ -143,6 +148,53 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be true or false`);
+}
+
+// Named ranges the proxy-address matcher knows besides addresses and CIDR ranges.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: `false` (or 0), a hop count, or the proxies' addresses. A plain `true` is refused:
+ * it would trust every hop, so the leftmost X-Forwarded-For entry, which any client writes, would
+ * become the client address and per-client limits would count nothing.
+ */
+export function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  const text = raw?.trim().toLowerCase() ?? '';
+  if (['', 'false', 'no', 'off'].includes(text)) return false;
+  if (['true', 'yes', 'on'].includes(text)) {
+    throw new Error(
+      'TRUST_PROXY=true would take any client-written X-Forwarded-For as the client address: give the number of proxies in front of the service (1 behind one proxy) or their addresses',
+    );
+  }
+  if (/^\d+$/.test(text)) return Number(text) === 0 ? false : Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !proxyEntry(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY entry "${bad}" must be an address, a CIDR range, loopback, linklocal or uniquelocal`,
+    );
+  }
+  return entries;
+}
+
+/**
+ * The setting as Fastify takes it. A count becomes a test of the hop itself: Fastify trusts no hop
+ * on a bare count, and proxy-addr counts hops from the service, the socket's peer being hop 0.
+ */
+export function trustProxyOption(
+  setting: ServiceConfig['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
 }
 
 export function parseFuelPrices(text: string): Record<string, number> {
@@ -221,7 +273,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     validationMailIntervalMs: int(env, 'VALIDATION_MAIL_INTERVAL_MINUTES', 5) * 60_000,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     logSlowMs: int(env, 'LOG_SLOW_MS', 500),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     rateLimit: {
       windowMs: int(env, 'RATE_LIMIT_WINDOW_MINUTES', 15, 1) * 60_000,
       perAddress: int(env, 'RATE_LIMIT_PER_ADDRESS', 10, 1),

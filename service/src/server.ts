@@ -16,7 +16,7 @@ import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { DestinationStream } from 'pino';
-import type { ServiceConfig } from './config';
+import { type ServiceConfig, trustProxyOption } from './config';
 import corsOrigins from './corsOrigins';
 import { loggerOptions, RequestLog, requestLogger } from './logging';
 import auth from './plugins/auth';
@@ -88,7 +88,7 @@ export async function buildServer(
       // Node looks for overdue requests this often; its default of 30 s would blur short limits.
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
     },
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     // No coercion: it would read null and booleans as numbers (0, 1) and texts ("", "true").
     // Queries and paths are texts already, and numbers the app sends as texts are read by the
     // schemas that allow them.

@@ -147,7 +147,7 @@ for (const dialect of DIALECTS) {
             connect: ['https://geo.example.org'],
           }),
         );
-        service = await startTestService({ dialect, env: { APP_DIR: appDir, TRUST_PROXY: 'true' } });
+        service = await startTestService({ dialect, env: { APP_DIR: appDir, TRUST_PROXY: '1' } });
         for (const address of ['/index.html', '/services/velotariaws/settings']) {
           const answer = await service.fetch(address);
           expect(answer.status).toBe(200);

@@ -349,6 +349,28 @@ describe('start-up', () => {
     expect(() => loadConfig({ DEFAULT_KM_PER_LITRE: '0' })).toThrow(/DEFAULT_KM_PER_LITRE/);
   });
 
+  test.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('TRUST_PROXY=%s trusts %j', (raw, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
+  test.each([
+    ['true', /number of proxies/],
+    ['yes', /number of proxies/],
+    ['10.0.0.300', /"10\.0\.0\.300"/],
+    ['10.0.0.0/33', /"10\.0\.0\.0\/33"/],
+    ['proxy.example.org', /"proxy\.example\.org"/],
+    ['-1', /"-1"/],
+  ])('TRUST_PROXY=%s is refused at start', (raw, message) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(message);
+  });
+
   test('the ride rules come from the settings, with their defaults', () => {
     expect(loadConfig({}).rides).toMatchObject({
       timeZone: 'America/Montevideo',

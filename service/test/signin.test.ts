@@ -22,7 +22,7 @@ for (const dialect of DIALECTS) {
         dialect,
         now: () => clock.now,
         env: {
-          TRUST_PROXY: 'true',
+          TRUST_PROXY: '1',
           RATE_LIMIT_WINDOW_MINUTES: '15',
           RATE_LIMIT_PER_ADDRESS: '3',
           RATE_LIMIT_ADDRESS_CEILING: '6',
@@ -35,9 +35,9 @@ for (const dialect of DIALECTS) {
       await service?.close();
     });
 
-    /** A sign-in from the client address `client` (the service trusts the proxy header here). */
-    async function signin(email: string, password: string, client = '203.0.113.1') {
-      const response = await service.fetch(`${API}/user/signin`, {
+    /** A sign-in from the client address `client` (the service trusts one proxy's header here). */
+    async function signin(email: string, password: string, client = '203.0.113.1', to = service) {
+      const response = await to.fetch(`${API}/user/signin`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
         body: JSON.stringify({ participant: { email, password: sha1Hex(password) } }),
@@ -81,6 +81,37 @@ for (const dialect of DIALECTS) {
         const blocked = await signin(email, 'la-buena', '203.0.113.20');
         expect(blocked).toMatchObject({ code: '1', type: 'TooManyRequests' });
         clock.now += 16 * MINUTE;
+      });
+    });
+
+    // Behind one proxy, X-Forwarded-For reads "what the client wrote, ..., what the proxy saw".
+    describe.each([
+      ['a hop count', '1'],
+      ['the proxy address', '127.0.0.1'],
+      ['a named range', 'loopback'],
+    ])('with %s trusted', (_case, trust) => {
+      let behindProxy: TestService;
+      beforeAll(async () => {
+        behindProxy = await startTestService({
+          dialect,
+          now: () => clock.now,
+          env: { TRUST_PROXY: trust, RATE_LIMIT_PER_ADDRESS: '3', RATE_LIMIT_ADDRESS_CEILING: '100' },
+        });
+      });
+      afterAll(async () => {
+        await behindProxy?.close();
+      });
+
+      test('a client-written entry is no new client: its failures still meet the limit', async () => {
+        const { email } = await createSignedInUser(behindProxy, { password: 'la-buena' });
+        for (let i = 0; i < 3; i++) {
+          const forged = `192.0.2.${i + 1}, 203.0.113.77`;
+          expect((await signin(email, 'adivino', forged, behindProxy)).code).toBe('1');
+        }
+        expect(await signin(email, 'la-buena', '192.0.2.99, 203.0.113.77', behindProxy)).toMatchObject({
+          type: 'TooManyRequests',
+        });
+        expect((await signin(email, 'la-buena', '203.0.113.78', behindProxy)).code).toBe('0');
       });
     });
 
