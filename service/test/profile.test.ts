@@ -307,6 +307,31 @@ for (const dialect of DIALECTS) {
       }
     });
 
+    test('pictures the header refuses never wait for a decode, nor make others wait', async () => {
+      const narrow = await startTestService({
+        dialect,
+        env: { PICTURE_DECODES: '1', PICTURE_QUEUE: '0', MAX_PICTURE_PIXELS: '1000000' },
+      });
+      try {
+        const { token } = await createSignedInUser(narrow);
+        const huge = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: '#3a7' } })
+          .jpeg()
+          .toBuffer();
+        const send = async (picture: Buffer) =>
+          (await (await upload(narrow, `/user/profile/image/${token}`, picture)).json()).responseData;
+        const [fits, ...refused] = await Promise.all([
+          send(await photo()),
+          ...Array.from({ length: 8 }, () => send(huge)),
+          send(Buffer.from('no picture at all')),
+        ]);
+        expect(fits.code).toBe('0');
+        expect(refused.map((a) => a.type)).toEqual(Array(9).fill('InvalidRequest'));
+        expect(refused.slice(0, 8).every((a) => /píxeles/.test(a.description))).toBe(true);
+      } finally {
+        await narrow.close();
+      }
+    });
+
     test.each([
       '/images/profile/..%2F..%2Fvelotaria.db',
       '/images/profile/../../etc/passwd',

@@ -16,20 +16,32 @@ const JPEG_QUALITY = 85;
 // A decoded picture's memory is its pixel count: a few pictures at once are all the cache would keep.
 sharp.cache(false);
 
-export type Reencoded = { picture: Buffer } | { refusal: 'notJpeg' | 'tooManyPixels' };
+type Refused = { refusal: 'notJpeg' | 'tooManyPixels' };
+type Reencoded = { picture: Buffer } | Refused;
 
 /**
- * Decodes the upload and writes a fresh JPEG: upright, at most MAX_SIDE wide and high, without the
- * metadata the phone put in (which can hold its position). Pictures over `maxPixels` are refused
- * from their header, before anything is decoded.
+ * Reads the upload's header alone: what it tells (no JPEG, too many pixels) is refused before
+ * anything is decoded.
  */
-export async function reencodeJpeg(data: Buffer, maxPixels: number): Promise<Reencoded> {
+async function checkJpegHeader(data: Buffer, maxPixels: number): Promise<Refused | undefined> {
   if (!looksLikeJpeg(data)) return { refusal: 'notJpeg' };
   try {
-    // The header alone tells the size; the decoding instance keeps the cap as a second guard.
     const meta = await sharp(data, { limitInputPixels: false }).metadata();
     if (meta.format !== 'jpeg') return { refusal: 'notJpeg' };
     if (meta.width * meta.height > maxPixels) return { refusal: 'tooManyPixels' };
+    return undefined;
+  } catch {
+    return { refusal: 'notJpeg' };
+  }
+}
+
+/**
+ * Decodes an upload whose header passed and writes a fresh JPEG: upright, at most MAX_SIDE wide
+ * and high, without the metadata the phone put in (which can hold its position).
+ */
+async function reencodeJpeg(data: Buffer, maxPixels: number): Promise<Reencoded> {
+  try {
+    // The decoding instance keeps the pixel cap as a second guard.
     const picture = await sharp(data, { failOn: 'error', limitInputPixels: maxPixels })
       .rotate()
       .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
@@ -58,17 +70,14 @@ export async function storePicture(
   now: number,
   decoding: Decoding,
 ): Promise<AccountOutcome<{ name: string }>> {
+  // A header that already refuses the picture must not take a queue place from one that fits.
+  const refused = await checkJpegHeader(upload, decoding.maxPixels);
+  if (refused) return pictureRefusal(refused);
   const decoded = await decoding.gate.run(() => reencodeJpeg(upload, decoding.maxPixels));
   if (!decoded) {
     return refusal('Hay muchas fotos en proceso, vuelve a intentar en un momento', '503', 'TryAgain');
   }
-  if ('refusal' in decoded.value) {
-    return invalidInput(
-      decoded.value.refusal === 'tooManyPixels'
-        ? 'La foto tiene demasiados píxeles, envía una más pequeña'
-        : 'La foto debe ser una imagen JPEG',
-    );
-  }
+  if ('refusal' in decoded.value) return pictureRefusal(decoded.value);
   const picture = decoded.value.picture;
   const name = newImageName();
   await db.transaction().execute(async (trx) => {
@@ -79,6 +88,14 @@ export async function storePicture(
     if (previous) await deleteImage(trx, previous);
   });
   return { ok: true, name };
+}
+
+function pictureRefusal({ refusal }: Refused) {
+  return invalidInput(
+    refusal === 'tooManyPixels'
+      ? 'La foto tiene demasiados píxeles, envía una más pequeña'
+      : 'La foto debe ser una imagen JPEG',
+  );
 }
 
 /** A stored picture's JPEG data; undefined for a name no upload could have. */
