@@ -51,6 +51,35 @@ for (const dialect of DIALECTS) {
         for (let i = 0; i < 6; i++) expect((await signin(email, 'la-buena')).code).toBe('0');
       });
 
+      test('parallel right sign-ins all get in, and so does the next one', async () => {
+        const { email } = await createSignedInUser(service, { password: 'la-buena' });
+        const answers = await Promise.all(Array.from({ length: 30 }, () => signin(email, 'la-buena')));
+        expect(answers.map((a) => a.code)).toEqual(Array(30).fill('0'));
+        expect((await signin(email, 'la-buena')).code).toBe('0');
+      });
+
+      test('parallel guesses get no more tries than the limit; the owner then waits like anyone', async () => {
+        const { email } = await createSignedInUser(service, { password: 'la-buena' });
+        const answers = await Promise.all(Array.from({ length: 12 }, () => signin(email, 'adivino')));
+        const wrong = answers.filter((a) => a.description === 'Usuario o clave incorrectos');
+        expect(wrong).toHaveLength(3);
+        expect(answers.filter((a) => a.type === 'TooManyRequests')).toHaveLength(9);
+        expect((await signin(email, 'la-buena')).type).toBe('TooManyRequests');
+        clock.now += 16 * MINUTE;
+      });
+
+      test('right sign-ins among parallel guesses are never failures', async () => {
+        const { email } = await createSignedInUser(service, { password: 'la-buena' });
+        const answers = await Promise.all(
+          Array.from({ length: 10 }, (_, i) => signin(email, i < 2 ? 'adivino' : 'la-buena')),
+        );
+        expect(answers.filter((a) => a.code === '0')).toHaveLength(8);
+        expect((await signin(email, 'la-buena')).code).toBe('0');
+        expect((await signin(email, 'adivino')).description).toBe('Usuario o clave incorrectos');
+        expect((await signin(email, 'la-buena')).type).toBe('TooManyRequests');
+        clock.now += 16 * MINUTE;
+      });
+
       test('over the limit the answer keeps code "1" and says to wait; the window ending opens it', async () => {
         const { email } = await createSignedInUser(service, { password: 'la-buena' });
         for (let i = 0; i < 3; i++) {

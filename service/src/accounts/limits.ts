@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { ServiceConfig } from '../config';
-import { countAttempt, uncountAttempt } from '../storage/rateLimits';
+import { countAttempt, holdAttempt, settleAttempt, uncountAttempt } from '../storage/rateLimits';
 import type { DB } from '../storage/schema/index';
 import { emailKey } from '../storage/users';
 
@@ -29,17 +29,30 @@ export async function withinLimits(
   return byClient.within && byAddress.within;
 }
 
-// Only failed sign-ins count. Each attempt is counted before its password is checked (so parallel
-// guesses cannot all slip under a limit) and taken back once it proves right. The narrowest limit
-// goes first, and an attempt it refuses is not counted by the wider ones: one client's failures
-// lock out that client, not the owner of the address signing in from elsewhere.
+// Only failed sign-ins count. Each attempt holds a place under every limit while its password is
+// checked (so parallel guesses cannot all slip under a limit), and the place is given back counting
+// a failure only when the password proves wrong. An attempt that finds the places taken by checks
+// still running waits for them: it is no failure, and a right password then gets in. The narrowest
+// limit goes first, and an attempt refused by one is counted by none: one client's failures lock
+// out that client, not the owner of the address signing in from elsewhere.
 
-export interface SigninAttempt {
-  /** Epoch ms when the limit that refused the attempt opens again; undefined when it was allowed. */
-  refusedUntil: number | undefined;
-  /** Takes the attempt back: the password was right. */
-  forgive(): Promise<void>;
-}
+/** A place not given back (its instance stopped) lapses after this, ms. */
+const HOLD_MS = 30_000;
+/** How long an attempt waits for the checks ahead of it, and how often it looks, ms. */
+const WAIT_MS = 10_000;
+const WAIT_STEP_MS = 20;
+
+export type SigninAttempt =
+  | {
+      held: true;
+      /** Gives the places back; a wrong password counts as a failure. */
+      settle(failed: boolean): Promise<void>;
+    }
+  | {
+      held: false;
+      /** Epoch ms when the limit that refused the attempt opens again; undefined when it only waited too long. */
+      refusedUntil: number | undefined;
+    };
 
 function signinBuckets(limits: ServiceConfig['rateLimit'], ip: string, address: string) {
   return [
@@ -49,28 +62,38 @@ function signinBuckets(limits: ServiceConfig['rateLimit'], ip: string, address: 
   ];
 }
 
-export async function countSigninAttempt(
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function holdSigninAttempt(
   db: Kysely<DB>,
   limits: ServiceConfig['rateLimit'],
   client: { ip: string; email: string },
   now: number,
 ): Promise<SigninAttempt> {
-  const counted: string[] = [];
-  let refusedUntil: number | undefined;
-  for (const { key, max } of signinBuckets(limits, client.ip, emailKey(client.email))) {
-    const result = await countAttempt(db, key, now, limits.windowMs, max);
-    counted.push(key);
-    if (!result.within) {
-      refusedUntil = result.windowEnd;
+  const buckets = signinBuckets(limits, client.ip, emailKey(client.email));
+  const settle = async (keys: readonly string[], failed: boolean) => {
+    for (const key of keys) await settleAttempt(db, key, failed);
+  };
+  const giveUpAt = Date.now() + WAIT_MS;
+  for (;;) {
+    // All places or none: an attempt that waits holds nothing others wait for.
+    const held: string[] = [];
+    let waiting = false;
+    for (const { key, max } of buckets) {
+      const hold = await holdAttempt(db, key, now, limits.windowMs, max, HOLD_MS);
+      if (hold.held) {
+        held.push(key);
+        continue;
+      }
+      await settle(held, false);
+      if (hold.full) return { held: false, refusedUntil: hold.windowEnd };
+      waiting = true;
       break;
     }
+    if (!waiting) return { held: true, settle: (failed) => settle(held, failed) };
+    if (Date.now() >= giveUpAt) return { held: false, refusedUntil: undefined };
+    await pause(WAIT_STEP_MS + Math.random() * WAIT_STEP_MS);
   }
-  return {
-    refusedUntil,
-    async forgive() {
-      for (const key of counted) await uncountAttempt(db, key);
-    },
-  };
 }
 
 /** The counter that spaces out an account's validation mails. */

@@ -4,7 +4,7 @@ import { decoyHash, verifyPassword } from '../domain/secrets';
 import type { DB, UserRow } from '../storage/schema/index';
 import { createSession, deleteSession } from '../storage/sessions';
 import { findUserByEmail } from '../storage/users';
-import { countSigninAttempt, mayMailValidation, unmailValidation } from './limits';
+import { holdSigninAttempt, mayMailValidation, unmailValidation } from './limits';
 import { type AccountOutcome, type AccountRefusal, refusal } from './outcome';
 import type { AccountServices, ErrorLog } from './services';
 import { mailValidationLink } from './signup';
@@ -23,8 +23,15 @@ export async function signin(
   now: number,
 ): Promise<AccountOutcome<{ user: UserRecord }>> {
   const { email, password } = credentials;
-  const attempt = await countSigninAttempt(db, services.settings.rateLimit, { ip: client.ip, email }, now);
-  if (attempt.refusedUntil !== undefined) {
+  const attempt = await holdSigninAttempt(db, services.settings.rateLimit, { ip: client.ip, email }, now);
+  if (!attempt.held) {
+    if (attempt.refusedUntil === undefined) {
+      return refusal(
+        'Hay muchos ingresos en curso: vuelve a intentar en un momento',
+        SIGNIN_REFUSED,
+        'TooManyRequests',
+      );
+    }
     // Still the code of a refused sign-in, but the text says to wait, not to check the password.
     const minutes = Math.max(1, Math.ceil((attempt.refusedUntil - now) / 60_000));
     return refusal(
@@ -33,10 +40,18 @@ export async function signin(
       'TooManyRequests',
     );
   }
-  const user = await findUserByEmail(db, email);
-  const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+  let user: UserRow | undefined;
+  let matches: boolean;
+  try {
+    user = await findUserByEmail(db, email);
+    matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+  } catch (err) {
+    // A fault of ours is no failed password.
+    await attempt.settle(false);
+    throw err;
+  }
+  await attempt.settle(!user || !matches);
   if (!user || !matches) return refusal('Usuario o clave incorrectos', SIGNIN_REFUSED);
-  await attempt.forgive();
   if (user.validated !== 1) return unvalidated(db, services, user, client.log, now);
   const token = await createSession(db, user.id, now, services.settings.tokenTtlDays);
   return { ok: true, user: toUserRecord(user, { withContact: true, withToken: token }) };

@@ -10,6 +10,7 @@ import * as userRecords from './2026-12-23-05-user-records';
 import * as searchReach from './2026-12-23-06-search-reach';
 import * as deliveryOrders from './2026-12-24-01-delivery-orders';
 import * as noBareVehicle from './2026-12-24-02-no-bare-vehicle';
+import * as attemptHolds from './2027-01-03-11-attempt-holds';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-01-users': users,
@@ -20,6 +21,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-06-search-reach': searchReach,
   '2026-12-24-01-delivery-orders': deliveryOrders,
   '2026-12-24-02-no-bare-vehicle': noBareVehicle,
+  '2027-01-03-11-attempt-holds': attemptHolds,
 };
 
 export const migrationProvider: MigrationProvider = {

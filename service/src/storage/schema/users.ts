@@ -32,7 +32,12 @@ export interface RateLimitsTable {
   /** SHA-256 hex of the counted key (it may hold an e-mail address). */
   bucket: string;
   window_start: number;
+  /** Attempts counted in the window (for sign-in, failed ones only). */
   hits: number;
+  /** Sign-in attempts being checked now, each holding a place under the limit. */
+  pending: Generated<number>;
+  /** When the holds lapse, should their instance stop before settling them. */
+  pending_until: Generated<number>;
 }
 
 export interface ImagesTable {
