@@ -7,6 +7,7 @@ import { isPast } from '../domain/rides/ride';
 import type { RideKind } from '../domain/rides/states';
 import type { Db } from '../storage/db';
 import { takeSeats } from '../storage/departures';
+import { lockMatchRequest, lockRide } from '../storage/locks';
 import { findRide } from '../storage/rides';
 import { findMatchRequest, matchRequestsOfRide, moveMatchRequest } from '../storage/ridesMatches';
 import { addNotifications, retireMatchNotifications } from '../storage/ridesNotifications';
@@ -15,7 +16,7 @@ import type { MatchRequestRow } from '../storage/schema/rides';
 import type { RideContext } from './context';
 import { matchRecords, viewerOf } from './records';
 import { refreshOffer, refreshRequest } from './states';
-import { inTransaction, Rollback } from './transaction';
+import { inTransaction, Raced, Rollback } from './transaction';
 
 // A driver confirms a passenger's match request; either of them reads the confirmed match.
 
@@ -27,22 +28,24 @@ export async function confirmMatch(
   ctx: RideContext,
 ): Promise<Outcome<{ match: MatchRequestRow }>> {
   return inTransaction(db, async (trx) => {
-    const match = await findMatchRequest(trx, matchId);
-    if (!match || match.driver_id !== driver.id) return unknown('Solicitud desconocida');
+    const seen = await findMatchRequest(trx, matchId);
+    if (!seen || seen.driver_id !== driver.id) return unknown('Solicitud desconocida');
+    // The offer, then the request, then the match, as every ride use case locks them; the match
+    // is read again under the locks.
+    const offer = await lockRide(trx, seen.offer_id);
+    const request = await lockRide(trx, seen.request_id);
+    const match = await lockMatchRequest(trx, matchId);
+    if (!match) return unknown('Solicitud desconocida');
     if (match.state === 'CONFIRMED') return alreadyConfirmed();
     if (match.state === 'CANCELLED') return invalid('La solicitud fue cancelada');
 
-    const [request, offer] = await Promise.all([
-      findRide(trx, match.request_id),
-      findRide(trx, match.offer_id),
-    ]);
     if (!request || request.state === 'CANCELLED' || isPast(request, now))
       return invalid('La solicitud ya no está vigente');
     if (request.state === 'CONFIRMED') return alreadyConfirmed('El pasajero ya tiene un viaje confirmado');
     if (!offer || offer.state === 'CANCELLED' || match.offer_departure_at <= now)
       return invalid('El viaje ya no está disponible');
 
-    // Both guarded writes refuse when another instance got there first.
+    // Guarded writes besides: they refuse should anything have moved all the same.
     if (!(await moveMatchRequest(trx, match.id, 'PENDING', 'CONFIRMED', now)))
       throw new Rollback(alreadyConfirmed());
     if (!(await takeSeats(trx, offer.id, match.offer_departure_at, match.seats))) {
@@ -53,7 +56,9 @@ export async function confirmMatch(
     const others = (await matchRequestsOfRide(trx, request.id)).filter(
       (m) => m.id !== match.id && m.state === 'PENDING',
     );
-    for (const other of others) await moveMatchRequest(trx, other.id, 'PENDING', 'CANCELLED', now);
+    for (const other of others) {
+      if (!(await moveMatchRequest(trx, other.id, 'PENDING', 'CANCELLED', now))) throw new Raced();
+    }
     await retireMatchNotifications(
       trx,
       others.map((m) => m.id),

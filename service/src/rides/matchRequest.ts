@@ -6,15 +6,15 @@ import { requestNotice } from '../domain/rides/notices';
 import { isPast } from '../domain/rides/ride';
 import { shownState } from '../domain/rides/states';
 import { nearestDeparture } from '../storage/departures';
-import { findRide } from '../storage/rides';
-import { insertMatchRequest, matchRequestsOfRide } from '../storage/ridesMatches';
+import { lockRide } from '../storage/locks';
+import { insertLiveMatchRequest, matchRequestsOfRide } from '../storage/ridesMatches';
 import { addNotifications } from '../storage/ridesNotifications';
 import type { DB, UserRow } from '../storage/schema/index';
 import type { MatchRequestRow } from '../storage/schema/rides';
 import { findUserById } from '../storage/users';
 import type { RideContext } from './context';
 import { refreshRequest } from './states';
-import { inTransaction } from './transaction';
+import { inTransaction, Rollback } from './transaction';
 
 // A passenger asks to join an offer with their request; the driver is told.
 
@@ -38,7 +38,9 @@ export async function sendMatchRequest(
   ctx: RideContext,
 ): Promise<Outcome<{ match: MatchRequestRow }>> {
   return inTransaction(db, async (trx) => {
-    const request = await findRide(trx, ask.requestId);
+    // The offer, then the request: the order every ride use case locks in.
+    const offer = await lockRide(trx, ask.offerId);
+    const request = await lockRide(trx, ask.requestId);
     if (!request || request.user_id !== passenger.id || request.kind !== 'rideRequest') {
       return unknown('Solicitud desconocida');
     }
@@ -47,7 +49,6 @@ export async function sendMatchRequest(
     if (requestState !== 'PENDING' && requestState !== 'AWAITINGMATCH')
       return invalid('La solicitud ya no está vigente');
 
-    const offer = await findRide(trx, ask.offerId);
     if (offer?.kind !== 'rideOffer') return unknown('Viaje desconocido');
     if (offer.user_id === passenger.id) return invalid('No puedes solicitar un viaje propio');
     if (offer.state === 'CANCELLED' || isPast(offer, now)) return invalid('El viaje ya no está disponible');
@@ -64,7 +65,7 @@ export async function sendMatchRequest(
     const driver = await findUserById(trx, offer.user_id);
     const estimate = estimatedShare(request, offer, driver, ctx);
     const amount = ask.suggested?.match(AMOUNT)?.[1]?.replace(',', '.');
-    const match = await insertMatchRequest(
+    const match = await insertLiveMatchRequest(
       trx,
       {
         request_id: request.id,
@@ -80,6 +81,8 @@ export async function sendMatchRequest(
       },
       now,
     );
+    // The database keeps one live match request per request and offer, whatever got past the locks.
+    if (!match) throw new Rollback(alreadyExists());
     await refreshRequest(trx, request.id, now);
     const notice = requestNotice(
       fullName(passenger),

@@ -8,6 +8,7 @@ import type { RideInput } from '../domain/rides/record';
 import { destinationOf, isPast, originOf } from '../domain/rides/ride';
 import { departures } from '../domain/rides/schedule';
 import type { Db } from '../storage/db';
+import { holdPendingRequests } from '../storage/locks';
 import { findSameRequest, insertRide, pendingRequestsNear, rideRowOf } from '../storage/rides';
 import { addNotifications, type NewNotification } from '../storage/ridesNotifications';
 import type { DB, UserRow } from '../storage/schema/index';
@@ -33,13 +34,24 @@ async function alertPassengers(
   const origin = originOf(offer);
   const destination = destinationOf(offer);
   const box = offerBox({ origin, destination, distanceKm: offer.distance_km }, rules);
-  const requests = await pendingRequestsNear(
+  const near = await pendingRequestsNear(
     db,
     { userId: offer.user_id, box, times },
     now,
     rules.matchWindowMinutes,
     rules.alertLimit,
   );
+  // Held until the alerts are in, so a request cancelled meanwhile is not alerted after its
+  // cancellation retired the alerts about it.
+  const held = new Set(
+    (
+      await holdPendingRequests(
+        db,
+        near.map((request) => request.id),
+      )
+    ).map((r) => r.id),
+  );
+  const requests = near.filter((request) => held.has(request.id));
   const candidates = times.map((departure) => ({
     offerId: offer.id,
     userId: offer.user_id,

@@ -13,10 +13,26 @@ export class Rollback extends Error {
   }
 }
 
+/**
+ * Thrown inside a transaction that finds a row moved from under it (a guarded write changed
+ * nothing, or a row it must lock turned up after its locks were taken): it is undone and run again.
+ */
+export class Raced extends Error {
+  readonly code = 'raced';
+}
+
 // PostgreSQL ends one of two transactions that wait on each other (deadlock, serialization
-// failure); running it again is then safe, as nothing of it was kept.
-const RETRIED_SQL_STATES = new Set(['40P01', '40001']);
-const ATTEMPTS = 3;
+// failure), and SQLite one whose snapshot another instance's write made stale; running it again
+// is then safe, as nothing of it was kept.
+const RETRIED_STATES = new Set(['40P01', '40001', 'SQLITE_BUSY_SNAPSHOT', 'raced']);
+const ATTEMPTS = 5;
+
+const retries = new Map<string, number>();
+
+/** Transactions run again so far in this process, by cause (SQL state, or `raced`). */
+export function transactionRetries(): Record<string, number> {
+  return Object.fromEntries(retries);
+}
 
 export async function inTransaction<T>(
   db: Kysely<DB>,
@@ -28,7 +44,10 @@ export async function inTransaction<T>(
     } catch (err) {
       if (err instanceof Rollback) return err.refusal;
       const state = (err as { code?: unknown }).code;
-      if (attempt < ATTEMPTS && typeof state === 'string' && RETRIED_SQL_STATES.has(state)) continue;
+      if (attempt < ATTEMPTS && typeof state === 'string' && RETRIED_STATES.has(state)) {
+        retries.set(state, (retries.get(state) ?? 0) + 1);
+        continue;
+      }
       throw err;
     }
   }

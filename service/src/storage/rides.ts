@@ -92,8 +92,21 @@ export async function listUserRides(db: Db, userId: number, kind: RideKind, limi
   return userRides.all(db, userId, kind, limit);
 }
 
-export async function setRideState(db: Db, id: string, state: StoredState, now: number): Promise<void> {
-  await db.updateTable('rides').set({ state, updated_at: now }).where('id', '=', id).execute();
+/** Moves a ride on only from the state it was read in; false when it had moved meanwhile. */
+export async function moveRideState(
+  db: Db,
+  id: string,
+  from: StoredState,
+  to: StoredState,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('rides')
+    .set({ state: to, updated_at: now })
+    .where('id', '=', id)
+    .where('state', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /**

@@ -2,16 +2,31 @@ import { type Db, newRecordId } from './db';
 import { prepared } from './prepared';
 import type { MatchRequestRow, MatchRequestsTable } from './schema/rides';
 
-export async function insertMatchRequest(
+/** Whether a statement broke a unique index: SQLite's and PostgreSQL's words for it. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Inserts a pending match request; undefined when the request and the offer already have a live
+ * one (a unique index says so). On PostgreSQL the transaction cannot go on after that.
+ */
+export async function insertLiveMatchRequest(
   db: Db,
   values: Omit<MatchRequestsTable, 'id' | 'state' | 'created_at' | 'updated_at'>,
   now: number,
-): Promise<MatchRequestRow> {
-  return db
-    .insertInto('match_requests')
-    .values({ ...values, id: newRecordId(), state: 'PENDING', created_at: now, updated_at: now })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+): Promise<MatchRequestRow | undefined> {
+  try {
+    return await db
+      .insertInto('match_requests')
+      .values({ ...values, id: newRecordId(), state: 'PENDING', created_at: now, updated_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (err) {
+    if (isUniqueViolation(err)) return undefined;
+    throw err;
+  }
 }
 
 export async function findMatchRequest(db: Db, id: string): Promise<MatchRequestRow | undefined> {

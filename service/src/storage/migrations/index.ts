@@ -11,6 +11,7 @@ import * as searchReach from './2026-12-23-06-search-reach';
 import * as deliveryOrders from './2026-12-24-01-delivery-orders';
 import * as noBareVehicle from './2026-12-24-02-no-bare-vehicle';
 import * as attemptHolds from './2027-01-03-11-attempt-holds';
+import * as oneLiveMatch from './2027-01-03-12-one-live-match';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-01-users': users,
@@ -22,6 +23,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-01-delivery-orders': deliveryOrders,
   '2026-12-24-02-no-bare-vehicle': noBareVehicle,
   '2027-01-03-11-attempt-holds': attemptHolds,
+  '2027-01-03-12-one-live-match': oneLiveMatch,
 };
 
 export const migrationProvider: MigrationProvider = {
