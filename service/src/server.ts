@@ -24,6 +24,7 @@ import database from './plugins/database';
 import drain from './plugins/drain';
 import errors from './plugins/errors';
 import health from './plugins/health';
+import idempotency from './plugins/idempotency';
 import inputText from './plugins/inputText';
 import mail from './plugins/mail';
 import metrics from './plugins/metrics';
@@ -119,6 +120,7 @@ export async function buildServer(
   await fastify.register(mail);
   await fastify.register(pictureDecodes);
   await fastify.register(health);
+  await fastify.register(idempotency);
 
   await fastify.register(
     async (api) => {

@@ -85,6 +85,7 @@ const matchRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/sendRideMatchRequest',
     {
+      config: { idempotent: true },
       schema: {
         summary: "Asks to join an offer with the caller's stored request; the driver is notified",
         tags: ['matches'],
@@ -120,16 +121,21 @@ const matchRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     body: MatchRequestBody,
     response: { 200: SentAnswer, ...ErrorAnswers },
   });
-  fastify.post('/sendRideMatchRequest/:token', { schema: sendSchema(true) }, async (request) =>
-    askWithBody(request, (request.params as { token: string }).token),
+  fastify.post(
+    '/sendRideMatchRequest/:token',
+    { config: { idempotent: true }, schema: sendSchema(true) },
+    async (request) => askWithBody(request, (request.params as { token: string }).token),
   );
-  fastify.post('/sendRideMatchRequest', { schema: sendSchema(false) }, async (request) =>
-    askWithBody(request, undefined),
+  fastify.post(
+    '/sendRideMatchRequest',
+    { config: { idempotent: true }, schema: sendSchema(false) },
+    async (request) => askWithBody(request, undefined),
   );
 
   fastify.get(
     '/sendRideMatchConfirmation',
     {
+      config: { idempotent: true },
       schema: {
         summary: "The offer's driver confirms a match request while seats remain; the passenger is notified",
         tags: ['matches'],

@@ -68,6 +68,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.post(
     '/user/profile',
     {
+      config: { idempotent: true },
       schema: {
         summary: 'Updates the profile, preferences, vehicle and, with `password`, the password',
         tags: ['users'],

@@ -49,6 +49,7 @@ const providerRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.post(
     '/provider/serviceRequest',
     {
+      config: { idempotent: true },
       schema: {
         summary: 'Records a service request or a delivery order; the session token travels as cookie',
         tags: ['providers'],

@@ -90,6 +90,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.post(
     '/submitRideRequest',
     {
+      config: { idempotent: true },
       schema: {
         summary: "Registers a passenger's request; the same trip twice answers RequestAlreadyExists",
         tags: ['rides'],
@@ -103,6 +104,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.post(
     '/submitRideOffer',
     {
+      config: { idempotent: true },
       schema: {
         summary: "Publishes a driver's offer, weekly up to its top date; alerts matching pending requests",
         tags: ['rides'],
@@ -177,6 +179,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/cancelRideRequest',
     {
+      config: { idempotent: true },
       schema: {
         summary: "Cancels the caller's request; a confirmed driver is told and gets the seat back",
         tags: ['rides'],
@@ -190,6 +193,7 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/cancelRideOffer',
     {
+      config: { idempotent: true },
       schema: {
         summary: "Cancels the caller's offer; confirmed passengers are told",
         tags: ['rides'],

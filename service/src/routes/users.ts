@@ -62,6 +62,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.post(
     '/user/signup',
     {
+      config: { idempotent: true },
       schema: {
         summary: 'Creates an unvalidated account and mails its validation link',
         tags: ['users'],
@@ -170,6 +171,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/user/reset/request/:email',
     {
+      config: { idempotent: true },
       schema: {
         summary: 'Mails a link to the password reset page',
         description:

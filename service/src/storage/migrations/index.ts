@@ -12,6 +12,7 @@ import * as deliveryOrders from './2026-12-24-01-delivery-orders';
 import * as noBareVehicle from './2026-12-24-02-no-bare-vehicle';
 import * as attemptHolds from './2027-01-03-11-attempt-holds';
 import * as oneLiveMatch from './2027-01-03-12-one-live-match';
+import * as idempotencyKeys from './2027-01-03-13-idempotency-keys';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-01-users': users,
@@ -24,6 +25,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-02-no-bare-vehicle': noBareVehicle,
   '2027-01-03-11-attempt-holds': attemptHolds,
   '2027-01-03-12-one-live-match': oneLiveMatch,
+  '2027-01-03-13-idempotency-keys': idempotencyKeys,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,7 @@
+import type { IdempotencyTables } from './idempotency';
 import type { RideTables } from './rides';
 import type { UserTables } from './users';
 
-export interface DB extends UserTables, RideTables {}
+export interface DB extends UserTables, RideTables, IdempotencyTables {}
 
 export type { NewUser, UserRow, UserUpdate } from './users';
