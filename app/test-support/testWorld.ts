@@ -46,6 +46,8 @@ export function createTestWorld(
     communicationErrorText: () => 'Error de comunicación',
     endSession: () => endSession(),
     log,
+    // A lost answer is sent again at once: the tests' clock does not wait.
+    retryDelayMs: 0,
   });
   const setUp = () => new Promise<void>((resolve) => dbm.initialize(resolve));
   const setting = (key: string) => new Promise<string | undefined>((resolve) => dbm.getSetting(key, resolve));

@@ -92,6 +92,22 @@ for (const dialect of DIALECTS) {
         });
         expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
       });
+
+      test("a phone's write may carry its idempotency key across origins, GET or POST", async () => {
+        for (const method of ['GET', 'POST']) {
+          const response = await service.fetch(`${API}/cancelRideOffer`, {
+            method: 'OPTIONS',
+            headers: {
+              origin: 'capacitor://localhost',
+              'access-control-request-method': method,
+              'access-control-request-headers': 'idempotency-key',
+            },
+          });
+          expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+            'idempotency-key',
+          );
+        }
+      });
     });
 
     describe('sessions', () => {

@@ -1,9 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createFakeHttp, type FakeReply } from '../../test-support/fakeHttp';
+import { METHODS } from './methods';
 import { type CallOptions, createWSClient, formQuery } from './wsClient';
 
-function client(reply: FakeReply | ((url: string) => FakeReply)) {
-  const http = createFakeHttp((request) => (typeof reply === 'function' ? reply(request.url) : reply));
+function client(reply: FakeReply | ((url: string, sent: number) => FakeReply)) {
+  let sent = 0;
+  const http = createFakeHttp((request) => {
+    sent += 1;
+    return typeof reply === 'function' ? reply(request.url, sent) : reply;
+  });
   const loader = { show: vi.fn(), hide: vi.fn() };
   const displayModal = vi.fn();
   const endSession = vi.fn();
@@ -16,6 +21,7 @@ function client(reply: FakeReply | ((url: string) => FakeReply)) {
     communicationErrorText: () => 'Error de comunicación',
     endSession,
     log,
+    retryDelayMs: 0,
   });
   return { ws, http, loader, displayModal, endSession, log };
 }
@@ -214,5 +220,100 @@ describe('requests', () => {
     ws.invokeWSGET('/m', null, vi.fn());
     await http.settle();
     expect(http.requests[0]?.timeoutMs).toBeGreaterThan(0);
+  });
+});
+
+describe('a lost answer', () => {
+  const M = METHODS;
+  test.each<[string, 'WS' | 'WSGET', 'GET' | 'POST' | undefined, boolean]>([
+    [M.SIGNUP, 'WS', undefined, true],
+    [`${M.USERPASSRST}/request/${encodeURIComponent('ana@b.uy')}`, 'WSGET', undefined, true],
+    [M.SUBMITRIDEREQUEST, 'WS', undefined, true],
+    [M.SUBMITRIDEOFFER, 'WS', undefined, true],
+    [M.SENDRIDEMATCHREQUEST, 'WSGET', undefined, true],
+    [`${M.SENDRIDEMATCHREQUEST}/token`, 'WS', undefined, true],
+    [M.SENDRIDEMATCHCONFIRMATION, 'WS', 'GET', true],
+    [M.CANCELRIDEREQUEST, 'WSGET', undefined, true],
+    [M.CANCELRIDEOFFER, 'WSGET', undefined, true],
+    [M.USERPROFILE, 'WS', undefined, true],
+    [M.SERVICEREQUEST, 'WS', undefined, true],
+    [M.USERPROFILE, 'WSGET', undefined, false],
+    [M.SEARCHOFFER, 'WS', undefined, false],
+    [`${M.UPDATENOTIFICATION}/read`, 'WS', 'GET', false],
+    [`${M.USERACTIVENOTIFICATIONS}/unread`, 'WS', 'GET', false],
+    [M.SIGNIN, 'WS', undefined, false],
+  ])('%s (invoke%s, %s) carries a key of its own: %s', async (path, how, type, keyed) => {
+    const { ws, http } = client({ json: { code: '0' } });
+    const invoke = how === 'WS' ? ws.invokeWS : ws.invokeWSGET;
+    invoke(path, { token: 't' }, vi.fn(), vi.fn(), type ? { type } : undefined);
+    invoke(path, { token: 't' }, vi.fn(), vi.fn(), type ? { type } : undefined);
+    await http.settle();
+    const keys = http.requests.map((request) => request.headers['Idempotency-Key']);
+    if (keyed) {
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(keys[1]).toMatch(/^[0-9a-f]{32}$/);
+      expect(keys[0]).not.toBe(keys[1]);
+    } else {
+      expect(keys).toEqual([undefined, undefined]);
+    }
+  });
+
+  test.each<[string, FakeReply]>([
+    ['no answer', 'network-failure'],
+    ['a 502 of a proxy', { status: 502, text: '<html>Bad Gateway</html>' }],
+    ['a 503', { status: 503, text: '' }],
+    ['a 504 of a proxy', { status: 504, text: '<html>Gateway Timeout</html>' }],
+    [
+      'the first call still running',
+      { json: { responseData: { code: '409', type: 'TryAgain' } }, status: 409 },
+    ],
+  ])(
+    "after %s a write is sent once more with the same key, and its answer is the caller's",
+    async (_case, lost) => {
+      const { ws, http, displayModal, loader } = client((_url, sent) =>
+        sent === 1 ? lost : { json: { code: '0', id: 'r1' } },
+      );
+      const success = vi.fn();
+      const error = vi.fn();
+      ws.invokeWS(METHODS.SUBMITRIDEOFFER, { rideOffer: {} }, success, error);
+      await http.settle();
+      expect(http.requests).toHaveLength(2);
+      expect(http.requests[1]).toEqual(http.requests[0]);
+      expect(http.requests[1]?.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+      expect(success).toHaveBeenCalledExactlyOnceWith({ code: '0', id: 'r1' });
+      expect(error).not.toHaveBeenCalled();
+      expect(displayModal).not.toHaveBeenCalled();
+      expect([loader.show.mock.calls.length, loader.hide.mock.calls.length]).toEqual([1, 1]);
+    },
+  );
+
+  test('a write lost twice is reported once, after its one repeat', async () => {
+    const { ws, http, displayModal } = client('network-failure');
+    const error = vi.fn();
+    ws.invokeWSGET(METHODS.CANCELRIDEOFFER, { rideId: 'o1', token: 't' }, vi.fn(), error);
+    await http.settle();
+    expect(http.requests).toHaveLength(2);
+    expect(error).toHaveBeenCalledOnce();
+    expect(displayModal).toHaveBeenCalledOnce();
+  });
+
+  test.each<[string, string, FakeReply, number]>([
+    ['a read after no answer', METHODS.MYOFFERS, 'network-failure', 2],
+    ['a sign-in after no answer', METHODS.SIGNIN, 'network-failure', 1],
+    ['a write answered with a server fault', METHODS.SUBMITRIDEOFFER, { status: 500, text: '' }, 1],
+    [
+      'a write answered with a refusal',
+      METHODS.SUBMITRIDEOFFER,
+      { json: { responseData: { code: '2' } }, status: 400 },
+      1,
+    ],
+  ])('%s is sent %i times in all', async (_case, path, reply, times) => {
+    const { ws, http } = client(reply);
+    ws.invokeWS(path, {}, vi.fn(), vi.fn());
+    await http.settle();
+    expect(http.requests).toHaveLength(times);
+    expect(http.requests.every((request) => request.headers['Idempotency-Key'] === undefined)).toBe(
+      path !== METHODS.SUBMITRIDEOFFER,
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { HttpClient, HttpRequest } from '../platform/http/httpClient';
-import { METHODS, type Methods } from './methods';
+import { callKind, METHODS, type Methods } from './methods';
 import { isRecord } from './records';
 
 /** Call options; flags are the texts "true"/"false" (a flag is on only when it is "true"). */
@@ -37,6 +37,21 @@ export interface WSClient {
 
 /** Time a call may take before it counts as a communication failure. */
 export const WS_TIMEOUT = 30_000; // ms
+/** Wait before sending a call again after a lost answer: long enough for a proxy to pick another instance. */
+export const RETRY_DELAY = 1_000; // ms
+
+// A call whose answer was lost (no answer, or a proxy's word that the instance behind it failed)
+// is sent once more. A write goes again with the idempotency key of its first sending, so the
+// service does it once whatever became of the first; 409 is the service saying the first is still
+// running.
+const SENT_AGAIN_ON = new Set([409, 502, 503, 504]);
+
+/** A random idempotency key: 128 bits in hex (randomUUID needs a secure context; this does not). */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 export interface WSClientDeps {
   http: HttpClient;
@@ -50,6 +65,8 @@ export interface WSClientDeps {
   endSession(): void;
   log(text: string): void;
   timeoutMs?: number;
+  retryDelayMs?: number;
+  newKey?: () => string;
 }
 
 const DEFAULT_OPTIONS: Readonly<Required<CallOptions>> = Object.freeze({
@@ -92,6 +109,8 @@ export function unwrapAnswer(body: string): Outcome {
 
 export function createWSClient(deps: WSClientDeps): WSClient {
   const timeoutMs = deps.timeoutMs ?? WS_TIMEOUT;
+  const retryDelayMs = deps.retryDelayMs ?? RETRY_DELAY;
+  const newKey = deps.newKey ?? newIdempotencyKey;
 
   function call(
     path: string,
@@ -106,6 +125,8 @@ export function createWSClient(deps: WSClientDeps): WSClient {
     const showLoader = settings.showLoader === 'true';
     const ignoreError = settings.ignoreError === 'true';
     const request = buildRequest(`${deps.baseUrl}${path}`, method, record, !getOnly, timeoutMs);
+    const kind = callKind(path, method);
+    if (kind === 'write') request.headers['Idempotency-Key'] = newKey();
 
     const hideLoader = () => {
       if (showLoader) deps.loader.hide();
@@ -128,28 +149,40 @@ export function createWSClient(deps: WSClientDeps): WSClient {
     };
 
     if (showLoader) deps.loader.show();
-    let sent: Promise<{ status: number; text: string }>;
-    try {
-      sent = deps.http.send(request);
-    } catch {
-      sent = Promise.reject(new Error('not sent'));
-    }
-    sent.then(
-      (response) => {
-        // A refusal the service wrapped is an answer whatever its status; anything else is no answer.
-        const parsed = unwrapAnswer(response.text);
-        const ok = response.status >= 200 && response.status < 300;
-        const outcome = ok || parsed?.wrapped ? parsed : undefined;
-        if (!outcome) {
-          fail();
-          return;
-        }
-        hideLoader();
-        guarded('answer handling', () => success(outcome.answer));
-        if (outcome.wrapped && outcome.answer.description === 'Invalid Session') deps.endSession();
-      },
-      () => fail(),
-    );
+    const send = (again: boolean) => {
+      let sent: Promise<{ status: number; text: string }>;
+      try {
+        sent = deps.http.send(request);
+      } catch {
+        sent = Promise.reject(new Error('not sent'));
+      }
+      const retry = () => {
+        deps.log('WSClient: a call is sent again after a lost answer');
+        setTimeout(() => send(true), retryDelayMs);
+      };
+      const mayRetry = !again && kind !== 'once';
+      sent.then(
+        (response) => {
+          if (mayRetry && SENT_AGAIN_ON.has(response.status)) {
+            retry();
+            return;
+          }
+          // A refusal the service wrapped is an answer whatever its status; anything else is no answer.
+          const parsed = unwrapAnswer(response.text);
+          const ok = response.status >= 200 && response.status < 300;
+          const outcome = ok || parsed?.wrapped ? parsed : undefined;
+          if (!outcome) {
+            fail();
+            return;
+          }
+          hideLoader();
+          guarded('answer handling', () => success(outcome.answer));
+          if (outcome.wrapped && outcome.answer.description === 'Invalid Session') deps.endSession();
+        },
+        () => (mayRetry ? retry() : fail()),
+      );
+    };
+    send(false);
   }
 
   return {

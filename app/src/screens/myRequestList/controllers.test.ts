@@ -421,7 +421,13 @@ describe('notifications', () => {
       ['Error: Ya confirmada'],
       false,
     ],
-    ['a failed confirmation', ['network-failure' as const], ['/sendRideMatchConfirmation'], [], false],
+    [
+      'a failed confirmation, sent once more',
+      ['network-failure' as const],
+      ['/sendRideMatchConfirmation', '/sendRideMatchConfirmation'],
+      [],
+      false,
+    ],
     [
       'a refused dismissal after the confirmation',
       [wrapped({}), wrapped({ code: '5', description: 'Notificación desconocida' })],
