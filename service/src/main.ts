@@ -1,3 +1,4 @@
+import { addAcceptors } from './acceptors';
 import { loadConfig } from './config';
 import { asyncStdout } from './logging';
 import { buildServer } from './server';
@@ -28,6 +29,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', (signal) => void close(signal));
 
   await server.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
+  // More handles on the socket take bursts of new connections faster (see acceptors.ts).
+  if ((await addAcceptors(server.server)).count === 0)
+    server.log.warn('one handle takes the new connections');
   const address = server.server.address();
   const port = address && typeof address === 'object' ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

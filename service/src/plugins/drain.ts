@@ -2,6 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import net, { type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { closeAcceptors } from '../acceptors';
 
 // Stopping an instance without failing a call it took. A proxy in front checks readiness, so the
 // drain first fails it and goes on serving as before for a grace period while the proxy moves
@@ -167,6 +168,8 @@ function trackCalls(server: Server, state: { draining: boolean; closing: boolean
  * keep-alive connections at once, under any call a client is sending on one at that moment.
  */
 function stopListening(server: Server): void {
+  // The further handles on the socket too (see acceptors.ts), or they would go on taking them.
+  closeAcceptors(server);
   if (server.listening) net.Server.prototype.close.call(server);
 }
 
