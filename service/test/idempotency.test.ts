@@ -9,9 +9,18 @@ import {
   signupParticipant,
   startTestService,
   type TestService,
-  testSchemaName,
 } from './helpers';
-import { DAY, HOUR, offer, PLACES, request, rideRecord, START, signedIn } from './ridesFixtures';
+import {
+  DAY,
+  HOUR,
+  offer,
+  PLACES,
+  request,
+  rideRecord,
+  START,
+  signedIn,
+  startTwoInstances,
+} from './ridesFixtures';
 
 // A write sent again with its idempotency key, after a lost answer, is answered as the first time
 // and done once, whichever instance on the database gets the repeat.
@@ -56,13 +65,7 @@ for (const dialect of DIALECTS) {
     let driver: SignedInUser;
     let passenger: SignedInUser;
     beforeAll(async () => {
-      const env = { DATABASE_SCHEMA: testSchemaName('s') };
-      one = await startTestService({ dialect, env, now: () => clock.now++ });
-      two = await startTestService({
-        dialect,
-        env: { ...env, DATA_DIR: one.config.dataDir },
-        now: () => clock.now++,
-      });
+      [one, two] = await startTwoInstances(dialect, clock);
       driver = await signedIn(one, 'Diego');
       passenger = await signedIn(two, 'Paula');
     });

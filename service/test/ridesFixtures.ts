@@ -1,4 +1,11 @@
-import { createSignedInUser, type SignedInUser, startTestService, type TestService } from './helpers';
+import {
+  createSignedInUser,
+  type DialectName,
+  type SignedInUser,
+  startTestService,
+  type TestService,
+  testSchemaName,
+} from './helpers';
 
 // Small trips around Montevideo and ride records written the way the app's form writes them.
 
@@ -85,6 +92,24 @@ export async function startRideService(dialect: 'sqlite' | 'postgres'): Promise<
   // Each reading moves on a millisecond, so records written one after another keep their order.
   const service = await startTestService({ dialect, now: () => clock.now++ });
   return { service, clock };
+}
+
+/**
+ * Two instances of the service on one database (one PostgreSQL schema, or one SQLite file), on one
+ * clock that moves on a millisecond with each reading.
+ */
+export async function startTwoInstances(
+  dialect: DialectName,
+  clock: { now: number },
+): Promise<[TestService, TestService]> {
+  const env = { DATABASE_SCHEMA: testSchemaName('s') };
+  const one = await startTestService({ dialect, env, now: () => clock.now++ });
+  const two = await startTestService({
+    dialect,
+    env: { ...env, DATA_DIR: one.config.dataDir },
+    now: () => clock.now++,
+  });
+  return [one, two];
 }
 
 export async function offer(service: TestService, user: SignedInUser, fields: RideFields) {

@@ -1,30 +1,26 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { DIALECTS, describeDialect, type SignedInUser, type TestService } from './helpers';
 import {
-  DIALECTS,
-  describeDialect,
-  type SignedInUser,
-  startTestService,
-  type TestService,
-  testSchemaName,
-} from './helpers';
-import { HOUR, listOf, offer, PLACES, request, rideRecord, START, signedIn } from './ridesFixtures';
+  HOUR,
+  listOf,
+  offer,
+  PLACES,
+  request,
+  rideRecord,
+  START,
+  signedIn,
+  startTwoInstances,
+} from './ridesFixtures';
 
 // Two service instances on one database must act as one service: on PostgreSQL, and on one
 // SQLite file.
 for (const dialect of DIALECTS) {
   describeDialect(dialect, () => {
-    const schema = testSchemaName('s');
     const clock = { now: START };
     let one: TestService;
     let two: TestService;
     beforeAll(async () => {
-      const env = { DATABASE_SCHEMA: schema };
-      one = await startTestService({ dialect, env, now: () => clock.now++ });
-      two = await startTestService({
-        dialect,
-        env: { ...env, DATA_DIR: one.config.dataDir },
-        now: () => clock.now++,
-      });
+      [one, two] = await startTwoInstances(dialect, clock);
     });
     afterAll(async () => {
       await one?.close();

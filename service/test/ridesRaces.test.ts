@@ -12,9 +12,18 @@ import {
   type SignedInUser,
   startTestService,
   type TestService,
-  testSchemaName,
 } from './helpers';
-import { HOUR, MINUTE, offer, PLACES, request, rideRecord, START, signedIn } from './ridesFixtures';
+import {
+  HOUR,
+  MINUTE,
+  offer,
+  PLACES,
+  request,
+  rideRecord,
+  START,
+  signedIn,
+  startTwoInstances,
+} from './ridesFixtures';
 
 // Two people acting on one ride at once, through two service instances on one database: whatever
 // the interleaving, the stored state is that of one of the two serial orders. Each scenario runs
@@ -80,15 +89,8 @@ for (const dialect of DIALECTS) {
     let badRounds = 0;
     const retriesBefore = transactionRetries();
 
-    const schema = testSchemaName('s');
     beforeAll(async () => {
-      const env = { DATABASE_SCHEMA: schema };
-      one = await startTestService({ dialect, env, now: () => clock.now++ });
-      two = await startTestService({
-        dialect,
-        env: { ...env, DATA_DIR: one.config.dataDir },
-        now: () => clock.now++,
-      });
+      [one, two] = await startTwoInstances(dialect, clock);
       driver = await signedIn(one, 'Diego');
       passenger = await signedIn(two, 'Paula');
     });
@@ -345,7 +347,7 @@ for (const dialect of DIALECTS) {
               const round = await freshRides();
               let released: Promise<void> | undefined;
               const race: Race = async (calls) => {
-                if (held) released = (await holdNotices(schema)).released;
+                if (held) released = (await holdNotices(one.config.databaseSchema ?? '')).released;
                 return staggered(calls, delay);
               };
               const faults = [...(await scenario.run(round, race)), ...(await faultsOf(round))];
