@@ -75,6 +75,9 @@ type Marked = FastifyRequest & { [RUNNING]?: Running };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const hooksOf = <T>(hooks: T | T[] | undefined): T[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+
 export default fp(
   async (fastify) => {
     const { db } = fastify;
@@ -109,8 +112,7 @@ export default fp(
       return running;
     };
 
-    fastify.addHook('preHandler', async (request: Marked, reply) => {
-      if (!request.routeOptions.config.idempotent) return;
+    const claimOrReplay = async (request: Marked, reply: FastifyReply) => {
       const key = request.headers['idempotency-key'];
       if (key === undefined) return;
       if (typeof key !== 'string' || !KEY.test(key)) {
@@ -155,9 +157,9 @@ export default fp(
         }
         await pause(WAIT_STEP_MS);
       }
-    });
+    };
 
-    fastify.addHook('onSend', async (request: Marked, reply, payload) => {
+    const keepAnswer = async (request: Marked, reply: FastifyReply, payload: unknown) => {
       const running = settle(request);
       if (!running) return payload;
       // A server fault is not kept: the repeat runs again.
@@ -172,12 +174,20 @@ export default fp(
         await releaseKey(db, running.id);
       }
       return payload;
-    });
+    };
 
     // An answer that never went out (the client left first, a fault past the handler) frees the key.
-    fastify.addHook('onResponse', async (request: Marked) => {
+    const freeUnanswered = async (request: Marked) => {
       const running = settle(request);
       if (running) await releaseKey(db, running.id);
+    };
+
+    // Only the marked routes take the hooks: the other requests, the polls among them, pay nothing.
+    fastify.addHook('onRoute', (route) => {
+      if (!route.config?.idempotent) return;
+      route.preHandler = [...hooksOf(route.preHandler), claimOrReplay] as typeof route.preHandler;
+      route.onSend = [...hooksOf(route.onSend), keepAnswer] as typeof route.onSend;
+      route.onResponse = [...hooksOf(route.onResponse), freeUnanswered] as typeof route.onResponse;
     });
 
     let purge: NodeJS.Timeout | undefined;
