@@ -19,6 +19,8 @@ import { INVALID_REQUEST } from './errors';
 // answer may send the write again. The caller is the session whose token the request carries, or
 // the client address without one. A repeat with another request is refused; one that arrives
 // while the first still runs waits for its answer. Only routes marked `idempotent` take part.
+// The answer is kept once its work is committed, before it is sent: an instance that stops in
+// the few milliseconds between the two leaves a call that a repeat runs again.
 
 declare module 'fastify' {
   interface FastifyContextConfig {
