@@ -168,7 +168,8 @@ test.describe('the ride-sharing loop', () => {
       await expect(who.page.locator('#partnerPhoneLink')).toHaveAttribute('href', 'tel:099123456');
       await expect(who.page.locator('#partnerMailLink')).toHaveAttribute(
         'href',
-        `mailto:${encodeURIComponent((partner === 'Ana' ? ana : bea).email)}`,
+        // The address as mail links write it: the "@" as it stands.
+        `mailto:${(partner === 'Ana' ? ana : bea).email}`,
       );
     }
     // The links open through the phone.
@@ -177,7 +178,7 @@ test.describe('the ride-sharing loop', () => {
       .poll(() =>
         ana.page.evaluate(() => (window as unknown as { __phone: { opened: string[] } }).__phone.opened),
       )
-      .toEqual([`mailto:${encodeURIComponent(bea.email)}`]);
+      .toEqual([`mailto:${bea.email}`]);
     await ana.page.locator('#driverTabBtn').click();
     await expect(ana.page.locator('#vehicleModelText')).toHaveText('Desconocido');
     await bea.page.locator('#driverTabBtn').click();

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { convertMinsToHrsMins, stringToLatLng } from './conversions';
+import { mailtoAddress } from './mailto';
 import { parseUrlVars, urlVar } from './urlVars';
 import { isValidEmailAddress, isValidPhoneNumber } from './validation';
 
@@ -80,5 +81,21 @@ describe('validation', () => {
 
   test('long dotted input is refused without stalling', () => {
     expect(isValidEmailAddress(`a@${'a.'.repeat(5000)}!`)).toBe(false);
+  });
+});
+
+describe('mail links', () => {
+  test.each([
+    ['name@example.com', 'mailto:name@example.com'],
+    ['ana.p+viajes@demo.velotaria.uy', 'mailto:ana.p+viajes@demo.velotaria.uy'],
+    // Nothing in the address may start a header, a second address or a fragment.
+    ['a?cc=x@evil.example', 'mailto:a%3Fcc%3Dx@evil.example'],
+    ['a&b,c#d@example.com', 'mailto:a%26b%2Cc%23d@example.com'],
+    ['"two words"@example.com', 'mailto:%22two%20words%22@example.com'],
+    ['josé@correo.uy', 'mailto:jos%C3%A9@correo.uy'],
+    ['  name@example.com ', 'mailto:name@example.com'],
+    ['', ''],
+  ])('%s', (email, address) => {
+    expect(mailtoAddress(email)).toBe(address);
   });
 });

@@ -9,6 +9,7 @@ import { textFor } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import type { LatLng } from '../../platform/map/mapService';
+import { mailtoAddress } from '../../utils/mailto';
 import { bindDriverBlock, driverBlock, fillDriverBlock } from '../rideView/fillRideView';
 import { detailDateText, detailTimeText, streetOf, tripTexts } from '../rideView/rideTexts';
 import { createRideMapPresenter, rideEnds } from '../shared/rideMap';
@@ -189,7 +190,7 @@ export function createOwnRideDetailCtrl(
     el.phoneLink.hidden = phone === '';
     el.mailLink.hidden = email === '';
     el.phoneLink.href = phone === '' ? '#' : `tel:${encodeURIComponent(phone)}`;
-    el.mailLink.href = email === '' ? '#' : `mailto:${encodeURIComponent(email)}`;
+    el.mailLink.href = email === '' ? '#' : mailtoAddress(email);
     get('partnerPhoneText').textContent = phone;
     get('partnerMailText').textContent = email;
   }

@@ -2,6 +2,7 @@
 // group's document holds.
 
 import { clear, h, listRow, setText } from '../../platform/ui/elements';
+import { mailtoAddress } from '../../utils/mailto';
 import { openingHoursLines, type ProviderView, type ServiceView } from './providerRecords';
 
 export interface ProviderPageView {
@@ -17,12 +18,13 @@ function byId<T extends HTMLElement>(doc: Document, id: string): T | null {
   return doc.getElementById(id) as T | null;
 }
 
-function link(el: HTMLAnchorElement | null, scheme: string, value: string): void {
+/** A link showing `value`, leading to `address`; hidden with no value. */
+function link(el: HTMLAnchorElement | null, value: string, address: string): void {
   if (!el) return;
   setText(el, value);
   el.hidden = value === '';
   if (value === '') el.removeAttribute('href');
-  else el.href = `${scheme}${value}`;
+  else el.href = address;
 }
 
 export function renderProviderView(view: ProviderPageView, provider: ProviderView): void {
@@ -35,10 +37,8 @@ export function renderProviderView(view: ProviderPageView, provider: ProviderVie
   }
   setText(byId(doc, 'providerAddress'), provider.address);
   // Only the digits dial; the link shows the number as written.
-  const phone = byId<HTMLAnchorElement>(doc, 'providerPhone');
-  link(phone, 'tel:', provider.phone);
-  if (phone && provider.phone !== '') phone.href = `tel:${provider.phone.replace(/[^\d+]/g, '')}`;
-  link(byId<HTMLAnchorElement>(doc, 'providerMail'), 'mailto:', provider.mail);
+  link(byId(doc, 'providerPhone'), provider.phone, `tel:${provider.phone.replace(/[^\d+]/g, '')}`);
+  link(byId(doc, 'providerMail'), provider.mail, mailtoAddress(provider.mail));
   const schedule = byId(doc, 'scheduleDiv');
   if (schedule) {
     schedule.replaceChildren(
