@@ -69,7 +69,7 @@ async function audit(page: Page, view: string, info: TestInfo, shots: Shots = {}
   // Every control a finger taps is at least 44 × 44 px.
   const small = await page.evaluate((minimum) => {
     const controls = document.querySelectorAll<HTMLElement>(
-      'button, select, a.button, .bar a, input:not([type="hidden"]), .leaflet-bar a, dialog a, .listview > li > a, ' +
+      'button, select, summary, a.button, .bar a, input:not([type="hidden"]), .leaflet-bar a, dialog a, .listview > li > a, ' +
         '#partnerContact a, .flatpickr-day, .flatpickr-prev-month, .flatpickr-next-month, .numInputWrapper span',
     );
     return Array.from(controls)
@@ -152,14 +152,31 @@ async function openAll(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The launch page on its ready line: the move to the sign-in group is refused once, so the page
+ * stays as a person sees it just before it moves on; a second start then goes through.
+ */
+async function launchPage(page: Page, service: ServiceHandle, info: TestInfo): Promise<void> {
+  const moved = page.waitForRequest(/\/signup\.html/);
+  await page.route(/\/signup\.html/, (route) => route.abort('aborted'));
+  await page.goto(`${service.url}/index.html`);
+  await moved;
+  const spanish = (await page.locator('html').getAttribute('lang')) === 'es';
+  await expect(page.locator('#statusReady')).toHaveText(spanish ? 'A Velotariar!' : "Let's ride!");
+  await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText('Velotaria');
+  await audit(page, 'launch page', info);
+  await page.unroute(/\/signup\.html/);
+  await page.goto(`${service.url}/index.html`);
+  await page.waitForURL(/signup\.html/);
+}
+
 async function accountScreens(
   page: Page,
   service: ServiceHandle,
   info: TestInfo,
   phone = true,
 ): Promise<void> {
-  await page.goto(`${service.url}/index.html`);
-  await page.waitForURL(/signup\.html/);
+  await launchPage(page, service, info);
   await expect(page.locator('#signinPage')).toBeVisible();
   await audit(page, 'sign-in', info);
   // The desktop build says it in the browser's own box, which axe cannot see.
@@ -231,6 +248,19 @@ async function tripScreens(page: Page, service: ServiceHandle, info: TestInfo): 
   await openAll(page);
   await audit(page, 'ride request form', info);
   await calendar(page, '#rideDateInput', 'ride request calendar', info);
+  // The driver's form: the weekly schedule besides, and the preferences opened by a tap.
+  await page.goBack();
+  await expect(page.locator('#rideMapPage')).toBeVisible();
+  await page.locator('#selectRequestType').selectOption('Conductor');
+  await page.locator('#defineRequestBtn').click();
+  await expect(page.locator('#requestRidePage')).toBeVisible();
+  await page.locator('#requestRidePage details').evaluateAll((all) => {
+    for (const details of all) (details as HTMLDetailsElement).open = false;
+  });
+  await page.locator('#scheduleDiv > summary').click();
+  await page.locator('#requestRidePage summary').last().click();
+  await expect(page.locator('#seatsCount')).toBeVisible();
+  await audit(page, 'ride offer form', info, { reveal: '#seatsCount' });
 }
 
 async function carWashScreens(page: Page, service: ServiceHandle, info: TestInfo): Promise<void> {

@@ -3,6 +3,8 @@
 export const UITAGS = {
   AppName: 'Velotaria',
   Loading: 'Loading...',
+  /** The launch page's status once the phone is ready. */
+  LaunchReady: "Let's ride!",
   /** The loader's text while a service call runs. */
   Working: 'Velotariando...',
   MAP: {

@@ -8,6 +8,7 @@ import type { TextOverrides } from './texts';
 export const ES: TextOverrides = {
   UITAGS: {
     Loading: 'Cargando...',
+    LaunchReady: 'A Velotariar!',
     MAP: {
       PAGETITLES: {
         setOrigin: 'Origen',
