@@ -414,6 +414,28 @@ test.describe('profile and vehicle', () => {
     });
   });
 
+  test('the vehicle screen opened directly after a reload saves like the one reached from the profile', async ({
+    page,
+    service,
+  }) => {
+    const user = await createAccount(service, { facebookId: 'con.redes' });
+    await signInThroughScreen(page, service, user);
+    await page.goto(`${service.url}/signup.html#myVehiclePage`);
+    await page.reload();
+    const vehicle = page.locator('#myVehiclePage');
+    await expect(vehicle).toBeVisible();
+    await vehicle.locator('#editVehicleModel').fill('Renault Kwid');
+    await vehicle.locator('#updateProfileBtn').click();
+    await answerPhoneDialog(page, TEXTS.updated);
+    const token = await apiSignIn(service, user);
+    const stored = (await service.api(`/user/profile?token=${encodeURIComponent(token)}`)).user;
+    expect(stored).toMatchObject({
+      email: user.email,
+      facebookId: 'con.redes',
+      vehicle: { model: 'Renault Kwid' },
+    });
+  });
+
   test.describe('update checks', () => {
     const CASES = [
       ['a malformed e-mail', '#edituserMail', 'sofia@', '', 'Verifique el correo ingresado'],

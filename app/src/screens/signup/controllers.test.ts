@@ -379,6 +379,19 @@ describe('profile', () => {
     expect(world.modals).toEqual([['', shown]]);
   });
 
+  test('the vehicle screen opened first loads the profile; after a load it keeps what was typed', async () => {
+    world.answers.push({ code: '0', user });
+    world.screenHandlers.get('myVehiclePage show')?.();
+    await settle();
+    expect(world.calls).toEqual([{ method: 'GET', path: '/user/profile', record: { token: 'tok-1' } }]);
+    expect(byId<HTMLInputElement>('edituserMail').value).toBe('ana@example.com');
+    type('editVehicleModel', 'Fiat Uno Way');
+    world.screenHandlers.get('myVehiclePage show')?.();
+    await settle();
+    expect(world.calls).toHaveLength(1);
+    expect(byId<HTMLInputElement>('editVehicleModel').value).toBe('Fiat Uno Way');
+  });
+
   test('a refused load logs out, and the sign-in screen loads once the message is closed', async () => {
     world.answers.push({ code: '1', description: 'Invalid Session' });
     world.screenHandlers.get('profilePage show')?.();

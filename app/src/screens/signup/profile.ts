@@ -70,6 +70,8 @@ export function createProfilePageCtrl(
   const listeners = new Disposables();
   let profileScreen: HTMLElement | undefined;
   let vehicleScreen: HTMLElement | undefined;
+  /** Both screens hold the stored profile: the vehicle screen then keeps what the user typed. */
+  let loaded = false;
 
   const token = () => ctx.app.settings.token ?? '';
   const message = (key: keyof Messages) => texts.MESSAGES[key];
@@ -125,6 +127,7 @@ export function createProfilePageCtrl(
         const user = recordOf(answer.user);
         if (isOk(answer) && user) {
           updateView(profileView(user, ICONS));
+          loaded = true;
           return;
         }
         // The session is dropped at once; the sign-in screen loads when the message is closed, so the
@@ -256,6 +259,12 @@ export function createProfilePageCtrl(
       onTap(listeners, part(profile, 'myVehicleBtn'), () => kit.goTo(`#${screenIdOf(PATHS.MYVEHICLEPAGE)}`));
       onTap(listeners, part(profile, 'logOutBtn'), signOut);
       listeners.add(kit.onScreen(screenIdOf(PATHS.PROFILEPAGE), 'show', loadProfile));
+      // Opened directly (after a reload), the vehicle screen's update needs the profile's fields too.
+      listeners.add(
+        kit.onScreen(screenIdOf(PATHS.MYVEHICLEPAGE), 'show', () => {
+          if (!loaded) loadProfile();
+        }),
+      );
     },
     dispose: () => listeners.dispose(),
   };
