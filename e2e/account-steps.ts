@@ -107,3 +107,19 @@ export async function storedToken(page: Page): Promise<string | null> {
 
 /** Registers a user through the service and opens the validation link mailed to the address. */
 export const createAccount = createUser;
+
+/** Picks a day in a date field's calendar (month 0 to 11), as a person does. */
+export async function pickBirthDate(page: Page, field: string, year: number, month: number, day: number) {
+  await page.locator(field).click();
+  const calendar = page.locator('.flatpickr-calendar.open');
+  await expect(calendar).toBeVisible();
+  await calendar.locator('.numInput.cur-year').fill(String(year));
+  await calendar.locator('.numInput.cur-year').press('Enter');
+  await calendar.locator('select.flatpickr-monthDropdown-months').selectOption(String(month));
+  await calendar
+    .locator('.flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)', { hasText: new RegExp(`^${day}$`) })
+    .click();
+  const mm = String(month + 1).padStart(2, '0');
+  const dd = String(day).padStart(2, '0');
+  await expect(page.locator(field)).toHaveValue(`${year}/${mm}/${dd}`);
+}

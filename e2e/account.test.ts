@@ -10,6 +10,7 @@ import {
   mailsTo,
   openProfile,
   openSignIn,
+  pickBirthDate,
   signInThroughScreen,
   signupData,
   typeSignIn,
@@ -61,11 +62,8 @@ test.describe('registration', () => {
     // No question: one social field holds text.
     await answerPhoneDialog(page, TEXTS.registered);
     await expect(page.locator('#signinPage')).toBeVisible();
-    // Without a picked date the default (18 years back) went out and shows in the field.
-    const today = new Date();
-    await expect(page.locator('#userBirthInput')).toHaveValue(
-      `${today.getFullYear() - 18}/${today.getMonth() + 1}/${today.getDate()}`,
-    );
+    // Without a picked date no made-up one went out.
+    await expect(page.locator('#userBirthInput')).toHaveValue('');
 
     const mails = await mailsTo(service, email);
     expect(mails).toHaveLength(1);
@@ -90,6 +88,7 @@ test.describe('registration', () => {
       twitterId: 'lucia_tw',
       linkedinId: 'lucia-in',
     });
+    expect(profile.user).not.toHaveProperty('birth');
   });
 
   test('without social names: "Si" returns to the form, "Ahora no" registers', async ({ page, service }) => {
@@ -167,7 +166,7 @@ test.describe('registration', () => {
     await goToSignup(page);
     await fillSignup(page, signupData(email, { social: { facebook: 'joven' } }));
     const year = new Date().getFullYear() - 17;
-    await pickBirthDate(page, year, 0, 15);
+    await pickBirthDate(page, '#userBirthInput', year, 0, 15);
     await page.locator('#registerButton').click();
     await answerPhoneDialog(page, {
       title: '18+',
@@ -197,26 +196,6 @@ test.describe('registration', () => {
 });
 
 /** Picks a day with the date picker: month (0-11) and year through its own controls. */
-async function pickBirthDate(
-  page: import('@playwright/test').Page,
-  year: number,
-  month: number,
-  day: number,
-) {
-  await page.locator('#userBirthInput').click();
-  const calendar = page.locator('.flatpickr-calendar.open');
-  await expect(calendar).toBeVisible();
-  await calendar.locator('.numInput.cur-year').fill(String(year));
-  await calendar.locator('.numInput.cur-year').press('Enter');
-  await calendar.locator('select.flatpickr-monthDropdown-months').selectOption(String(month));
-  await calendar
-    .locator('.flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)', { hasText: new RegExp(`^${day}$`) })
-    .click();
-  const mm = String(month + 1).padStart(2, '0');
-  const dd = String(day).padStart(2, '0');
-  await expect(page.locator('#userBirthInput')).toHaveValue(`${year}/${mm}/${dd}`);
-}
-
 test.describe('sign-in', () => {
   test('a wrong password gives the login error and keeps the fields', async ({ page, service }) => {
     const user = await createAccount(service);
@@ -434,6 +413,38 @@ test.describe('profile and vehicle', () => {
       facebookId: 'con.redes',
       vehicle: { model: 'Renault Kwid' },
     });
+  });
+
+  test('the birth date: none shown at first, set in the profile, then taken away', async ({
+    page,
+    service,
+  }) => {
+    const user = await createAccount(service, { facebookId: 'con.redes', birth: '' });
+    await signInThroughScreen(page, service, user);
+    await openProfile(page, service);
+    const field = page.locator('#edituserBirthInput');
+    await expect(field).toHaveValue('');
+    await pickBirthDate(page, '#edituserBirthInput', 1991, 7, 20);
+    await page.locator('#profilePage #updateProfileBtn').click();
+    await answerPhoneDialog(page, TEXTS.updated);
+    const token = await apiSignIn(service, user);
+    const birth = async () => {
+      const { user: stored } = await service.api(`/user/profile?token=${encodeURIComponent(token)}`);
+      return (stored as { birth?: string }).birth;
+    };
+    expect(await page.evaluate((stored) => new Date(stored ?? '').toDateString(), await birth())).toBe(
+      'Tue Aug 20 1991',
+    );
+
+    // A fresh load shows the stored day; its clear button takes it away.
+    await page.reload();
+    await expect(page.locator('#edituserMail')).toHaveValue(user.email);
+    await expect(field).toHaveValue('1991/08/20');
+    await page.locator('#edituserBirthInput ~ .clear-btn').click();
+    await page.keyboard.press('Escape');
+    await page.locator('#profilePage #updateProfileBtn').click();
+    await answerPhoneDialog(page, TEXTS.updated);
+    expect(await birth()).toBeUndefined();
   });
 
   test.describe('update checks', () => {

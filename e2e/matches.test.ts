@@ -6,6 +6,7 @@
  */
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import type { DirectionsResult } from '../app/src/platform/map/mapService';
+import { pickBirthDate } from './account-steps';
 import {
   apiSignIn,
   createUser,
@@ -359,6 +360,37 @@ test.describe('board', () => {
     await again;
     await expect(page.locator('#boardPage')).toBeVisible();
     expect(trip.offer.id).toBeTruthy();
+  });
+
+  test('a driver who gave no birth date shows no age until her profile gives one', async ({
+    browser,
+    service,
+  }) => {
+    const created = await createUser(service, {
+      email: uniqueEmail('ageless'),
+      name: 'Olga',
+      birth: '',
+      facebookId: 'olga.fb',
+    });
+    const driver: SignedInUser = { ...created, token: await apiSignIn(service, created), user: {} };
+    await tripThroughService(service, driver, 55);
+    const viewer = await personAt(browser, service, await registeredUser(service, 'Pablo'));
+    const driverTab = async () => {
+      await viewer.goto(`${service.url}/board.html`);
+      await (await boardRow(viewer, driver)).click();
+      await viewer.locator('[data-tab="rideDriverTab"]').click();
+      return viewer.locator('#driverAgeText');
+    };
+    await expect(await driverTab()).toHaveText('Edad: N/A');
+
+    const own = await personAt(browser, service, driver);
+    await own.goto(`${service.url}/signup.html#profilePage`);
+    await expect(own.locator('#edituserMail')).toHaveValue(driver.email);
+    await pickBirthDate(own, '#edituserBirthInput', 1988, 3, 9);
+    await own.locator('#profilePage #updateProfileBtn').click();
+    await answerDialog(own, { title: 'Usuario Actualizado', message: 'Perfil actualizado' });
+    const year = await viewer.evaluate(() => new Date().getFullYear());
+    await expect(await driverTab()).toHaveText(`${year - 1988} años`);
   });
 
   test('the driver tab shows the profile, preference texts and only the driver’s social links', async ({

@@ -124,6 +124,11 @@ for (const dialect of DIALECTS) {
       expect(new Date(user.birth).getUTCFullYear()).toBe(year);
     });
 
+    test('sign-up without a birth date stores none: the record carries no birth', async () => {
+      const { user } = await createSignedInUser(service, { birth: '' });
+      expect(user).not.toHaveProperty('birth');
+    });
+
     test('sign-up refuses a password that is no digest', async () => {
       const participant = { ...signupParticipant(), password: 'plain-text' };
       const answer = await service.call('POST', '/user/signup', { participant });

@@ -123,6 +123,8 @@ for (const dialect of DIALECTS) {
       ['a malformed address', { email: 'no-es-correo' }],
       ['a phone with letters', { phone: '09x' }],
       ['a password that is no digest', { password: 'abc' }],
+      ['a birth date under 18', { birth: new Date(Date.now() - 10 * 365 * 86_400_000).toISOString() }],
+      ['an unreadable birth date', { birth: '17 de mayo' }],
     ])('the update refuses %s and changes nothing', async (_case, changes) => {
       const { token } = await createSignedInUser(service, { name: 'Original' });
       const update = await service.call('POST', '/user/profile', profileUpdate(token, changes));
@@ -131,6 +133,33 @@ for (const dialect of DIALECTS) {
       expect(update.data.description).toBeTruthy();
       const read = await service.call('GET', '/user/profile', { token });
       expect(read.data.user.name).toBe('Original');
+    });
+
+    test('the birth date is set, kept when the update leaves it out, and taken away by the empty text', async () => {
+      const { token, user } = await createSignedInUser(service, { birth: '' });
+      const birthOf = async () => (await service.call('GET', '/user/profile', { token })).data.user.birth;
+      const publicBirth = async () =>
+        JSON.parse(
+          (
+            await service.server.db
+              .selectFrom('users')
+              .select('public_record')
+              .where('email', '=', user.email)
+              .executeTakeFirstOrThrow()
+          ).public_record,
+        ).birth;
+      const picked = '1991-08-20T03:00:00.000Z';
+      expect(
+        (await service.call('POST', '/user/profile', profileUpdate(token, { birth: picked }))).data.code,
+      ).toBe('0');
+      expect(await birthOf()).toBe(picked);
+      // Others read it in the author's public record.
+      expect(await publicBirth()).toBe(picked);
+      await service.call('POST', '/user/profile', profileUpdate(token));
+      expect(await birthOf()).toBe(picked);
+      await service.call('POST', '/user/profile', profileUpdate(token, { birth: '' }));
+      expect(await birthOf()).toBeUndefined();
+      expect(await publicBirth()).toBeUndefined();
     });
 
     test("the update refuses another user's address", async () => {

@@ -66,6 +66,7 @@ export const MARKUP: MarkupTexts = {
   Male: 'Male',
   Female: 'Female',
   BirthDateField: 'Date of birth',
+  NotGiven: 'Not given',
   AboutMe: 'About me:',
   AboutMeHint: 'Your comments or particular preferences for the ride...',
   SocialNetworks: 'My social networks',

@@ -86,6 +86,7 @@ export type MarkupKey =
   | 'Male'
   | 'Female'
   | 'BirthDateField'
+  | 'NotGiven'
   | 'AboutMe'
   | 'AboutMeHint'
   | 'SocialNetworks'
@@ -242,6 +243,7 @@ export const MARKUP: MarkupTexts = {
   Male: 'Hombre',
   Female: 'Mujer',
   BirthDateField: 'Fecha de Nacimiento',
+  NotGiven: 'Sin indicar',
   AboutMe: 'Sobre mi:',
   AboutMeHint: 'Ingresa tus comentarios o preferencias particulares para el viaje...',
   SocialNetworks: 'Mis Redes Sociales',

@@ -18,6 +18,8 @@ const EN = {
     NoModel: 'Model: Not specified',
     NoPlate: 'Plate: Not specified',
     NoRating: 'N/A',
+    /** The age line of someone who gave no birth date. */
+    NoAge: 'Age: N/A',
     NoNotes: 'No notes',
     ToBeDetermined: 'To be determined',
     Vehicle: 'Vehicle',
@@ -75,6 +77,7 @@ const ES: RideTexts = {
     NoModel: 'Modelo: Sin Especificar',
     NoPlate: 'Mat: Sin Especificar',
     NoRating: 'N/A',
+    NoAge: 'Edad: N/A',
     NoNotes: 'Sin Notas',
     ToBeDetermined: 'A determinar',
     Vehicle: 'Vehículo',

@@ -5,6 +5,7 @@ import {
   checkName,
   checkPasswordDigest,
   checkPhone,
+  parseBirth,
   parseKmPerLitre,
   preferenceLevel,
 } from '../domain/accounts';
@@ -23,6 +24,8 @@ export interface ProfileChanges {
   lastName?: string;
   email?: string;
   description?: string;
+  /** A birth date in a form the app writes; the empty text takes the stored one away. */
+  birth?: string;
   facebookId?: string;
   twitterId?: string;
   linkedinId?: string;
@@ -45,7 +48,7 @@ const PREFERENCE_COLUMNS = {
 } as const;
 
 /** The row changes a profile update asks for, or the text that refuses it. */
-function profileUpdate(p: ProfileChanges): { changes: UserUpdate } | { error: string } {
+function profileUpdate(p: ProfileChanges, now: number): { changes: UserUpdate } | { error: string } {
   const changes: UserUpdate = {};
   const refusal =
     (p.email !== undefined ? checkEmail(p.email) : undefined) ??
@@ -62,6 +65,11 @@ function profileUpdate(p: ProfileChanges): { changes: UserUpdate } | { error: st
   if (p.lastName !== undefined) changes.last_name = p.lastName;
   if (p.phone !== undefined) changes.phone = p.phone;
   if (p.description !== undefined) changes.description = p.description;
+  if (p.birth !== undefined) {
+    const birth = p.birth.trim() === '' ? { birth: null } : parseBirth(p.birth, now);
+    if ('error' in birth) return { error: birth.error };
+    changes.birth = birth.birth;
+  }
   if (p.facebookId !== undefined) changes.facebook_id = p.facebookId;
   if (p.twitterId !== undefined) changes.twitter_id = p.twitterId;
   if (p.linkedinId !== undefined) changes.linkedin_id = p.linkedinId;
@@ -94,7 +102,7 @@ export async function updateProfile(
   p: ProfileChanges,
   now: number,
 ): Promise<AccountOutcome> {
-  const update = profileUpdate(p);
+  const update = profileUpdate(p, now);
   if ('error' in update) return invalidInput(update.error);
   const { changes } = update;
   if (changes.email !== undefined && (await emailTakenByOther(db, changes.email, user.id))) {

@@ -23,6 +23,7 @@ const ProfileBody = T.Object({
     lastName: T.Optional(Text(100)),
     email: T.Optional(Text(254)),
     description: T.Optional(Text(2000)),
+    birth: T.Optional(Text(40)),
     facebookId: T.Optional(Text(100)),
     twitterId: T.Optional(Text(100)),
     linkedinId: T.Optional(Text(100)),

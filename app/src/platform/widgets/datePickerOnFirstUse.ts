@@ -2,6 +2,17 @@ import type { DatePicker, DatePickerOptions } from './datePicker';
 
 const FIRST_USE = ['pointerdown', 'focus', 'keydown'] as const;
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A day in the app's display pattern ("yyyy/MM/dd", "dd/MM/yyyy"), as the calendar writes it. */
+export function dayText(date: Date, pattern: string): string {
+  return pattern.replace(/yyyy|yy|MM|dd/g, (token) => {
+    if (token === 'yyyy') return String(date.getFullYear());
+    if (token === 'yy') return two(date.getFullYear() % 100);
+    return two(token === 'MM' ? date.getMonth() + 1 : date.getDate());
+  });
+}
+
 /**
  * A date field whose calendar library loads when the field is first touched, so a page that
  * shows the field pays nothing for it at start. A date set before then is handed over on load;
@@ -36,8 +47,10 @@ export function attachDatePickerOnFirstUse(input: HTMLInputElement, options: Dat
       if (picker) picker.setDate(date);
       else {
         pending = date;
-        // Only the calendar reads a date written as text.
-        if (typeof date === 'string' && date !== '') load();
+        // The field shows a day at once; only the calendar reads one written as text.
+        if (date instanceof Date) input.value = dayText(date, options.format);
+        else if (date === null || date === '') input.value = '';
+        else load();
       }
     },
     getDate() {

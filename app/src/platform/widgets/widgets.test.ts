@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { attachDatePicker, toPickerFormat } from './datePicker';
-import { attachDatePickerOnFirstUse } from './datePickerOnFirstUse';
+import { attachDatePickerOnFirstUse, dayText } from './datePickerOnFirstUse';
 import { renderStarRating, starParts } from './starRating';
 
 afterEach(() => {
@@ -85,6 +85,14 @@ describe('date picker', () => {
 });
 
 describe('date picker loaded on first use', () => {
+  it.each([
+    ['yyyy/MM/dd', '2026/03/05'],
+    ['dd/MM/yyyy', '05/03/2026'],
+    ['dd/MM/yy', '05/03/26'],
+  ])('writes a day as %s', (pattern, text) => {
+    expect(dayText(new Date(2026, 2, 5), pattern)).toBe(text);
+  });
+
   const calendars = () => document.querySelectorAll('.flatpickr-calendar');
   const loaded = () => vi.waitFor(() => expect(calendars()).toHaveLength(1));
 
@@ -94,6 +102,8 @@ describe('date picker loaded on first use', () => {
     expect(input.type).toBe('text');
     picker.setDate(new Date(2026, 2, 21));
     expect(picker.getDate()?.getDate()).toBe(21);
+    // The field shows the day before any calendar exists, as the calendar writes it.
+    expect(input.value).toBe('2026/03/21');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(calendars()).toHaveLength(0);
     input.focus();

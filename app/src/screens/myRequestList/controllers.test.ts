@@ -227,7 +227,7 @@ describe('own ride detail', () => {
     expect(g.paths()).toEqual(['/rideMatch/rideRequest']);
     expect(g.world.http.requests.at(-1)?.headers.Authorization).toBe('Bearer tok');
     expect(g.$('#driverGenderText').textContent).toBe('');
-    expect(g.$('#driverAgeText').textContent).toBe('');
+    expect(g.$('#driverAgeText').textContent).toBe('Edad: N/A');
     expect(g.$('#ridePartnerDiv').hidden).toBe(false);
     expect(g.$('#partnerOriginText').textContent).toBe('');
     expect(g.$('#colaborationText').textContent).toBe('$45 (UY)');

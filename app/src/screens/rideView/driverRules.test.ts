@@ -30,9 +30,11 @@ describe('age counts calendar years only', () => {
     ['1990-12-31', '36 años'],
     [new Date(1990, 11, 31).toISOString(), '36 años'],
     ['Mon, 01 Jan 1990 03:00:00 GMT', '36 años'],
-    ['', ''],
-    [undefined, ''],
-    ['unknown', ''],
+    // Stored by earlier sign-ups for an empty date: read as it stands.
+    ['2008-06-15T00:00:00.000Z', '18 años'],
+    ['', 'Edad: N/A'],
+    [undefined, 'Edad: N/A'],
+    ['unknown', 'Edad: N/A'],
   ])('born %s: %s', (birth, text) => {
     expect(ageText(birth, now, TEXTS)).toBe(text);
   });

@@ -23,10 +23,15 @@ export function birthYear(birth: unknown): number | undefined {
   return parseDateTime(birth)?.getFullYear();
 }
 
-/** Calendar years only: this year less the birth year, then " años"; empty without a birth date. */
-export function ageText(birth: unknown, now: Date, texts: TextTables): string {
+/**
+ * Calendar years only: this year less the birth year, then " años". Without a birth date nobody
+ * knows the age: it reads as not given, never as a made-up one.
+ */
+export function ageText(birth: unknown, now: Date, texts: RideViewTexts): string {
   const year = birthYear(birth);
-  return year === undefined ? '' : `${now.getFullYear() - year} ${texts.UITAGS.PROFILE.YEARS}`;
+  return year === undefined
+    ? texts.RIDE.VIEW.NoAge
+    : `${now.getFullYear() - year} ${texts.UITAGS.PROFILE.YEARS}`;
 }
 
 export type GenderKey = 'MALE' | 'FEMALE';

@@ -1,30 +1,29 @@
 import { describe, expect, test } from 'vitest';
-import { birthChoice, defaultBirthDate, isAdult, shortDateText } from './birthDate';
+import { birthDay, birthText, isAdult } from './birthDate';
 
-describe('default birth date', () => {
-  test.each([
-    ['an ordinary day', new Date(2026, 11, 23, 15, 30), '2008/12/23'],
-    ['a single-digit month and day', new Date(2026, 2, 5, 0, 1), '2008/3/5'],
-    ['29 February rolls over to 1 March', new Date(2028, 1, 29, 12), '2010/3/1'],
-    ['new year', new Date(2027, 0, 1, 9), '2009/1/1'],
-  ])('%s', (_name, today, expected) => {
-    expect(shortDateText(defaultBirthDate(today))).toBe(expected);
-  });
-
-  test('stands in when no date was picked and passes the age rule', () => {
-    const today = new Date(2026, 11, 23, 15, 30);
-    const choice = birthChoice(null, today);
-    expect(choice).toMatchObject({ text: '2008/12/23', isDefault: true });
-    expect(isAdult(choice.date, today)).toBe(true);
-  });
-
+describe('birth text of a form', () => {
   test('a picked date is sent as an ISO 8601 UTC instant with milliseconds', () => {
-    const picked = new Date(Date.UTC(1990, 4, 17, 3, 0, 0));
-    expect(birthChoice(picked, new Date(2026, 0, 1))).toEqual({
-      text: '1990-05-17T03:00:00.000Z',
-      date: picked,
-      isDefault: false,
-    });
+    expect(birthText(new Date(Date.UTC(1990, 4, 17, 3, 0, 0)))).toBe('1990-05-17T03:00:00.000Z');
+  });
+
+  test.each([null, undefined])('no date (%s) is sent as the empty text, never a made-up one', (picked) => {
+    expect(birthText(picked)).toBe('');
+  });
+});
+
+describe('calendar day of a stored birth', () => {
+  const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+  test.each([
+    ['a date picked on the phone', new Date(1990, 4, 17).toISOString(), local(1990, 5, 17)],
+    ['an instant at UTC midnight is the day it names', '1985-01-10T00:00:00.000Z', local(1985, 1, 10)],
+    ['a bare day', '2008/3/5', local(2008, 3, 5)],
+    ['a bare day with dashes', '2008-12-23', local(2008, 12, 23)],
+  ])('%s', (_name, stored, day) => {
+    expect(birthDay(stored)).toEqual(day);
+  });
+
+  test.each([undefined, '', '  ', 'ayer', '2008/2/30', 7])('%s is no day', (stored) => {
+    expect(birthDay(stored)).toBeUndefined();
   });
 });
 

@@ -1,47 +1,43 @@
-// Birth dates of the registration form. The service takes two written forms: a picked date as an
-// ISO 8601 UTC instant, and the default date as plain year/month/day text.
+// Birth dates of the registration and profile forms. A picked date goes to the service as an
+// ISO 8601 UTC instant; without one the form sends the empty text, and the service keeps no birth
+// date (no age is shown for the user then).
+
+import { parseDateTime } from '../../backend/dateTimes';
 
 /** 18 years of 365 days: the age rule counts no leap days. */
 export const ADULT_AGE_MS = 6570 * 86_400_000;
 
-/** Today moved back 18 calendar years in local time; on 29 February that rolls over to 1 March. */
-export function defaultBirthDate(today: Date): Date {
-  return new Date(today.getFullYear() - 18, today.getMonth(), today.getDate());
-}
-
-/** "2008/3/1": year, month and day without leading zeros. */
-export function shortDateText(date: Date): string {
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
-}
-
-/** A picked date as "2000-05-17T03:00:00.000Z". */
-export function pickedDateText(date: Date): string {
-  return date.toISOString();
-}
-
-export interface BirthChoice {
-  /** The text sent as `birth`. */
-  text: string;
-  /** The instant the age rule is checked against. */
-  date: Date;
-  /** True when no date was picked and the default stands in. */
-  isDefault: boolean;
-}
-
-export function birthChoice(picked: Date | null | undefined, today: Date): BirthChoice {
-  if (picked) return { text: pickedDateText(picked), date: picked, isDefault: false };
-  const date = defaultBirthDate(today);
-  return { text: shortDateText(date), date, isDefault: true };
+/** The `birth` text of a form: a picked date as "2000-05-17T03:00:00.000Z", none as ''. */
+export function birthText(picked: Date | null | undefined): string {
+  return picked ? picked.toISOString() : '';
 }
 
 export function isAdult(birth: Date, now: Date): boolean {
   return now.getTime() - birth.getTime() >= ADULT_AGE_MS;
 }
 
-/** Reads back either written form; the short form is a local calendar date. */
-export function parseBirthText(text: string): Date | undefined {
-  const short = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(text);
-  if (short) return new Date(Number(short[1]), Number(short[2]) - 1, Number(short[3]));
-  const instant = Date.parse(text);
-  return Number.isNaN(instant) ? undefined : new Date(instant);
+const BARE_DAY = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
+const DAY_MS = 86_400_000;
+
+function calendarParts(text: string): [year: number, month: number, day: number] | undefined {
+  const bare = BARE_DAY.exec(text);
+  if (bare) return [Number(bare[1]), Number(bare[2]), Number(bare[3])];
+  const instant = parseDateTime(text);
+  if (!instant) return undefined;
+  if (instant.getTime() % DAY_MS === 0)
+    return [instant.getUTCFullYear(), instant.getUTCMonth() + 1, instant.getUTCDate()];
+  return [instant.getFullYear(), instant.getMonth() + 1, instant.getDate()];
+}
+
+/**
+ * The calendar day of a stored birth, as local midnight for the date picker. A bare day, and an
+ * instant at UTC midnight (the form the service writes a bare day in), are that day; any other
+ * instant is a date picked on a phone: its local day. Nothing for no date.
+ */
+export function birthDay(value: unknown): Date | undefined {
+  const parts = typeof value === 'string' ? calendarParts(value.trim()) : undefined;
+  if (!parts) return undefined;
+  const [year, month, day] = parts;
+  const date = new Date(year, month - 1, day);
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
 }

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { buildTexts, type Messages } from '../../i18n/texts';
 import { isValidEmailAddress, isValidPhoneNumber } from '../../utils/validation';
-import { birthChoice } from './birthDate';
 import {
   checkProfile,
   checkRegistration,
@@ -26,7 +25,7 @@ const valid: RegistrationForm = {
   lastName: 'Pérez',
   phone: '099123456',
   password: 'secreto',
-  birth: birthChoice(null, now),
+  birth: null,
 };
 
 describe('registration checks', () => {
@@ -54,13 +53,7 @@ describe('registration checks', () => {
       undefined,
     ],
     ['short password', { password: '12345' }, '', undefined, 'PasswordInvalid'],
-    [
-      'picked birth under 18',
-      { birth: birthChoice(new Date(2010, 0, 1), now) },
-      '18+',
-      undefined,
-      'MustBeOlder',
-    ],
+    ['picked birth under 18', { birth: new Date(2010, 0, 1) }, '18+', undefined, 'MustBeOlder'],
   ])('%s', (_name, change, title, text, messageKey) => {
     const refusal = checkRegistration({ ...valid, ...change }, rules, now);
     expect(shown(refusal)).toEqual([title, text ?? TEXTS.MESSAGES[messageKey as keyof Messages]]);
@@ -82,6 +75,8 @@ describe('registration checks', () => {
     ['a six-character password with blanks passes', { password: '  a  b' }, true],
     ['an emoji counts as one character', { lastName: 'Li😀' }, true],
     ['two letters are refused', { lastName: 'Li' }, false],
+    ['no birth date claims no age and passes', { birth: null }, true],
+    ['a picked birth of 18 years passes', { birth: new Date(2008, 11, 1) }, true],
   ])('%s', (_name, change, passes) => {
     expect(checkRegistration({ ...valid, ...change }, rules, now) === undefined).toBe(passes);
   });
@@ -97,10 +92,12 @@ describe('profile checks', () => {
     ['short last name', { lastName: '' }, 'Ingresa tu apellido correctamente'],
     ['phone with blanks', { phone: '099 123' }, 'Ingresa tu celular correctamente'],
     ['e-mail checked before the name', { email: '', name: '' }, 'Verifique el correo ingresado'],
+    ['no birth date', { birth: null }, undefined],
+    ['a birth date under 18', { birth: new Date(2010, 0, 1) }, TEXTS.MESSAGES.MustBeOlder],
   ])('%s', (_name, change, text) => {
-    const refusal = shown(checkProfile({ ...profile, ...change }, rules));
+    const refusal = shown(checkProfile({ ...profile, ...change }, rules, now));
     expect(refusal?.[1]).toBe(text);
-    if (refusal) expect(refusal[0]).toBe('');
+    if (refusal) expect(refusal[0]).toBe(text === TEXTS.MESSAGES.MustBeOlder ? '18+' : '');
   });
 
   test.each([

@@ -2,7 +2,7 @@
 // refusal is the one the user sees; nothing is trimmed, lengths count characters as typed.
 
 import type { Messages, TextTables, UiTags } from '../../i18n/texts';
-import { type BirthChoice, isAdult } from './birthDate';
+import { isAdult } from './birthDate';
 
 export interface FieldRules {
   isValidEmailAddress(text: string): boolean;
@@ -38,8 +38,12 @@ export interface RegistrationForm {
   phone: string;
   /** The password as typed, before the digest. */
   password: string;
-  birth: BirthChoice;
+  /** The picked birth date; none is no claim of an age, so the age rule has nothing to refuse. */
+  birth: Date | null;
 }
+
+const underAge = (birth: Date | null | undefined, now: Date) => birth != null && !isAdult(birth, now);
+const UNDER_AGE: Refusal = { titleKey: 'Adult', messageKey: 'MustBeOlder', field: 'birth' };
 
 type Check<F> = readonly [refused: (form: F, rules: FieldRules, now: Date) => boolean, refusal: Refusal];
 
@@ -50,10 +54,7 @@ const REGISTRATION_CHECKS: readonly Check<RegistrationForm>[] = [
   [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { messageKey: 'EnterLastName', field: 'lastName' }],
   [(f, r) => !r.isValidPhoneNumber(f.phone), { messageKey: 'EnterPhoneDigits', field: 'phone' }],
   [(f) => charCount(f.password) < MIN_PASSWORD_LENGTH, { messageKey: 'PasswordInvalid', field: 'password' }],
-  [
-    (f, _r, now) => !isAdult(f.birth.date, now),
-    { titleKey: 'Adult', messageKey: 'MustBeOlder', field: 'birth' },
-  ],
+  [(f, _r, now) => underAge(f.birth, now), UNDER_AGE],
 ];
 
 export interface ProfileForm {
@@ -61,6 +62,8 @@ export interface ProfileForm {
   name: string;
   lastName: string;
   phone: string;
+  /** The birth date shown in the form, when there is one. */
+  birth?: Date | null;
 }
 
 const PROFILE_CHECKS: readonly Check<ProfileForm>[] = [
@@ -68,6 +71,7 @@ const PROFILE_CHECKS: readonly Check<ProfileForm>[] = [
   [(f) => charCount(f.name) < MIN_NAME_LENGTH, { messageKey: 'EnterName', field: 'name' }],
   [(f) => charCount(f.lastName) < MIN_NAME_LENGTH, { messageKey: 'EnterLastName', field: 'lastName' }],
   [(f, r) => !r.isValidPhoneNumber(f.phone), { messageKey: 'EnterPhone', field: 'phone' }],
+  [(f, _r, now) => underAge(f.birth, now), UNDER_AGE],
 ];
 
 function firstRefusal<F>(checks: readonly Check<F>[], form: F, rules: FieldRules, now: Date) {
@@ -78,8 +82,8 @@ export function checkRegistration(form: RegistrationForm, rules: FieldRules, now
   return firstRefusal(REGISTRATION_CHECKS, form, rules, now);
 }
 
-export function checkProfile(form: ProfileForm, rules: FieldRules): Refusal | undefined {
-  return firstRefusal(PROFILE_CHECKS, form, rules, new Date());
+export function checkProfile(form: ProfileForm, rules: FieldRules, now = new Date()): Refusal | undefined {
+  return firstRefusal(PROFILE_CHECKS, form, rules, now);
 }
 
 /** A new password is optional on the profile; when typed it must be long enough. */

@@ -142,13 +142,27 @@ const type = (id: string, value: string, scope: ParentNode = document) => {
   byId<HTMLInputElement>(id, scope).value = value;
 };
 
+/** A calendar that shows its day in the field as "yyyy/M/d", as the real one does in its own form. */
+function fakePicker(input: HTMLInputElement) {
+  let day: Date | null = null;
+  return {
+    getDate: () => day,
+    setDate(date: Date | string | null) {
+      day = date === null || date === '' ? null : new Date(date);
+      input.value = day ? `${day.getFullYear()}/${day.getMonth() + 1}/${day.getDate()}` : '';
+    },
+    open() {},
+    destroy() {},
+  };
+}
+
 let world: ReturnType<typeof fakeContext>;
 let group: SignupGroup;
 
 beforeEach(() => {
   document.body.innerHTML = BODY ?? '';
   world = fakeContext();
-  group = registerSignup(world.ctx, () => ({ getDate: () => null, setDate() {}, open() {}, destroy() {} }));
+  group = registerSignup(world.ctx, fakePicker);
 });
 afterEach(() => group.dispose());
 
@@ -202,7 +216,7 @@ describe('terms link', () => {
   ])('with the product site %j it opens %s', (site, address) => {
     group.dispose();
     world = fakeContext(site);
-    group = registerSignup(world.ctx, () => ({ getDate: () => null, setDate() {}, open() {}, destroy() {} }));
+    group = registerSignup(world.ctx, fakePicker);
     byId('termsLink').click();
     expect(world.events).toEqual([`open ${address}`]);
   });
@@ -267,13 +281,11 @@ describe('registration', () => {
     expect(world.calls).toEqual([]);
   });
 
-  test('with a social name no question is asked; the default birth date goes out and is shown', async () => {
+  test('with a social name no question is asked; without a picked date no birth date goes out', async () => {
     fillForm('ana.fb');
     world.answers.push({ code: '0', description: 'ok' });
     byId('registerButton').click();
     await settle();
-    const today = new Date();
-    const birth = `${today.getFullYear() - 18}/${today.getMonth() + 1}/${today.getDate()}`;
     expect(world.calls).toHaveLength(1);
     expect(world.calls[0]?.record).toEqual({
       participant: {
@@ -284,13 +296,13 @@ describe('registration', () => {
         password: sha1('secreto'),
         description: '',
         gender: 'MALE',
-        birth,
+        birth: '',
         facebookId: 'ana.fb',
         twitterId: '',
         linkedinId: '',
       },
     });
-    expect(byId<HTMLInputElement>('userBirthInput').value).toBe(birth);
+    expect(byId<HTMLInputElement>('userBirthInput').value).toBe('');
     expect(world.modals).toEqual([
       ['Te has registrado!', 'Revisa tu correo para validar el usuario y comenzar a viajar'],
     ]);
@@ -349,6 +361,7 @@ describe('profile', () => {
           lastName: 'Pérez',
           email: 'ana@example.com',
           description: 'Hola',
+          birth: '',
           facebookId: 'ana.fb',
           twitterId: '',
           linkedinId: 'ana-in',
@@ -377,6 +390,31 @@ describe('profile', () => {
     byId('updateProfileBtn').click();
     await settle();
     expect(world.modals).toEqual([['', shown]]);
+  });
+
+  test('the birth date is shown, sent as picked, refused under 18 and taken away by clearing', async () => {
+    world.answers.push({ code: '0', user: { ...user, birth: '1985-01-10T00:00:00.000Z' } });
+    world.screenHandlers.get('profilePage show')?.();
+    await settle();
+    expect(byId<HTMLInputElement>('edituserBirthInput').value).toBe('1985/1/10');
+    const sentBirth = async () => {
+      world.answers.push({ code: '0' });
+      byId('updateProfileBtn').click();
+      await settle();
+      const sent = world.calls.at(-1)?.record as { participant: { birth: string } } | undefined;
+      return sent?.participant.birth;
+    };
+    expect(await sentBirth()).toBe(new Date(1985, 0, 10).toISOString());
+
+    group.profilePageCtrl.updateView({ profileImage: '', preferences: {}, birth: new Date(2015, 5, 1) });
+    const calls = world.calls.length;
+    byId('updateProfileBtn').click();
+    await settle();
+    expect(world.calls).toHaveLength(calls);
+    expect(world.modals.at(-1)).toEqual(['18+', MESSAGES.MustBeOlder]);
+
+    byId<HTMLButtonElement>('edituserBirthInput ~ .clear-btn').click();
+    expect(await sentBirth()).toBe('');
   });
 
   test('the vehicle screen opened first loads the profile; after a load it keeps what was typed', async () => {
@@ -423,7 +461,7 @@ test('the resume check renews only the token, after its stored copy', async () =
 
 test('re-registering the group leaves one listener per button', async () => {
   group.dispose();
-  group = registerSignup(world.ctx, () => ({ getDate: () => null, setDate() {}, open() {}, destroy() {} }));
+  group = registerSignup(world.ctx, fakePicker);
   world.answers.push({ code: '1' }, { code: '1' });
   byId('loginButton').click();
   await settle();

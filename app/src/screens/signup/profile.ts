@@ -2,10 +2,13 @@
 // sends both screens' fields in one update, takes the two pictures and logs out.
 
 import type { Messages } from '../../i18n/texts';
+import { wantsSpanish } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
+import type { DatePicker } from '../../platform/widgets/datePicker';
 import { screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk, recordOf } from './answers';
+import { birthText } from './birthDate';
 import { checkProfile, type FieldRules, hasNoSocialData, isNewPasswordRefused } from './checks';
 import { CAMERA_REQUEST, pictureFileName, uploadAccepted, uploadAddress } from './pictures';
 import { PREFERENCE_GROUPS, type ProfileView, profileView } from './profileRecord';
@@ -16,17 +19,19 @@ import {
   withNewPassword,
 } from './requests';
 import { check, checkedValue, fieldValue, fill, onTap, part } from './screenFields';
-import { showRefusal } from './signup';
+import { type AttachDatePicker, showRefusal } from './signup';
 
 const PROFILE_FIELD_IDS: Readonly<Record<string, string>> = {
   email: 'edituserMail',
   name: 'edituserName',
   lastName: 'edituserLastName',
   phone: 'edituserTel',
+  birth: 'edituserBirthInput',
 };
 
 export interface ProfileDeps {
   rules: FieldRules;
+  attachDatePicker: AttachDatePicker;
 }
 
 export interface ProfilePageCtrl {
@@ -72,6 +77,7 @@ export function createProfilePageCtrl(
   let vehicleScreen: HTMLElement | undefined;
   /** Both screens hold the stored profile: the vehicle screen then keeps what the user typed. */
   let loaded = false;
+  let birthPicker: DatePicker | undefined;
 
   const token = () => ctx.app.settings.token ?? '';
   const message = (key: keyof Messages) => texts.MESSAGES[key];
@@ -89,9 +95,16 @@ export function createProfilePageCtrl(
     }
   };
 
+  /** The birth date shown; a field emptied by its clear button holds none. */
+  function shownBirth(p: HTMLElement): Date | null {
+    if (fieldValue(p, 'edituserBirthInput').trim() === '') return null;
+    return birthPicker?.getDate() ?? null;
+  }
+
   function updateView(view: ProfileView): void {
     if (!profileScreen || !vehicleScreen) return;
     const p = profileScreen;
+    birthPicker?.setDate(view.birth ?? null);
     fill(p, 'edituserMail', view.email);
     fill(p, 'edituserTel', view.phone);
     fill(p, 'edituserName', view.name);
@@ -153,6 +166,7 @@ export function createProfilePageCtrl(
       lastName: fieldValue(p, 'edituserLastName'),
       email: fieldValue(p, 'edituserMail'),
       description: fieldValue(p, 'edituserAboutMe'),
+      birth: birthText(shownBirth(p)),
       facebookId: fieldValue(p, 'fbInputEdit'),
       twitterId: fieldValue(p, 'twitterInputEdit'),
       linkedinId: fieldValue(p, 'linkedInInputEdit'),
@@ -167,7 +181,7 @@ export function createProfilePageCtrl(
         kmPerLitre: fieldValue(v, 'editkmPerLitreInput'),
       },
     });
-    const refusal = checkProfile(participant, deps.rules);
+    const refusal = checkProfile({ ...participant, birth: shownBirth(p) }, deps.rules);
     if (refusal) {
       showRefusal(ctx, refusal, p, PROFILE_FIELD_IDS);
       return;
@@ -252,6 +266,22 @@ export function createProfilePageCtrl(
     bind(profile, vehicle) {
       profileScreen = profile;
       vehicleScreen = vehicle;
+      const birthField = part<HTMLInputElement>(profile, 'edituserBirthInput');
+      const picker = deps.attachDatePicker(birthField, {
+        // The calendar speaks the language shown.
+        locale: wantsSpanish(ctx.bridge.device.language) ? 'es' : 'en',
+        format: 'yyyy/MM/dd',
+        maxDate: 'today',
+      });
+      birthPicker = picker;
+      listeners.add(() => {
+        picker.destroy();
+        birthPicker = undefined;
+      });
+      // The clear button empties the field: the calendar forgets its day too.
+      listeners.listen(birthField, 'input', () => {
+        if (birthField.value === '') picker.setDate(null);
+      });
       onTap(listeners, part(profile, 'changeProfilePicBtn'), () => takePicture('profile'));
       onTap(listeners, part(vehicle, 'changeVehiclePicBtn'), () => takePicture('vehicle'));
       onTap(listeners, part(profile, 'updateProfileBtn'), updateProfile);

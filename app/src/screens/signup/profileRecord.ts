@@ -2,6 +2,7 @@
 // show. A member the record lacks gives undefined, and the field keeps what it shows.
 
 import { type Icons, profileImageUrl, vehicleImageUrl } from '../../settings/imageAddresses';
+import { birthDay } from './birthDate';
 import type { FormPreference } from './requests';
 
 export const PREFERENCE_GROUPS = [
@@ -57,6 +58,8 @@ export interface ProfileView {
   name?: string;
   lastName?: string;
   description?: string;
+  /** The stored birth day; none when the user gave none. */
+  birth?: Date;
   facebookId?: string;
   twitterId?: string;
   linkedinId?: string;
@@ -84,6 +87,7 @@ export function profileView(user: Record<string, unknown>, icons: Icons): Profil
     name: text(user.name),
     lastName: text(user.lastName),
     description: text(user.description),
+    birth: birthDay(user.birth),
     facebookId: text(user.facebookId),
     twitterId: text(user.twitterId),
     linkedinId: text(user.linkedinId),

@@ -57,7 +57,7 @@ export function registerSignup(
   signUpPageCtrl.bind(screen(doc, 'signupPage'));
   signUpPageCtrl.updateView();
 
-  const profilePageCtrl = createProfilePageCtrl(ctx, { rules: RULES });
+  const profilePageCtrl = createProfilePageCtrl(ctx, { rules: RULES, attachDatePicker });
   profilePageCtrl.bind(screen(doc, 'profilePage'), screen(doc, 'myVehiclePage'));
 
   // While this group is loaded the resume check renews only the token.

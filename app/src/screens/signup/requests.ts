@@ -74,6 +74,8 @@ export interface ProfileFields {
   lastName: string;
   email: string;
   description: string;
+  /** The birth date shown, as `birthText` writes it ('' for none). */
+  birth: string;
   facebookId: string;
   twitterId: string;
   linkedinId: string;
@@ -96,6 +98,7 @@ export function profileParticipant(f: ProfileFields): ProfileParticipant {
     lastName: f.lastName,
     email: f.email,
     description: f.description,
+    birth: f.birth,
     facebookId: f.facebookId,
     twitterId: f.twitterId,
     linkedinId: f.linkedinId,

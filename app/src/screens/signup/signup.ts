@@ -1,6 +1,7 @@
 // Registration: collects the new user's data, asks once for social names, checks the form and
 // posts it. The service mails a validation link; signing in waits for it.
 
+import { parseDateTime } from '../../backend/dateTimes';
 import { wantsSpanish } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
@@ -8,7 +9,7 @@ import { markInvalid } from '../../platform/ui/fieldLabels';
 import type { DatePicker, DatePickerOptions } from '../../platform/widgets/datePicker';
 import { screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk } from './answers';
-import { birthChoice, parseBirthText } from './birthDate';
+import { birthText } from './birthDate';
 import { checkRegistration, type FieldRules, hasNoSocialData, type Refusal, refusalTexts } from './checks';
 import { type Gender, type SignupFields, signupParticipant } from './requests';
 import { fieldValue, onTap, part } from './screenFields';
@@ -82,11 +83,13 @@ export function createSignUpPageCtrl(
   const model: SignUpPageCtrl['model'] = { picker: null };
   let root: HTMLElement | undefined;
 
+  /** The picked birth date; a field emptied by its clear button holds none. */
+  function pickedBirth(form: HTMLElement): Date | null {
+    const shown = part<HTMLInputElement>(form, 'userBirthInput').value.trim() !== '';
+    return shown ? (model.picker?.getDate() ?? null) : null;
+  }
+
   function readFields(form: HTMLElement): SignupFields {
-    const birthInput = part<HTMLInputElement>(form, 'userBirthInput');
-    const birth = birthChoice(model.picker?.getDate(), now());
-    // Show the default date that goes out, so the user sees what was sent.
-    if (birth.isDefault) birthInput.value = birth.text;
     return {
       phone: fieldValue(form, 'userTel'),
       name: fieldValue(form, 'userName'),
@@ -95,7 +98,7 @@ export function createSignUpPageCtrl(
       password: fieldValue(form, 'userPass'),
       description: fieldValue(form, 'userAboutMe'),
       gender: genderOf(fieldValue(form, 'userGenderRadio')),
-      birth: birth.text,
+      birth: birthText(pickedBirth(form)),
       facebookId: fieldValue(form, 'fbInput'),
       twitterId: fieldValue(form, 'twitterInput'),
       linkedinId: fieldValue(form, 'linkedInInput'),
@@ -112,12 +115,8 @@ export function createSignUpPageCtrl(
         lastName: participant.lastName,
         phone: participant.phone,
         password: typedPassword,
-        birth: {
-          text: participant.birth,
-          // An unreadable birth text counts as "now": the age rule then refuses it.
-          date: parseBirthText(participant.birth) ?? now(),
-          isDefault: false,
-        },
+        // An unreadable birth text counts as "now": the age rule then refuses it.
+        birth: participant.birth === '' ? null : (parseDateTime(participant.birth) ?? now()),
       },
       deps.rules,
       now(),
