@@ -53,6 +53,8 @@ export interface Match {
   sharedKm: number;
   /** The driver's whole road distance with the passenger, km. */
   totalKm: number;
+  /** Seats left at the matched departure. */
+  seatsLeft: number;
 }
 
 type Rules = Pick<RideSettings, 'matchWindowMinutes' | 'maxDetourKm' | 'maxDetourRatio' | 'roadFactor'>;
@@ -112,6 +114,7 @@ export function matchOffer(
     detourKm: route.detourKm,
     sharedKm: route.sharedKm,
     totalKm: route.totalKm,
+    seatsLeft: offer.seatsLeft,
   };
 }
 

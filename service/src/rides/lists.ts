@@ -1,40 +1,63 @@
-import type { RideRecord } from '../domain/rides/output';
+import type { BoardCursor } from '../domain/rides/boardCursor';
+import type { OfferFigures, RideRecord } from '../domain/rides/output';
 import type { RideKind } from '../domain/rides/states';
+import { boardPage } from '../storage/board';
 import type { Db } from '../storage/db';
-import { boardDepartures } from '../storage/departures';
+import { offerStates } from '../storage/offerStates';
 import { findRides, listUserRides } from '../storage/rides';
 import type { RideContext } from './context';
 import { ANONYMOUS, rideRecords, viewerOf } from './records';
 
 // The lists of rides: the caller's own, and the board everyone may read.
 
-/** The user's rides of one kind, newest first. */
+/** The user's rides of one kind, newest first; offers tell their waiting requests and seats left. */
 export async function ownRides(db: Db, userId: number, kind: RideKind, now: number): Promise<RideRecord[]> {
   const rows = await listUserRides(db, userId, kind);
-  return rideRecords(db, rows, await viewerOf(db, userId), now);
+  const figures: Map<string, OfferFigures> =
+    kind === 'rideOffer'
+      ? await offerStates(
+          db,
+          rows.map((row) => row.id),
+          now,
+        )
+      : new Map();
+  return rideRecords(db, rows, await viewerOf(db, userId), now, new Map(), figures);
 }
 
-/** Upcoming offers of every user with a free seat, soonest first; `userId` null for a signed-out reader. */
+export interface BoardAnswer {
+  rides: RideRecord[];
+  /** Where the next page begins; absent on the last page. */
+  next?: BoardCursor;
+}
+
+/**
+ * One page of upcoming offers of every user with a free seat, soonest first, each at its next
+ * such departure; `userId` null for a signed-out reader.
+ */
 export async function boardRides(
   db: Db,
   userId: number | null,
   now: number,
   ctx: RideContext,
-): Promise<RideRecord[]> {
+  after?: BoardCursor,
+): Promise<BoardAnswer> {
   const viewer = userId === null ? ANONYMOUS : await viewerOf(db, userId);
-  const next = await boardDepartures(db, now, ctx.rules.boardLimit);
+  const page = await boardPage(db, now, after, ctx.rules.boardLimit);
   const rows = new Map(
     (
       await findRides(
         db,
-        next.map((entry) => entry.rideId),
+        page.entries.map((entry) => entry.rideId),
       )
     ).map((row) => [row.id, row]),
   );
-  const ordered = next.flatMap((entry) => {
+  const ordered = page.entries.flatMap((entry) => {
     const row = rows.get(entry.rideId);
     return row ? [row] : [];
   });
-  const departures = new Map(next.map((entry) => [entry.rideId, entry.departure]));
-  return rideRecords(db, ordered, viewer, now, departures);
+  const departures = new Map(page.entries.map((entry) => [entry.rideId, entry.departure]));
+  const figures = new Map(page.entries.map((entry) => [entry.rideId, { seatsLeft: entry.seatsLeft }]));
+  const rides = await rideRecords(db, ordered, viewer, now, departures, figures);
+  const last = page.entries.at(-1);
+  return page.more && last ? { rides, next: { departure: last.departure, rideId: last.rideId } } : { rides };
 }

@@ -2,6 +2,7 @@ import { type ParticipantRow, participantText, toUserRecord, type UserRecord } f
 import {
   kmText,
   type MatchRecord,
+  type OfferFigures,
   type RideHead,
   type RideRecord,
   rideRecordText,
@@ -48,6 +49,7 @@ export async function rideRecords(
   viewer: Viewer,
   now: number,
   departures: ReadonlyMap<string, number> = new Map(),
+  figures: ReadonlyMap<string, OfferFigures> = new Map(),
 ): Promise<RideRecord[]> {
   const users = await usersById(
     db,
@@ -58,6 +60,7 @@ export async function rideRecords(
       now,
       marker: true,
       departure: departures.get(row.id),
+      figures: figures.get(row.id),
     }),
   );
 }
@@ -74,6 +77,7 @@ export async function rideRecordTexts(
   now: number,
   departures: ReadonlyMap<string, number> = new Map(),
   authors: readonly AuthorText[] = [],
+  figures: ReadonlyMap<string, OfferFigures> = new Map(),
 ): Promise<string[]> {
   const participants = await participantTexts(db, heads, viewer, authors);
   return heads.map((head) =>
@@ -81,6 +85,7 @@ export async function rideRecordTexts(
       now,
       marker: true,
       departure: departures.get(head.id),
+      figures: figures.get(head.id),
     }),
   );
 }

@@ -1,6 +1,6 @@
 import { departureWindow, type Match, type OfferDeparture, rankMatches } from '../domain/matching';
 import { invalid, type Outcome, unknown } from '../domain/rides/faults';
-import type { RideHead } from '../domain/rides/output';
+import type { OfferFigures, RideHead } from '../domain/rides/output';
 import { destinationOf, originOf } from '../domain/rides/ride';
 import type { RideRules } from '../domain/rides/settings';
 import type { Db } from '../storage/db';
@@ -113,6 +113,10 @@ export async function searchOffers(db: Db, trip: Trip, now: number, rules: RideR
 const departuresOf = (found: readonly { head: RideHead; match: Match }[]) =>
   new Map(found.map(({ head, match }) => [head.id, match.departure]));
 
+/** The seats left at each offer's matched departure. */
+const figuresOf = (found: readonly { head: RideHead; match: Match }[]): Map<string, OfferFigures> =>
+  new Map(found.map(({ head, match }) => [head.id, { seatsLeft: match.seatsLeft }]));
+
 /** The records of the offers a signed-in user's trip can share, best first. */
 export async function searchTrip(db: Db, trip: Trip, now: number, ctx: RideContext): Promise<string[]> {
   const found = await searchOffers(db, trip, now, ctx.rules);
@@ -124,6 +128,7 @@ export async function searchTrip(db: Db, trip: Trip, now: number, ctx: RideConte
     now,
     departuresOf(found.offers),
     found.authors,
+    figuresOf(found.offers),
   );
 }
 
@@ -173,6 +178,7 @@ export async function searchStoredRequest(
     now,
     departuresOf(found.offers),
     found.authors,
+    figuresOf(found.offers),
   );
   const rideRequest = rides.pop() as string;
   return { ok: true, rides, rideRequest };

@@ -82,6 +82,8 @@ export const RideOut = T.Object({
   sharedKm: T.Optional(T.String()),
   overheadKm: T.Optional(T.String()),
   totalKm: T.Optional(T.String()),
+  seatsLeft: T.Optional(T.Integer()),
+  pendingRequests: T.Optional(T.Integer()),
 });
 
 /** A list member by the single-object rule: absent, one bare record, or an array. */

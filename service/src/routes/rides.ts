@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type as T } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { listMember, listMemberText, ok, okText, wrap } from '../domain/envelope';
+import { boardCursorText, parseBoardCursor } from '../domain/rides/boardCursor';
 import { invalid } from '../domain/rides/faults';
 import { parseRideInput } from '../domain/rides/record';
 import type { RideKind } from '../domain/rides/states';
@@ -19,6 +20,11 @@ export const SearchAnswer = Wrapped({ rides: ListOf(RideOut), rideRequest: T.Opt
 const RequestAnswer = Wrapped({ rideRequest: T.Optional(RideOut) });
 const OfferAnswer = Wrapped({ rideOffer: T.Optional(RideOut) });
 const CancelQuery = T.Object({ rideId: T.Optional(IdText), token: T.Optional(TokenText) });
+const BoardQuery = T.Object({
+  token: T.Optional(TokenText),
+  after: T.Optional(T.String({ maxLength: 100 })),
+});
+const BoardAnswer = Wrapped({ rides: ListOf(RideOut), next: T.Optional(T.String()) });
 
 const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const ctx = rideContext(fastify.config);
@@ -151,20 +157,26 @@ const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/board/recents',
     {
       schema: {
-        summary: 'Upcoming offers of every user with a free seat, soonest first; open to signed-out readers',
+        summary:
+          'Upcoming offers of every user with a free seat, soonest first, a page at a time (`after`: the `next` of the page before); open to signed-out readers',
         tags: ['rides'],
-        querystring: TokenQuery,
-        response: { 200: RidesAnswer, ...ErrorAnswers },
+        querystring: BoardQuery,
+        response: { 200: BoardAnswer, ...ErrorAnswers },
       },
     },
     async (request) => {
       const token = tokenOf(request, request.query.token);
+      const afterText = request.query.after?.trim() ?? '';
+      const after = afterText === '' ? undefined : parseBoardCursor(afterText);
+      if (afterText !== '' && !after) return refused(invalid('La página pedida del tablero no existe'));
       let userId: number | null = null;
       if (token !== '') {
         userId = await fastify.authenticateId(token);
         if (userId === null) return invalidSession();
       }
-      return wrap(ok(listMember('rides', await boardRides(db, userId, fastify.now(), ctx))));
+      const page = await boardRides(db, userId, fastify.now(), ctx, after);
+      const next = page.next ? { next: boardCursorText(page.next) } : {};
+      return wrap(ok({ ...listMember('rides', page.rides), ...next }));
     },
   );
 

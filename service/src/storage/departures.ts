@@ -60,33 +60,6 @@ export async function insertDepartures(db: Db, ride: NewRide, rules: RideRules):
   }
 }
 
-// The board's read runs compiled once (see prepared.ts).
-const nextDepartures = prepared((db, now: number, rows: number) =>
-  db
-    .selectFrom('ride_departures')
-    .select(['ride_id', 'departure_at'])
-    .where('departure_at', '>=', now)
-    .where('seats_left', '>', 0)
-    .orderBy('departure_at')
-    .orderBy('ride_id')
-    .limit(limitTo(rows)),
-);
-
-/** Upcoming offer departures with a free seat, soonest first, one per offer. */
-export async function boardDepartures(
-  db: Db,
-  now: number,
-  limit: number,
-): Promise<{ rideId: string; departure: number }[]> {
-  // Weekly offers hold several of the next departures: read enough for `limit` offers.
-  const rows = await nextDepartures.values(db, now, limit * 8);
-  const seen = new Map<string, number>();
-  for (const [rideId, departure] of rows as [string, number][]) {
-    if (!seen.has(rideId)) seen.set(rideId, departure);
-  }
-  return [...seen].slice(0, limit).map(([rideId, departure]) => ({ rideId, departure }));
-}
-
 /** The offer departure nearest to an instant, among those not yet gone. */
 export async function nearestDeparture(
   db: Db,

@@ -24,6 +24,10 @@ export interface RideRecord {
   sharedKm?: string;
   overheadKm?: string;
   totalKm?: string;
+  /** An offer's seats left at the departure shown (of `seats` offered). */
+  seatsLeft?: number;
+  /** On the driver's own offers: the passengers' requests waiting for an answer. */
+  pendingRequests?: number;
 }
 
 export interface MatchRecord {
@@ -106,6 +110,13 @@ export interface RideRecordOptions {
   marker: boolean;
   /** The departure to show instead of the first one (an offer's matched or next departure). */
   departure?: number;
+  /** What the answer tells of an offer besides its stored members. */
+  figures?: OfferFigures;
+}
+
+export interface OfferFigures {
+  seatsLeft?: number;
+  pendingRequests?: number;
 }
 
 export function toRideRecord(
@@ -121,6 +132,9 @@ export function toRideRecord(
   };
   if (options.marker) record['@xsi.type'] = row.kind;
   if (participant) record.participant = participant;
+  const figures = options.figures;
+  if (figures?.seatsLeft !== undefined) record.seatsLeft = figures.seatsLeft;
+  if (figures?.pendingRequests !== undefined) record.pendingRequests = figures.pendingRequests;
   return record;
 }
 
@@ -146,5 +160,8 @@ export function rideRecordText(
   // The fixed text is an object written by `fixedRecordText`: its members go in as they stand.
   text += `,${head.fixed_record.slice(1, -1)}`;
   if (participantText !== undefined) text += `,"participant":${participantText}`;
+  const figures = options.figures;
+  if (figures?.seatsLeft !== undefined) text += `,"seatsLeft":${figures.seatsLeft}`;
+  if (figures?.pendingRequests !== undefined) text += `,"pendingRequests":${figures.pendingRequests}`;
   return `${text}}`;
 }
