@@ -60,10 +60,16 @@ test.describe('the ride-sharing loop', () => {
     const requestId = await registerRequest(service, bea);
     await askForSeatOnScreen(bea.page, service, requestId);
 
-    // The driver's panel counts the request.
+    // The driver's panel counts the request, and so does the menu button of the screen she looks at.
     const anaBadge = await unreadBadge(ana.page, service);
     await expect(anaBadge).toHaveText('1');
+    const anaMenu = ana.page.locator('[data-panel-open="slidePanel"]');
+    await expect(anaMenu.locator('.count')).toHaveText('1');
+    await expect(anaMenu.locator('.count')).toBeVisible();
+    await expect(anaMenu).toHaveAccessibleName('Menú, 1 notificación sin leer');
+    await ana.page.locator('[data-panel-open="slidePanel"]').click();
     await expect(anaBadge).toBeVisible();
+    await ana.page.keyboard.press('Escape');
 
     await panelEntry(ana.page, service, 'Notificaciones');
     const row = ana.page.locator('#notificationListView a.notice');
@@ -127,6 +133,10 @@ test.describe('the ride-sharing loop', () => {
     expect(alerts).toEqual(['Solicitud Confirmada']);
     expect(marks).toHaveLength(1);
     await answerPhoneDialog(ana.page, { title: '', message: 'No hay notificaciones.' });
+    // Read and dismissed: the menu button shows no count any more.
+    await unreadBadge(ana.page, service);
+    await expect(anaMenu).toHaveAccessibleName('Menú');
+    await expect(anaMenu.locator('.count')).toBeHidden();
 
     // The passenger's panel counts the confirmation; she sees the driver's offer as the partner.
     const beaBadge = await unreadBadge(bea.page, service);

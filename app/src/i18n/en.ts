@@ -131,6 +131,9 @@ export const UITAGS = {
     NoNoticesHint: "We'll let you know when one arrives",
     NoActiveNotices: 'No notifications.',
     RequestConfirmed: 'Request Confirmed',
+    /** Said with the menu button's name: "{count}" is the number of unread notifications. */
+    Unread: '{count} unread notifications',
+    UnreadOne: '1 unread notification',
   },
 };
 

@@ -119,6 +119,8 @@ export const ES: TextOverrides = {
       NoNoticesHint: 'Te avisaremos cuando llegue una',
       NoActiveNotices: 'No hay notificaciones.',
       RequestConfirmed: 'Solicitud Confirmada',
+      Unread: '{count} notificaciones sin leer',
+      UnreadOne: '1 notificación sin leer',
     },
   },
   MESSAGES: {
