@@ -145,6 +145,12 @@ test.describe('passenger', () => {
     expect(asked.get('offId')).toBe(String(offer!.id));
     const amount = (await (await cost.response())!.json()).responseData.description;
     await expect(b.locator('#colaborationText')).toHaveText(`$${amount} (UY)`);
+    // The seats say they are those left of those offered.
+    await b.locator('[data-tab="rideTripTab"]').click();
+    expect(offer!.seatsLeft).toBe(Number(offer!.seats));
+    await expect(b.locator('#availableSeatsText')).toHaveText(
+      offer!.seats === '1' ? '1 libre de 1' : `${offer!.seats} libres de ${offer!.seats}`,
+    );
 
     await b.locator('#sendRideMatchRequestBtn').click();
     await answerDialog(b, { title: 'Solicitud Enviada', message: 'Te notificaremos en caso de confirmarse' });

@@ -38,15 +38,16 @@ export async function profiledUser(
   return user;
 }
 
-/** A signed-in person in a fresh context, on the home screen. */
+/** A signed-in person in a fresh context (a phone in Montevideo, Spanish unless told), on the home screen. */
 export async function person(
   browser: Browser,
   service: ServiceHandle,
   name: string,
   profile: Record<string, unknown> = {},
+  locale = 'es-UY',
 ): Promise<Person> {
   const user = await profiledUser(service, name, profile);
-  const context = await browser.newContext({ timezoneId: 'America/Montevideo', locale: 'es-UY' });
+  const context = await browser.newContext({ timezoneId: 'America/Montevideo', locale });
   const page = await context.newPage();
   await placePhone(page, { lat: -34.871003, lng: -56.161251 });
   await signIn(page, service, user);

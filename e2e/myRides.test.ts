@@ -13,6 +13,7 @@ import {
   publishOffer,
   registerRequest,
   TRIPS,
+  tomorrowAtTen,
   unreadBadge,
 } from './myRides-steps';
 import { registeredUser } from './trip-users';
@@ -70,6 +71,12 @@ test.describe('the ride-sharing loop', () => {
     await ana.page.locator('[data-panel-open="slidePanel"]').click();
     await expect(anaBadge).toBeVisible();
     await ana.page.keyboard.press('Escape');
+
+    // Her offer says a request waits, and how many seats are left of those offered.
+    await panelEntry(ana.page, service, 'Ofrecidos');
+    const offerRow = ana.page.locator('#myRequestsListView a');
+    await expect(offerRow.locator('.offer-figures .seats')).toHaveText('Asientos: 1 libre de 1');
+    await expect(offerRow.locator('.offer-figures .waiting')).toHaveText('1 solicitud espera respuesta');
 
     await panelEntry(ana.page, service, 'Notificaciones');
     const row = ana.page.locator('#notificationListView a.notice');
@@ -155,9 +162,9 @@ test.describe('the ride-sharing loop', () => {
     await expect(bea.page.locator('#partnerNotesText')).toHaveText('Salgo puntual');
 
     // Both see their ride confirmed, with the partner.
-    for (const [who, entry, partner] of [
-      [bea, 'Pedidos', 'Ana'],
-      [ana, 'Ofrecidos', 'Bea'],
+    for (const [who, entry, partner, seats, partnerSeats] of [
+      [bea, 'Pedidos', 'Ana', '1 pedido', '1 ofrecido'],
+      [ana, 'Ofrecidos', 'Bea', '0 libres de 1', '1 pedido'],
     ] as const) {
       await panelEntry(who.page, service, entry);
       await expect(who.page.locator('#myRequestListPageTitle')).toHaveText(entry);
@@ -165,6 +172,11 @@ test.describe('the ride-sharing loop', () => {
       await expect(mine).toHaveCount(1);
       await expect(mine.locator('.count')).toHaveText('Confirmado');
       await expect(mine.locator('.count')).toHaveCSS('background-color', 'rgb(144, 238, 144)');
+      // The driver's offer: the seat taken, nobody waiting any more.
+      await expect(mine.locator('.offer-figures .seats')).toHaveText(
+        entry === 'Ofrecidos' ? 'Asientos: 0 libres de 1' : [],
+      );
+      await expect(mine.locator('.offer-figures .waiting')).toHaveCount(0);
       await mine.click();
       await expect(who.page.locator('#myrideDetailPage')).toBeVisible();
       await expect(who.page.locator('#ridePartnerDiv')).toBeVisible({ visible: false });
@@ -174,6 +186,8 @@ test.describe('the ride-sharing loop', () => {
       await expect(who.page.locator('#preferencesIcons .preference')).toHaveCount(5);
       await who.page.locator('#tripTabBtn').click();
       await expect(who.page.locator('#colaborationDiv')).toBeVisible();
+      await expect(who.page.locator('#participantSeatsText')).toHaveText(seats);
+      await expect(who.page.locator('#partnerSeatsText')).toHaveText(partnerSeats);
       await expect(who.page.locator('#partnerContact')).toBeVisible();
       await expect(who.page.locator('#partnerPhoneLink')).toHaveAttribute('href', 'tel:099123456');
       await expect(who.page.locator('#partnerMailLink')).toHaveAttribute(
@@ -286,6 +300,54 @@ test.describe('pending requests and alerts', () => {
     await expect(bea.page.locator('#notificationListPage')).toBeVisible();
     await expect(bea.page.locator('#notificationListView a')).toHaveCount(0);
   });
+});
+
+test('in English every date names its month, alike in lists, details and notifications, with no "hs"', async ({
+  browser,
+  service,
+}) => {
+  const ana = await person(browser, service, 'Ana', DRIVER_PROFILE, 'en-US');
+  const offerId = await publishOffer(service, ana);
+  const bea = await registeredUser(service, 'Bea');
+  const requestId = await registerRequest(service, bea);
+  const asked = await service.api(
+    `/sendRideMatchRequest?${new URLSearchParams({ requestId, offerId, token: bea.token })}`,
+  );
+  expect(asked.code, JSON.stringify(asked)).toBe('0');
+  // The departure as a person in Montevideo reads it: tomorrow at ten.
+  const day = await ana.page.evaluate((at) => {
+    const date = new Date(at);
+    const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
+      date.getMonth()
+    ];
+    return `${month} ${date.getDate()}, ${date.getFullYear()}`;
+  }, tomorrowAtTen().getTime());
+  const named = /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2}$/;
+
+  await ana.page.goto(`${service.url}/board.html`);
+  const boardRow = ana.page.locator('#rideListView > li.ride-row').filter({ hasText: 'Ana Pérez' });
+  await expect(boardRow.locator('.row-side-line').first()).toHaveText(`${day} 10:00`);
+  await boardRow.click();
+  await ana.page.locator('#rideDetailPage [data-tab="rideTripTab"]').click();
+  await expect(ana.page.locator('#dateText')).toHaveText(day);
+  await expect(ana.page.locator('#timeText')).toHaveText('10:00');
+
+  await panelEntry(ana.page, service, 'Offered');
+  const own = ana.page.locator('#myRequestsListView a');
+  await expect(own.locator('.row-aside')).toHaveText(`${day} 10:00`);
+  await own.click();
+  await ana.page.locator('#tripTabBtn').click();
+  await expect(ana.page.locator('#dateText')).toHaveText(day);
+  await expect(ana.page.locator('#timeText')).toHaveText('10:00');
+
+  await panelEntry(ana.page, service, 'Notifications');
+  const notice = ana.page.locator('#notificationListView a.notice');
+  await expect(notice.locator('.row-aside')).toHaveText(named);
+  const listed = await notice.locator('.row-aside').textContent();
+  await notice.click();
+  await expect(ana.page.locator('#notificationDateStr')).toHaveText(listed ?? '');
+  for (const text of [listed, await ana.page.locator('#notificationDateStr').textContent()])
+    expect(text).not.toContain('hs');
 });
 
 test('a visitor without a session who opens the own rides is sent to sign-in', async ({ page, service }) => {

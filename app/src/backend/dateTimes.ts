@@ -87,13 +87,3 @@ export function toIsoUtc(date: Date): string {
 export function toHttpDate(date: Date): string {
   return date.toUTCString();
 }
-
-/** Detail date in local time: day/month/year, none padded ("3/7/2026"). */
-export function formatDetailDate(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
-
-/** Detail time in local time: "9:05 hs". */
-export function formatDetailTime(date: Date): string {
-  return `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')} hs`;
-}

@@ -1,8 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
   flagOf,
-  formatDetailDate,
-  formatDetailTime,
   isSuccess,
   listOf,
   numberOf,
@@ -142,10 +140,4 @@ describe('date and time texts', () => {
       expect(parseDateTime(text)).toBeUndefined();
     },
   );
-
-  test('detail forms are day/month/year unpadded and hour:minutes hs, in local time', () => {
-    const local = new Date(2026, 2, 7, 9, 5);
-    expect(formatDetailDate(local)).toBe('7/3/2026');
-    expect(formatDetailTime(local)).toBe('9:05 hs');
-  });
 });

@@ -76,8 +76,6 @@ export function flagOf(value: unknown): boolean {
 }
 
 export {
-  formatDetailDate,
-  formatDetailTime,
   parseDateTime,
   toHttpDate,
   toIsoUtc,

@@ -119,7 +119,20 @@ export const UITAGS = {
     Pasajero: 'Passenger',
     Conductor: 'Driver',
   },
+  /** How many seats a ride means; "{seats}" offered or asked for, "{left}" still free. */
+  SEATS: {
+    Label: 'Seats:',
+    Left: '{left} free of {seats}',
+    LeftOne: '1 free of {seats}',
+    Offered: '{seats} offered',
+    OfferedOne: '1 offered',
+    Requested: '{seats} requested',
+    RequestedOne: '1 requested',
+  },
   MYRIDES: {
+    /** An own offer's requests waiting for the driver's answer. */
+    Waiting: '{count} requests waiting',
+    WaitingOne: '1 request waiting',
     NoRides: 'You have no rides',
     NoRidesHint: 'Use the search to request or offer one.',
     NoComment: 'No comment',

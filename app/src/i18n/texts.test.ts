@@ -6,6 +6,7 @@ import { ES } from './es';
 import { MARKUP as MARKUP_EN } from './markupEn';
 import { MARKUP as MARKUP_ES } from './markupEs';
 import {
+  countedText,
   loadMarkupTexts,
   loadTexts,
   notificationTitle,
@@ -129,4 +130,19 @@ describe('texts of the screens', () => {
       for (const [key, text] of shown) expect(spanish[key as string], key).toBe(text);
     },
   );
+});
+
+describe('texts about a count', () => {
+  test.each([
+    [1, '1 libre de 3'],
+    [2, '2 libres de 3'],
+    [0, '0 libres de 3'],
+  ])('%d seat left', (left, text) => {
+    const { Left, LeftOne } = textsForLanguage('es').UITAGS.SEATS;
+    expect(countedText(Left, LeftOne, left, { left, seats: 3 })).toBe(text);
+  });
+
+  test('the count fills "{count}"; a name without a value stays as written', () => {
+    expect(countedText('{count} de {total} {nada}', 'uno', 4, { total: 9 })).toBe('4 de 9 {nada}');
+  });
 });

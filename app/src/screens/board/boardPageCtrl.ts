@@ -8,6 +8,7 @@ import { placeholderRow } from '../../platform/ui/listRows';
 import type { RideDetailModel } from '../rideDetail/model';
 import { rideOfferRow } from '../rideView/rideRow';
 import { rideList } from '../rideView/rideTexts';
+import { dateLanguage } from '../shared/dateForms';
 
 export interface BoardPageCtrl {
   model: { rides: unknown };
@@ -29,6 +30,7 @@ export function createBoardPageCtrl(deps: BoardDeps): BoardPageCtrl {
   const { ctx, detail, list } = deps;
   const { ICONS } = ctx.config;
   const said = rideViewTexts(ctx.texts, ctx.bridge.device.language).RIDE.MATCH;
+  const language = dateLanguage(ctx.bridge.device.language);
   list.replaceChildren(placeholderRow(ctx.texts.UITAGS.Loading));
 
   const ctrl: BoardPageCtrl = {
@@ -48,6 +50,7 @@ export function createBoardPageCtrl(deps: BoardDeps): BoardPageCtrl {
         rideOfferRow(ride, {
           icons: ICONS,
           destinationFirst: true,
+          language,
           onTap: (chosen) => {
             detail.model.ride = chosen;
             ctx.kit.goTo('#rideDetailPage');

@@ -8,6 +8,7 @@ import { Disposables } from '../../platform/disposables';
 import { loadOnce } from '../../platform/loadOnce';
 import { onScreenLoaded } from '../../platform/ui/createScreenKit';
 import { screenIdOf } from '../../settings/paths';
+import { dateLanguage } from '../shared/dateForms';
 import { dayPickerAfterStart } from '../shared/dayPicker';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider, type ServiceView } from '../shared/providerRecords';
@@ -60,9 +61,10 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
     ctx.dbm.getAllProviders((records) => updateProvidersList(listView, records.map(read)));
 
   const picker = dayPickerAfterStart(ctx, doc.getElementById('serviceDate') as HTMLInputElement, {
-    // The calendar speaks the language shown.
+    // The calendar speaks the language shown; an English day is written year first, never to be
+    // read month first.
     locale: wantsSpanish(ctx.bridge.device.language) ? 'es' : 'en',
-    format: 'dd/MM/yyyy',
+    format: wantsSpanish(ctx.bridge.device.language) ? 'dd/MM/yyyy' : 'yyyy/MM/dd',
     minDate: 'today',
   });
   // The service page and its request come after a provider is chosen: their code is fetched then.
@@ -88,6 +90,7 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
       {
         doc,
         days: ctx.texts.UITAGS.DAYS,
+        language: dateLanguage(ctx.bridge.device.language),
         onService: setServicePageModel,
         serviceAddress: `#${screenIdOf(PATHS.SERVICEPAGE)}`,
       },

@@ -5,6 +5,7 @@ import { wantsSpanish } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { loadOnce } from '../../platform/loadOnce';
+import { dateLanguage } from '../shared/dateForms';
 import { dayPickerAfterStart } from '../shared/dayPicker';
 import { renderProviderView } from '../shared/providerPage';
 import { type ProviderView, readProvider } from '../shared/providerRecords';
@@ -23,9 +24,10 @@ export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
 
   const o = createDeliveryMapCtrl({ ctx, elements: deliveryMapElements(doc), win });
   const picker = dayPickerAfterStart(ctx, doc.getElementById('serviceDate') as HTMLInputElement, {
-    // The calendar speaks the language shown.
+    // The calendar speaks the language shown; an English day is written year first, never to be
+    // read month first.
     locale: wantsSpanish(ctx.bridge.device.language) ? 'es' : 'en',
-    format: 'dd/MM/yyyy',
+    format: wantsSpanish(ctx.bridge.device.language) ? 'dd/MM/yyyy' : 'yyyy/MM/dd',
     minDate: 'today',
     besideField: true,
   });
@@ -48,7 +50,11 @@ export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
   const favorites = createFavoritesPage({ ctx, doc });
 
   const renderProvider = () => {
-    if (provider) renderProviderView({ doc, days: ctx.texts.UITAGS.DAYS }, provider);
+    if (provider)
+      renderProviderView(
+        { doc, days: ctx.texts.UITAGS.DAYS, language: dateLanguage(ctx.bridge.device.language) },
+        provider,
+      );
   };
   const providerId = ctx.page.getUrlVar('provider');
 

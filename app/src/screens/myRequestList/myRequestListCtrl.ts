@@ -1,11 +1,13 @@
 // The user's own requests or offers, each with its state; a row opens the ride in the detail.
 
-import { type JsonRecord, listOf, parseDateTime } from '../../backend/records';
+import { type JsonRecord, listOf, numberOf, parseDateTime, rideKind } from '../../backend/records';
+import { countedText } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { h } from '../../platform/ui/elements';
 import { icon } from '../../platform/ui/svgIcons';
-import { streetOf } from '../rideView/rideTexts';
+import { seatsText, streetOf } from '../rideView/rideTexts';
+import { dateLanguage } from '../shared/dateForms';
 import { listDateTime, stateOf } from './myRides';
 import { placeholderItem } from './placeholder';
 import { fillStateBadge } from './stateBadge';
@@ -31,11 +33,35 @@ export interface MyRequestListDeps {
 }
 
 export function createMyRequestListCtrl(
-  ctx: Pick<AppContext, 'config' | 'texts' | 'ws' | 'app'>,
+  ctx: Pick<AppContext, 'config' | 'texts' | 'ws' | 'app' | 'bridge'>,
   deps: MyRequestListDeps,
 ): MyRequestListCtrl {
   const { texts, config } = ctx;
   const { list, title } = deps;
+  const language = dateLanguage(ctx.bridge.device.language);
+  const { SEATS, MYRIDES } = texts.UITAGS;
+
+  /**
+   * An own offer's line under its ends: the seats left of those offered and, when passengers wait
+   * for an answer, how many.
+   */
+  const offerLine = (ride: JsonRecord): HTMLElement | null => {
+    if (rideKind(ride) !== 'rideOffer') return null;
+    const waiting = numberOf(ride.pendingRequests) ?? 0;
+    return h(
+      'span',
+      { class: 'row-line offer-figures' },
+      h('span', { class: 'seats' }, icon('users'), `${SEATS.Label} ${seatsText(ride, SEATS)}`),
+      waiting > 0
+        ? h(
+            'span',
+            { class: 'waiting' },
+            icon('bell'),
+            countedText(MYRIDES.Waiting, MYRIDES.WaitingOne, waiting),
+          )
+        : null,
+    );
+  };
   // The rows' listeners, released with the rows at each redraw.
   const rows = new Disposables();
 
@@ -100,11 +126,12 @@ export function createMyRequestListCtrl(
             h('span', { class: 'pin origin' }, icon('map-pin')),
             streetOf(ride.origin),
           ),
+          offerLine(ride),
         ),
         h(
           'span',
           { class: 'row-end-block' },
-          h('span', { class: 'row-aside' }, departure ? listDateTime(departure) : ''),
+          h('span', { class: 'row-aside' }, departure ? listDateTime(departure, language) : ''),
           badge,
         ),
       );

@@ -71,9 +71,9 @@ describe('date forms in local time', () => {
     [new Date(2026, 11, 1, 23, 59), '1/12/26 23:59hs', '1/12/2026', ' 23:59hs'],
     [new Date(2030, 9, 10, 12, 7), '10/10/30 12:07hs', '10/10/2030', ' 12:07hs'],
   ])('%s: list %s, detail %s%s', (date, list, day, time) => {
-    expect(listDateTime(date)).toBe(list);
-    expect(detailDateText(date.toISOString())).toBe(day);
-    expect(detailTimeText(date.toISOString())).toBe(time);
+    expect(listDateTime(date, 'es')).toBe(list);
+    expect(detailDateText(date.toISOString(), 'es')).toBe(day);
+    expect(detailTimeText(date.toISOString(), 'es')).toBe(time);
   });
 });
 

@@ -2,7 +2,7 @@
 // read in the list, who the partner is.
 
 import { type RideKind, rideKind } from '../../backend/records';
-import { clockText } from '../rideView/rideTexts';
+import { type DateLanguage, dayClockText } from '../shared/dateForms';
 
 export type DetailMode = 'Normal' | 'NOTIFICATION';
 
@@ -61,7 +61,7 @@ export function showsPartner(mode: string, ride: unknown): boolean {
   return mode === 'NOTIFICATION' || stateOf(ride) === 'CONFIRMED';
 }
 
-/** A list row's departure in local time: "5/3/15 9:05hs" (the year less 2000). */
-export function listDateTime(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear() - 2000} ${clockText(date)}`;
+/** A list row's departure in local time, short: "5/3/15 9:05hs" (the year less 2000), "Mar 5, 2015 9:05". */
+export function listDateTime(date: Date, language: DateLanguage): string {
+  return dayClockText(date, language, true);
 }

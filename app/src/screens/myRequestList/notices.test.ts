@@ -19,10 +19,10 @@ describe('notification rows', () => {
     expect(noticeTitle(ES, { code, title: 'del servicio' })).toBe(title);
   });
 
-  test('a short date for the language and the clock', () => {
+  test('a short date in the form of the language, and the clock', () => {
     const date = new Date(2026, 11, 1, 9, 5);
-    expect(noticeListDate(date, 'es-UY')).toBe('1/12/26 9:05hs');
-    expect(noticeListDate(date, 'en-US')).toBe('12/1/26 9:05hs');
+    expect(noticeListDate(date, 'es')).toBe('1/12/26 9:05hs');
+    expect(noticeListDate(date, 'en')).toBe('Dec 1, 2026 9:05');
   });
 });
 

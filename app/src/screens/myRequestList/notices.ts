@@ -5,7 +5,7 @@ import { isRecord, type JsonRecord, KIND_MARKER, type RideKind } from '../../bac
 import type { TextTables } from '../../i18n/texts';
 import { notificationTitle } from '../../i18n/texts';
 import type { Icons } from '../../settings/imageAddresses';
-import { clockText } from '../rideView/rideTexts';
+import { type DateLanguage, dayClockText } from '../shared/dateForms';
 
 export function codeOf(notification: unknown): string {
   const code = isRecord(notification) ? notification.code : undefined;
@@ -94,13 +94,7 @@ export function viewTarget(notification: unknown, ownEmail = ''): ViewTarget {
   return { to: 'detail', ride, match };
 }
 
-/** A list row's date: the phone's short date for its language and "9:05hs", in local time. */
-export function noticeListDate(date: Date, language: string): string {
-  let day: string;
-  try {
-    day = new Intl.DateTimeFormat(language || undefined, { dateStyle: 'short' }).format(date);
-  } catch {
-    day = date.toLocaleDateString();
-  }
-  return `${day} ${clockText(date)}`;
+/** A list row's date in local time, short: "4/1/27 9:05hs", "Jan 4, 2027 9:05". */
+export function noticeListDate(date: Date, language: DateLanguage): string {
+  return dayClockText(date, language, true);
 }

@@ -1,18 +1,10 @@
 // One notification: its texts, the read mark, "Ver Viaje", and the driver's "Aceptar" / "Ignorar".
 
 import { segment } from '../../backend/methods';
-import {
-  flagOf,
-  formatDetailDate,
-  isRecord,
-  isSuccess,
-  type JsonRecord,
-  parseDateTime,
-  textOf,
-} from '../../backend/records';
+import { flagOf, isRecord, isSuccess, type JsonRecord, parseDateTime, textOf } from '../../backend/records';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
-import { clockText } from '../rideView/rideTexts';
+import { dateLanguage, dayClockText } from '../shared/dateForms';
 import { codeOf, noticeButtons, viewTarget } from './notices';
 
 export interface NotificationDetailElements {
@@ -46,7 +38,7 @@ export interface NotificationDetailDeps {
 }
 
 export function createNotificationDetailCtrl(
-  ctx: Pick<AppContext, 'texts' | 'page' | 'ws' | 'notifications' | 'app'>,
+  ctx: Pick<AppContext, 'texts' | 'page' | 'ws' | 'notifications' | 'app' | 'bridge'>,
   deps: NotificationDetailDeps,
 ): NotificationDetailCtrl {
   const { ws, page, texts } = ctx;
@@ -140,7 +132,7 @@ export function createNotificationDetailCtrl(
         ctx.notifications.updateNotification(current.id, 'read', () => {});
       }
       const modified = parseDateTime(current.modifiedDate);
-      el.date.textContent = modified ? `${formatDetailDate(modified)} ${clockText(modified)}` : '';
+      el.date.textContent = modified ? dayClockText(modified, dateLanguage(ctx.bridge.device.language)) : '';
     },
 
     renderRideRequest() {

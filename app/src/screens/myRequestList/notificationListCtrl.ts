@@ -5,6 +5,7 @@ import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { h } from '../../platform/ui/elements';
 import { icon } from '../../platform/ui/svgIcons';
+import { dateLanguage } from '../shared/dateForms';
 import { codeOf, noticeListDate, noticePicture, noticeTitle } from './notices';
 import { placeholderItem } from './placeholder';
 
@@ -71,7 +72,7 @@ export function createNotificationListCtrl(
       const code = codeOf(notification);
       const modified = parseDateTime(notification.modifiedDate);
       const weight = unread ? 'unread' : 'read';
-      const language = ctx.bridge.device.language;
+      const language = dateLanguage(ctx.bridge.device.language);
       const link = h(
         'a',
         { href: '#notificationDetailPage', class: `notice ${weight}`, 'data-code': code },

@@ -11,7 +11,15 @@ import { Disposables } from '../../platform/disposables';
 import type { LatLng } from '../../platform/map/mapService';
 import { mailtoAddress } from '../../utils/mailto';
 import { bindDriverBlock, driverBlock, fillDriverBlock } from '../rideView/fillRideView';
-import { detailDateText, detailTimeText, streetOf, tripTexts } from '../rideView/rideTexts';
+import {
+  detailDateText,
+  detailTimeText,
+  seatsText,
+  streetOf,
+  type TripWords,
+  tripTexts,
+} from '../rideView/rideTexts';
+import { dateLanguage } from '../shared/dateForms';
 import { createRideMapPresenter, rideEnds } from '../shared/rideMap';
 import {
   cancelMethod,
@@ -110,6 +118,7 @@ export function createOwnRideDetailCtrl(
   const token = () => ctx.app.settings.token ?? '';
   const markerTitles = texts.UITAGS.MAP.MARKERS;
   const viewTexts = rideViewTexts(texts, ctx.bridge.device.language);
+  const words: TripWords = { language: dateLanguage(ctx.bridge.device.language), seats: texts.UITAGS.SEATS };
 
   const listeners = new Disposables();
   // The tab bar takes the place of a footer: the map fills what the header and the tabs leave.
@@ -152,7 +161,7 @@ export function createOwnRideDetailCtrl(
   }
 
   function fillTripLines(ride: JsonRecord): void {
-    const trip = tripTexts(ride);
+    const trip = tripTexts(ride, words);
     set('originText', trip.origin);
     set('destinationText', trip.destination);
     set('distanceText', trip.distance);
@@ -258,9 +267,9 @@ export function createOwnRideDetailCtrl(
       set('partnerDestinationText', streetOf(partnerRide.destination));
       set('partnerDistanceText', `${textOf(partnerRide.distance)}km`);
       set('partnerDurationText', `${textOf(partnerRide.duration)}mins`);
-      set('partnerDateText', detailDateText(partnerRide.departureTime));
-      set('partnerTimeText', detailTimeText(partnerRide.departureTime));
-      set('partnerSeatsText', partnerRide.seats);
+      set('partnerDateText', detailDateText(partnerRide.departureTime, words.language));
+      set('partnerTimeText', detailTimeText(partnerRide.departureTime, words.language));
+      set('partnerSeatsText', seatsText(partnerRide, words.seats, partnerKind(rideKind(model.ride))));
       set('partnerNotesText', partnerRide.notes);
       const partner = partnerRide.participant;
       fillProfile(partner, fullNameOf(partner));

@@ -10,6 +10,7 @@ import type { ScreenParams } from '../../platform/ui/screenKit';
 import { passengerPoint, type RideDetailModel } from '../rideDetail/model';
 import { rideOfferRow } from '../rideView/rideRow';
 import { memberOf, rideList } from '../rideView/rideTexts';
+import { dateLanguage } from '../shared/dateForms';
 import type { RequestRideState, RideMatchListCtrl } from './groupState';
 
 export interface RideMatchListDeps {
@@ -43,6 +44,7 @@ export function createRideMatchListCtrl(deps: RideMatchListDeps): RideMatchListS
   const { PATHS, ICONS } = ctx.config;
   const t = ctx.texts.UITAGS;
   const said = rideViewTexts(ctx.texts, ctx.bridge.device.language).RIDE.MATCH;
+  const language = dateLanguage(ctx.bridge.device.language);
   list.replaceChildren(placeholderRow(t.Loading, said.ProcessingData));
 
   function openDetail(ride: unknown): void {
@@ -105,7 +107,7 @@ export function createRideMatchListCtrl(deps: RideMatchListDeps): RideMatchListS
       for (const ride of found) ctrl.renderHTMLListItem(ride);
     },
     renderHTMLListItem(ride) {
-      list.appendChild(rideOfferRow(ride, { icons: ICONS, onTap: openDetail }));
+      list.appendChild(rideOfferRow(ride, { icons: ICONS, language, onTap: openDetail }));
     },
     beforeShow(params) {
       const requestId = decoded(params.requestId);

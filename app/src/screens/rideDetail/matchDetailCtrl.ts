@@ -10,6 +10,7 @@ import { Disposables } from '../../platform/disposables';
 import { registerIcons } from '../../platform/ui/svgIcons';
 import { bindDriverBlock, fillDriverBlock, fillTripLines } from '../rideView/fillRideView';
 import { memberOf } from '../rideView/rideTexts';
+import { dateLanguage } from '../shared/dateForms';
 import { createRideMapPresenter, rideEnds } from '../shared/rideMap';
 import { collaborationText, kmOneDecimal, shareDistances } from './costShare';
 import { buildDetailScreen, type DetailVariant, TABS } from './detailScreen';
@@ -119,7 +120,10 @@ export function createMatchDetailCtrl(deps: MatchDetailDeps): MatchDetailCtrl {
     model,
     updateView() {
       const ride = model.ride;
-      fillTripLines(section, ride);
+      fillTripLines(section, ride, {
+        language: dateLanguage(ctx.bridge.device.language),
+        seats: texts.UITAGS.SEATS,
+      });
       el('colaborationText').textContent = said.VIEW.ToBeDetermined;
       fillDriverBlock(section, memberOf(ride, 'participant'), { texts, icons: ICONS, paths: PATHS });
     },

@@ -2,7 +2,7 @@
  * Ride view in the DOM, shared by the ride detail and the own-ride detail: the trip lines and the
  * ride author's block (name, stars, age, gender, preferences, vehicle, social links, pictures).
  *
- * - `fillTripLines(root, ride, ids)`: writes the trip texts into the elements named by `ids`.
+ * - `fillTripLines(root, ride, words, ids)`: writes the trip texts into the elements named by `ids`.
  * - `driverBlock()`: the author block's markup with its element ids, to put into a tab.
  * - `fillDriverBlock(root, participant, deps)`: renders that block for one participant.
  * - `bindDriverBlock(root, handlers)`: one listener for the preference and social taps.
@@ -31,7 +31,7 @@ import {
   vehicleView,
 } from './driverRules';
 import './rideView.css';
-import { memberOf, type TripTexts, tripTexts } from './rideTexts';
+import { memberOf, type TripTexts, type TripWords, tripTexts } from './rideTexts';
 
 registerIcons({
   'message-circle': MessageCircle,
@@ -72,9 +72,10 @@ function byId(root: ParentNode, id: string): HTMLElement | null {
 export function fillTripLines(
   root: ParentNode,
   ride: unknown,
+  words: TripWords,
   ids: TripLineIds = DETAIL_TRIP_IDS,
 ): TripTexts {
-  const texts = tripTexts(ride);
+  const texts = tripTexts(ride, words);
   for (const key of Object.keys(ids) as (keyof TripTexts)[]) setText(byId(root, ids[key]), texts[key]);
   return texts;
 }

@@ -4,6 +4,7 @@ import { Route } from 'lucide';
 import { linedRow } from '../../platform/ui/listRows';
 import { registerIcons } from '../../platform/ui/svgIcons';
 import { type Icons, profileImageUrl } from '../../settings/imageAddresses';
+import type { DateLanguage } from '../shared/dateForms';
 import { memberOf, rideRowTexts } from './rideTexts';
 
 registerIcons({ route: Route });
@@ -12,12 +13,13 @@ export interface RideRowOptions {
   icons: Icons;
   /** The board lists the destination first; the match list the origin. */
   destinationFirst?: boolean;
-  locale?: string;
+  /** The language whose date forms the row writes. */
+  language: DateLanguage;
   onTap(ride: unknown): void;
 }
 
 export function rideOfferRow(ride: unknown, options: RideRowOptions): HTMLLIElement {
-  const t = rideRowTexts(ride, options.locale);
+  const t = rideRowTexts(ride, options.language);
   const origin = { icon: 'map-pin', text: t.origin, className: 'icon-green' };
   const destination = { icon: 'map-pin', text: t.destination, className: 'icon-red' };
   const row = linedRow({

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { buildTexts } from '../../i18n/texts';
 import {
   detailDateText,
   detailTimeText,
@@ -7,8 +8,12 @@ import {
   oneDecimal,
   rideList,
   rideRowTexts,
+  seatsText,
   tripTexts,
 } from './rideTexts';
+
+const ES = { language: 'es', seats: buildTexts(true).UITAGS.SEATS } as const;
+const EN = { language: 'en', seats: buildTexts(false).UITAGS.SEATS } as const;
 
 describe('distances with one decimal', () => {
   test.each([
@@ -38,19 +43,22 @@ describe('date and time texts, local time', () => {
     ['no date', '', ''],
     [undefined, '', ''],
   ])('%s', (value, date, time) => {
-    expect(detailDateText(value)).toBe(date);
-    expect(detailTimeText(value)).toBe(time);
+    expect(detailDateText(value, 'es')).toBe(date);
+    expect(detailTimeText(value, 'es')).toBe(time);
   });
 
-  test('a list row writes the locale date, a blank and H:MMhs', () => {
-    const when = at(2026, 3, 7, 9, 5);
-    expect(listDateTimeText(when.toISOString(), 'es-UY')).toBe(`${when.toLocaleDateString('es-UY')} 9:05hs`);
-    expect(listDateTimeText('31/02/2026')).toBe('');
+  test('a list row writes the same day as the detail, a blank and the clock', () => {
+    const when = at(2027, 1, 4, 6, 0).toISOString();
+    expect(listDateTimeText(when, 'es')).toBe('4/1/2027 6:00hs');
+    expect(listDateTimeText(when, 'en')).toBe('Jan 4, 2027 6:00');
+    expect(`${detailDateText(when, 'en')}${detailTimeText(when, 'en')}`).toBe('Jan 4, 2027 6:00');
+    expect(listDateTimeText('31/02/2026', 'en')).toBe('');
   });
 });
 
 describe('trip and row texts of one ride', () => {
   const ride = {
+    '@xsi.type': 'rideOffer',
     origin: { street: 'Piedras' },
     destination: { street: 'Salto' },
     departureTime: new Date(2026, 2, 7, 18, 30).toISOString(),
@@ -62,17 +70,18 @@ describe('trip and row texts of one ride', () => {
   };
 
   test('every line of a complete record', () => {
-    expect(tripTexts(ride)).toEqual({
+    expect(tripTexts(ride, ES)).toEqual({
       origin: 'Piedras',
       destination: 'Salto',
       date: '7/3/2026',
       time: ' 18:30hs',
-      seats: '3',
+      seats: '3 ofrecidos',
       distance: '12.3km',
       duration: '2 hr 15 min',
       notes: 'Salgo puntual',
     });
-    expect(rideRowTexts(ride, 'es-UY')).toMatchObject({ name: 'Ana Pereira', distance: '12.3 km' });
+    expect(tripTexts(ride, EN)).toMatchObject({ date: 'Mar 7, 2026', time: ' 18:30', seats: '3 offered' });
+    expect(rideRowTexts(ride, 'es')).toMatchObject({ name: 'Ana Pereira', distance: '12.3 km' });
   });
 
   test.each([
@@ -81,7 +90,7 @@ describe('trip and row texts of one ride', () => {
     ['an empty record', {}],
     ['ends that are no records', { origin: 'x', destination: 3, participant: null, departureTime: 'soon' }],
   ])('%s gives empty texts and zero distance, never a throw', (_name, record) => {
-    expect(tripTexts(record)).toEqual({
+    expect(tripTexts(record, ES)).toEqual({
       origin: '',
       destination: '',
       date: '',
@@ -91,7 +100,30 @@ describe('trip and row texts of one ride', () => {
       duration: '',
       notes: '',
     });
-    expect(rideRowTexts(record).name).toBe('');
+    expect(rideRowTexts(record, 'es').name).toBe('');
+  });
+});
+
+describe('seats said whole', () => {
+  test.each([
+    [
+      'an offer whose seats left are known',
+      { '@xsi.type': 'rideOffer', seats: '3', seatsLeft: 2 },
+      '2 libres de 3',
+    ],
+    ['one seat left', { '@xsi.type': 'rideOffer', seats: '3', seatsLeft: 1 }, '1 libre de 3'],
+    ['a full offer', { '@xsi.type': 'rideOffer', seats: '2', seatsLeft: 0 }, '0 libres de 2'],
+    ['an offer without seats left', { '@xsi.type': 'rideOffer', seats: '3' }, '3 ofrecidos'],
+    ['a request', { '@xsi.type': 'rideRequest', seats: '1' }, '1 pedido'],
+    ['a ride of no known kind', { seats: '2' }, '2'],
+    ['no seats', { '@xsi.type': 'rideOffer' }, ''],
+  ])('%s: %s', (_name, ride, text) => {
+    expect(seatsText(ride, ES.seats)).toBe(text);
+  });
+
+  test('a ride inside a match takes its kind from the caller', () => {
+    expect(seatsText({ seats: '2' }, EN.seats, 'rideRequest')).toBe('2 requested');
+    expect(seatsText({ seats: '4', seatsLeft: '4' }, EN.seats, 'rideOffer')).toBe('4 free of 4');
   });
 });
 

@@ -3,14 +3,26 @@
  * board, the ride detail and the own-ride detail). Pure: records in, texts out, no DOM.
  *
  * - `oneDecimal`, `kmText`: distances with one decimal ("2.5 km"), never "-0.0".
- * - `detailDateText`, `detailTimeText`, `listDateTimeText`: the date and time texts of a departure.
+ * - `detailDateText`, `detailTimeText`, `listDateTimeText`: the date and time texts of a departure,
+ *   in the forms of the language shown (see shared/dateForms.ts).
+ * - `seatsText`: how many seats a ride means: offered, left of offered, or asked for.
  * - `tripTexts`: every text of the trip lines of one ride.
  * - `rideList`: the single-object list rule as the list screens apply it.
  */
 
-import { formatDetailDate, parseDateTime } from '../../backend/dateTimes';
-import { isRecord, type JsonRecord, listOf, numberOf, textOf } from '../../backend/records';
+import { parseDateTime } from '../../backend/dateTimes';
+import {
+  isRecord,
+  type JsonRecord,
+  listOf,
+  numberOf,
+  type RideKind,
+  rideKind,
+  textOf,
+} from '../../backend/records';
+import { countedText, type UiTags } from '../../i18n/texts';
 import { convertMinsToHrsMins } from '../../utils/conversions';
+import { clockText, type DateLanguage, dayClockText, dayText } from '../shared/dateForms';
 
 /** One decimal; a value that rounds to zero from below is written "0.0", not "-0.0". */
 export function oneDecimal(value: number): string {
@@ -24,29 +36,49 @@ export function kmText(km: unknown, gap = ' '): string {
   return `${oneDecimal(numberOf(km) ?? 0)}${gap}km`;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "H:MMhs" in the phone's local time. */
-export function clockText(date: Date): string {
-  return `${date.getHours()}:${two(date.getMinutes())}hs`;
+/** "7/3/2026" or "Mar 7, 2026" (local); the empty text when the value is no date. */
+export function detailDateText(value: unknown, language: DateLanguage): string {
+  const date = parseDateTime(value);
+  return date ? dayText(date, language) : '';
 }
 
-/** "7/3/2026" (local day/month/year, none padded); the empty text when the value is no date. */
-export function detailDateText(value: unknown): string {
+/** " 9:05hs" or " 9:05": a blank before the clock; the empty text when the value is no date. */
+export function detailTimeText(value: unknown, language: DateLanguage): string {
   const date = parseDateTime(value);
-  return date ? formatDetailDate(date) : '';
+  return date ? ` ${clockText(date, language)}` : '';
 }
 
-/** " 9:05hs": a blank before the clock; the empty text when the value is no date. */
-export function detailTimeText(value: unknown): string {
+/** A list row's departure: the day, a blank and the clock ("24/12/2026 9:05hs", "Dec 24, 2026 9:05"). */
+export function listDateTimeText(value: unknown, language: DateLanguage): string {
   const date = parseDateTime(value);
-  return date ? ` ${clockText(date)}` : '';
+  return date ? dayClockText(date, language) : '';
 }
 
-/** A list row's departure: the device locale's date form, a blank and the clock ("24/12/2026 9:05hs"). */
-export function listDateTimeText(value: unknown, locale?: string): string {
-  const date = parseDateTime(value);
-  return date ? `${date.toLocaleDateString(locale)} ${clockText(date)}` : '';
+export type SeatWords = UiTags['SEATS'];
+
+/**
+ * How many seats a ride means, said whole: an offer's seats left of those offered when the record
+ * tells them, else those offered; a request's those asked for. A ride of no known kind shows the
+ * number as received; no seats, the empty text.
+ */
+export function seatsText(
+  ride: unknown,
+  words: SeatWords,
+  kind: RideKind | undefined = rideKind(ride),
+): string {
+  const seats = textOf(memberOf(ride, 'seats'));
+  const count = numberOf(seats);
+  if (count === undefined || kind === undefined) return seats;
+  if (kind === 'rideRequest') return countedText(words.Requested, words.RequestedOne, count, { seats });
+  const left = numberOf(memberOf(ride, 'seatsLeft'));
+  if (left === undefined) return countedText(words.Offered, words.OfferedOne, count, { seats });
+  return countedText(words.Left, words.LeftOne, left, { left, seats });
+}
+
+/** What the trip lines are written with: the language's date forms and its seat words. */
+export interface TripWords {
+  language: DateLanguage;
+  seats: SeatWords;
 }
 
 /** The hours-and-minutes text of a duration in minutes; nothing readable gives the empty text. */
@@ -76,13 +108,18 @@ export interface TripTexts {
   notes: string;
 }
 
-export function tripTexts(ride: unknown): TripTexts {
+/** Every trip text of one ride; `kind` for a ride without its kind marker (inside a match). */
+export function tripTexts(
+  ride: unknown,
+  words: TripWords,
+  kind: RideKind | undefined = rideKind(ride),
+): TripTexts {
   return {
     origin: streetOf(memberOf(ride, 'origin')),
     destination: streetOf(memberOf(ride, 'destination')),
-    date: detailDateText(memberOf(ride, 'departureTime')),
-    time: detailTimeText(memberOf(ride, 'departureTime')),
-    seats: textOf(memberOf(ride, 'seats')),
+    date: detailDateText(memberOf(ride, 'departureTime'), words.language),
+    time: detailTimeText(memberOf(ride, 'departureTime'), words.language),
+    seats: seatsText(ride, words.seats, kind),
     distance: kmText(memberOf(ride, 'distance'), ''),
     duration: durationText(memberOf(ride, 'duration')),
     notes: textOf(memberOf(ride, 'notes')),
@@ -99,12 +136,12 @@ export interface RideRowTexts {
   distance: string;
 }
 
-export function rideRowTexts(ride: unknown, locale?: string): RideRowTexts {
+export function rideRowTexts(ride: unknown, language: DateLanguage): RideRowTexts {
   return {
     name: textOf(memberOf(memberOf(ride, 'participant'), 'fullName')),
     origin: streetOf(memberOf(ride, 'origin')),
     destination: streetOf(memberOf(ride, 'destination')),
-    departure: listDateTimeText(memberOf(ride, 'departureTime'), locale),
+    departure: listDateTimeText(memberOf(ride, 'departureTime'), language),
     duration: durationText(memberOf(ride, 'duration')),
     distance: kmText(memberOf(ride, 'distance')),
   };

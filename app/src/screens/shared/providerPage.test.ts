@@ -18,7 +18,10 @@ const text = (id: string) => document.getElementById(id)?.textContent;
 describe('provider page', () => {
   test('a record with only a hostile name renders as text, with the default logo and no links', () => {
     const hostile = '<img src=x onerror=alert(1)>';
-    renderProviderView({ doc: document, days: UITAGS.DAYS }, readProvider({ name: hostile }, DEFAULT_LOGO));
+    renderProviderView(
+      { doc: document, days: UITAGS.DAYS, language: 'es' },
+      readProvider({ name: hostile }, DEFAULT_LOGO),
+    );
     expect(text('providerHeader')).toBe(hostile);
     expect(document.querySelectorAll('img')).toHaveLength(1);
     expect(document.getElementById('providerLogo')?.getAttribute('src')).toBe(DEFAULT_LOGO);
@@ -37,7 +40,10 @@ describe('provider page', () => {
       schedule: { monday: { start: 8, end: 19 }, saturday: { start: 9, end: 13 } },
       services: [{ name: 'Lavado exterior', description: 'Carrocería', price: 150 }, { name: 'Aspirado' }],
     };
-    renderProviderView({ doc: document, days: UITAGS.DAYS }, readProvider(record, DEFAULT_LOGO));
+    renderProviderView(
+      { doc: document, days: UITAGS.DAYS, language: 'es' },
+      readProvider(record, DEFAULT_LOGO),
+    );
     expect(document.getElementById('providerPhone')?.getAttribute('href')).toBe('tel:24001234');
     expect(text('providerPhone')).toBe('2400 1234');
     expect(document.getElementById('providerMail')?.getAttribute('href')).toBe(

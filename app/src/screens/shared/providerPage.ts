@@ -3,11 +3,14 @@
 
 import { clear, h, listRow, setText } from '../../platform/ui/elements';
 import { mailtoAddress } from '../../utils/mailto';
+import type { DateLanguage } from './dateForms';
 import { openingHoursLines, type ProviderView, type ServiceView } from './providerRecords';
 
 export interface ProviderPageView {
   doc: Document;
   days: Readonly<Record<string, string>>;
+  /** Whose forms the opening hours are written in. */
+  language: DateLanguage;
   /** A tap on a service entry, before the kit follows its link. */
   onService?: (service: ServiceView) => void;
   /** Where a service entry leads. */
@@ -42,7 +45,7 @@ export function renderProviderView(view: ProviderPageView, provider: ProviderVie
   const schedule = byId(doc, 'scheduleDiv');
   if (schedule) {
     schedule.replaceChildren(
-      ...openingHoursLines(provider.schedule, view.days).map((line) =>
+      ...openingHoursLines(provider.schedule, view.days, view.language).map((line) =>
         h('p', { class: 'opening-hours' }, line),
       ),
     );

@@ -4,34 +4,35 @@ import { UITAGS } from '../../i18n/en';
 import { ES } from '../../i18n/es';
 import { groupByInitial, initialOf, openingHoursLines, readProvider } from './providerRecords';
 
-const DAYS_ES = ES.UITAGS!.DAYS as Record<string, string>;
+const SPANISH = { days: ES.UITAGS!.DAYS as Record<string, string>, language: 'es' } as const;
+const ENGLISH = { days: UITAGS.DAYS, language: 'en' } as const;
 
 describe('opening hours lines', () => {
   test.each([
     [
       'two lower-case days in the record order',
       { thursday: { start: 10, end: 18 }, monday: { start: 8, end: 12 } },
-      DAYS_ES,
+      SPANISH,
       ['Jueves 10hs - 18hs', 'Lunes 8hs - 12hs'],
     ],
     [
       'day names in any case',
       { SATURDAY: { start: 9, end: 13 }, Sunday: { start: '9', end: '12' } },
-      DAYS_ES,
+      SPANISH,
       ['Sábado 9hs - 13hs', 'Domingo 9hs - 12hs'],
     ],
-    ['English labels', { friday: { start: 7, end: 21 } }, UITAGS.DAYS, ['Friday 7hs - 21hs']],
-    ['an unknown day keeps its name', { feriados: { start: 9, end: 12 } }, DAYS_ES, ['feriados 9hs - 12hs']],
+    ['English labels and hours', { friday: { start: 7, end: 21 } }, ENGLISH, ['Friday 7:00 - 21:00']],
+    ['an unknown day keeps its name', { feriados: { start: 9, end: 12 } }, SPANISH, ['feriados 9hs - 12hs']],
     [
       'a day without both hours is left out',
       { monday: { start: 8 }, tuesday: 'todo el día', wednesday: { start: 8, end: 'x' } },
-      DAYS_ES,
+      SPANISH,
       [],
     ],
-    ['no schedule', undefined, DAYS_ES, []],
-    ['a schedule that is a list', [{ start: 8, end: 9 }], DAYS_ES, []],
-  ])('%s', (_case, schedule, days, lines) => {
-    expect(openingHoursLines(schedule, days)).toEqual(lines);
+    ['no schedule', undefined, SPANISH, []],
+    ['a schedule that is a list', [{ start: 8, end: 9 }], SPANISH, []],
+  ])('%s', (_case, schedule, { days, language }, lines) => {
+    expect(openingHoursLines(schedule, days, language)).toEqual(lines);
   });
 });
 
@@ -87,7 +88,7 @@ describe('provider records with missing members', () => {
     expect(provider.logo).toBe('img/icons/bubbles-icon.png');
     expect(provider.position).toBeNull();
     expect(provider.services).toEqual([]);
-    expect(openingHoursLines(provider.schedule, DAYS_ES)).toEqual([]);
+    expect(openingHoursLines(provider.schedule, SPANISH.days, 'es')).toEqual([]);
   });
 
   test('a full record keeps its logo, position, phone and services', () => {

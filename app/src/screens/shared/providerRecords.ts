@@ -3,6 +3,7 @@
 
 import type { LatLng } from '../../platform/map/mapService';
 import { foldText } from '../../platform/ui/listFilter';
+import { type DateLanguage, hourText } from './dateForms';
 
 export interface ServiceView {
   id: string;
@@ -84,11 +85,15 @@ const hourOf = (value: unknown): string | null => {
 };
 
 /**
- * One line per day of the schedule, in the record's order: "Lunes 8hs - 19hs". Day names match the
- * labels' keys whatever their case; an unknown day keeps its own name, and a day without both hours
- * is left out.
+ * One line per day of the schedule, in the record's order: "Lunes 8hs - 19hs", "Monday 8:00 - 19:00".
+ * Day names match the labels' keys whatever their case; an unknown day keeps its own name, and a
+ * day without both hours is left out.
  */
-export function openingHoursLines(schedule: unknown, days: Readonly<Record<string, string>>): string[] {
+export function openingHoursLines(
+  schedule: unknown,
+  days: Readonly<Record<string, string>>,
+  language: DateLanguage,
+): string[] {
   if (!isObject(schedule)) return [];
   const labels = new Map(Object.entries(days).map(([key, label]) => [key.toLowerCase(), label]));
   const lines: string[] = [];
@@ -97,7 +102,9 @@ export function openingHoursLines(schedule: unknown, days: Readonly<Record<strin
     const start = hourOf(hours.start);
     const end = hourOf(hours.end);
     if (start === null || end === null) continue;
-    lines.push(`${labels.get(day.toLowerCase()) ?? day} ${start}hs - ${end}hs`);
+    lines.push(
+      `${labels.get(day.toLowerCase()) ?? day} ${hourText(start, language)} - ${hourText(end, language)}`,
+    );
   }
   return lines;
 }
