@@ -12,6 +12,7 @@ import {
   createUser,
   expect,
   type ServiceHandle,
+  startService,
   test,
   uniqueEmail,
   waitForStart,
@@ -366,6 +367,55 @@ test.describe('board', () => {
     await again;
     await expect(page.locator('#boardPage')).toBeVisible();
     expect(trip.offer.id).toBeTruthy();
+  });
+
+  test('pages further, soonest first: a later day comes with "Más viajes", and the filter keeps working', async ({
+    browser,
+  }) => {
+    // Pages of three offers, on a service of its own, so four offers need two pages.
+    const paged = await startService({ env: { BOARD_LIMIT: '3' } });
+    try {
+      const drivers: SignedInUser[] = [];
+      for (const [name, minutes] of [
+        ['Uno', 30],
+        ['Dos', 40],
+        ['Tres', 50],
+        ['Mañana', 24 * 60 + 30],
+      ] as const) {
+        const driver = await registeredUser(paged, name);
+        await tripThroughService(paged, driver, minutes);
+        drivers.push(driver);
+      }
+      const page = await newPerson(browser);
+      await page.goto(`${paged.url}/board.html`);
+      const names = page.locator('#rideListView > li.ride-row .row-title');
+      const more = page.locator('#rideListView > li.list-more').getByRole('button', { name: 'Más viajes' });
+      await expect(names).toHaveText(['Uno Pérez', 'Dos Pérez', 'Tres Pérez']);
+      await expect(more).toBeVisible();
+      await waitForStart(page);
+      await page.waitForLoadState('networkidle');
+
+      // The filter narrows what is shown, and the way to more stays.
+      const filter = page.locator('.listview-filter');
+      await filter.fill('mañana');
+      await expect(page.locator('#rideListView > li.ride-row:visible')).toHaveCount(0);
+      await more.click();
+      await expect(page.locator('#rideListView > li.ride-row:visible .row-title')).toHaveText([
+        'Mañana Pérez',
+      ]);
+      await expect(more).toHaveCount(0);
+      await filter.fill('');
+      await expect(names).toHaveText(['Uno Pérez', 'Dos Pérez', 'Tres Pérez', 'Mañana Pérez']);
+
+      // Back from a detail the board asks afresh, as far as it was shown.
+      await page.locator('#rideListView > li.ride-row').last().click();
+      await expect(page.locator('#rideDetailPage')).toBeVisible();
+      await page.locator('#rideDetailPage .back').click();
+      await expect(page.locator('#boardPage')).toBeVisible();
+      await expect(names).toHaveText(['Uno Pérez', 'Dos Pérez', 'Tres Pérez', 'Mañana Pérez']);
+    } finally {
+      await paged.stop();
+    }
   });
 
   test('a driver who gave no birth date shows no age until her profile gives one', async ({

@@ -50,6 +50,8 @@ const EN = {
     NoOffersYet: "There are no offers right now, we'll let you know when one arrives",
     NoRidesForYou: 'There are currently no rides available to take you',
     NoBoardRides: 'There are no rides available for you right now',
+    /** The board's last row, while later departures remain. */
+    MoreRides: 'More rides',
     NoRouteTitle: 'No route',
     NoRoute: "A route couldn't be found, please define origin and destination again",
     RouteErrorTitle: 'Error',
@@ -107,6 +109,7 @@ const ES: RideTexts = {
     NoOffersYet: 'No hay ofertas en este momento, te avisaremos cuando llegue una',
     NoRidesForYou: 'Actualmente no hay viajes que disponibles para llevarte',
     NoBoardRides: 'Al momento no hay viajes disponibles para tí',
+    MoreRides: 'Más viajes',
     NoRouteTitle: 'Sin Ruta',
     NoRoute: 'No se pudo obtener una ruta, intenta definir origen y destino nuevamente',
     RouteErrorTitle: 'Error',

@@ -35,4 +35,14 @@ describe('list filter', () => {
     applyListFilter(ul, query);
     expect(shown(ul)).toEqual(rows);
   });
+
+  test('a row marked to stay (a "more" row) shows whatever the query', () => {
+    const ul = list();
+    const more = document.createElement('li');
+    more.textContent = 'Más';
+    more.dataset.filterKeep = '';
+    ul.append(more);
+    applyListFilter(ul, 'zz');
+    expect(shown(ul)).toEqual(['Más']);
+  });
 });

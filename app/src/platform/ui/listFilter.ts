@@ -8,7 +8,10 @@ export function foldText(text: string): string {
     .toLowerCase();
 }
 
-/** Hides the rows whose text does not hold the query; a divider hides with the last of its rows. */
+/**
+ * Hides the rows whose text does not hold the query; a divider hides with the last of its rows. A
+ * row marked `data-filter-keep` (a list's "more" row) is no entry and always shows.
+ */
 export function applyListFilter(list: Element, query: string): void {
   const needle = foldText(query.trim());
   let divider: HTMLElement | null = null;
@@ -23,6 +26,7 @@ export function applyListFilter(list: Element, query: string): void {
       dividerRows = 0;
       continue;
     }
+    if (row.dataset.filterKeep !== undefined) continue;
     row.hidden = needle !== '' && !foldText(row.textContent ?? '').includes(needle);
     if (!row.hidden) dividerRows += 1;
   }

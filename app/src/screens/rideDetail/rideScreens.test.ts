@@ -212,6 +212,63 @@ describe('the list screens', () => {
   });
 });
 
+describe('the board a page at a time', () => {
+  const offer = (id: string, street: string) => ({
+    ...OFFER,
+    id,
+    destination: { ...OFFER.destination, street },
+  });
+  const destinations = () =>
+    Array.from(document.querySelectorAll('#rideListView > li.ride-row')).map(
+      (row) => row.querySelector('.row-line')?.textContent,
+    );
+  const moreButton = () => document.querySelector<HTMLButtonElement>('#rideListView > li.list-more button');
+
+  test('a "more" row asks for the page after, whose rides follow; the last page has none', () => {
+    const f = fakeContext(() => [null, 'OK']);
+    const ctrl = createBoardPageCtrl({
+      ctx: f.ctx,
+      detail: { model: {} },
+      list: document.getElementById('rideListView')!,
+    });
+    ctrl.refresh();
+    f.calls[0]!.success({ code: '0', rides: [offer('1', 'Salto'), offer('2', 'Rivera')], next: 'c1' });
+    expect(document.querySelector('#rideListView > li:last-child')?.classList.contains('list-more')).toBe(
+      true,
+    );
+    expect(moreButton()?.textContent).toBe('Más viajes');
+    moreButton()!.click();
+    expect(f.calls[1]).toMatchObject({ path: METHODS.BOARDRECENTS, record: { token: 'tok', after: 'c1' } });
+    f.calls[1]!.success({ code: '0', rides: offer('3', 'Soca') });
+    expect(destinations()).toEqual(['Salto', 'Rivera', 'Soca']);
+    expect(moreButton()).toBeNull();
+    expect((ctrl.model.rides as { id: string }[]).map((ride) => ride.id)).toEqual(['1', '2', '3']);
+  });
+
+  test('showing the board again asks for as many pages as were shown, dropping answers of before', () => {
+    const f = fakeContext(() => [null, 'OK']);
+    const ctrl = createBoardPageCtrl({
+      ctx: f.ctx,
+      detail: { model: {} },
+      list: document.getElementById('rideListView')!,
+    });
+    ctrl.refresh();
+    f.calls[0]!.success({ code: '0', rides: offer('1', 'Salto'), next: 'c1' });
+    ctrl.more();
+    f.calls[1]!.success({ code: '0', rides: offer('2', 'Rivera'), next: 'c2' });
+    ctrl.more();
+    // Shown again before the third page answered: that answer no longer counts.
+    ctrl.refresh();
+    f.calls[2]!.success({ code: '0', rides: offer('9', 'Vieja') });
+    f.calls[3]!.success({ code: '0', rides: offer('1', 'Salto'), next: 'd1' });
+    expect(f.calls[4]?.record).toMatchObject({ after: 'd1' });
+    f.calls[4]!.success({ code: '0', rides: offer('2', 'Rivera'), next: 'd2' });
+    expect(f.calls).toHaveLength(5);
+    expect(destinations()).toEqual(['Salto', 'Rivera']);
+    expect(moreButton()).not.toBeNull();
+  });
+});
+
 describe('the detail', () => {
   function detail(route: Parameters<typeof fakeContext>[0], variant: 'request' | 'board' = 'request') {
     const f = fakeContext(route);
