@@ -281,8 +281,9 @@ async function carWashScreens(page: Page, service: ServiceHandle, info: TestInfo
   await expect(page.locator('#servicePage')).toBeVisible();
   await audit(page, 'car wash service', info);
   await calendar(page, '#serviceDate', 'car wash service calendar', info);
-  await page.goto(`${service.url}/mapDelivery.html`);
-  await expect(page.locator('.screen.active')).toBeVisible();
+  // The order's map, as the provider's page opens it: with its instruction.
+  await page.goto(`${service.url}/mapDelivery.html#mapPage?provider=1`);
+  await expect(page.locator('#deliveryLead')).toBeVisible();
   await audit(page, 'delivery map', info);
   await expect(page.locator('#streetPreview')).toHaveText(/\d/);
   await page.locator('#doneBtn').click();

@@ -387,11 +387,21 @@ test('a provider takes a delivery order from its page', async ({ page, service }
   await openDelivery(page, service, 'map.html#providerList');
   await page.locator('#providersListView').getByText('Aqua Brillo').click();
   await page.getByRole('link', { name: 'Lavado a domicilio' }).click();
-  await page.waitForURL(/mapDelivery\.html#providerPage\?provider=1$/);
-  await expect(page.locator('#providerTitle')).toHaveText('Aqua Brillo');
-  await expect(page.locator('#providerAddress')).toHaveText('Rocha 2954');
-  await page.getByRole('link', { name: 'Enviar' }).click();
+  // The order's first screen is its map, with the instruction and the provider beside it.
+  await page.waitForURL(/mapDelivery\.html#mapPage\?provider=1$/);
   await expect(page.locator('#mapPage')).toBeVisible();
+  await expect(page.locator('#deliveryLead')).toBeVisible();
+  await expect(page.locator('#deliveryLead')).toContainText('Marca en el mapa dónde está el vehículo');
+  await expect(page.locator('#providerName')).toHaveText('Aqua Brillo');
+  await expect(page.locator('#map .leaflet-container, #map.leaflet-container')).toBeVisible();
+  // The whole map stands above the instruction, none of it under the footer.
+  const [map, footer] = await Promise.all(
+    ['#map', '#mapPage > footer'].map((selector) =>
+      page.locator(selector).evaluate((el) => el.getBoundingClientRect().toJSON()),
+    ),
+  );
+  expect(map.height).toBeGreaterThan(200);
+  expect(map.bottom).toBeLessThanOrEqual(footer.top + 1);
   await expect(page.locator('#streetPreview')).toHaveText(/^\S.* \d+$/);
   await page.locator('#doneBtn').click();
   await page.locator('#confirmarDir summary', { hasText: 'Vehículo' }).click();

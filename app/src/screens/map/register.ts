@@ -98,7 +98,7 @@ export function registerMap(ctx: AppContext, doc: Document = document) {
     );
     deliveryLink?.setAttribute(
       'href',
-      `mapDelivery.html#providerPage?provider=${encodeURIComponent(model.provider.id)}`,
+      `mapDelivery.html#mapPage?provider=${encodeURIComponent(model.provider.id)}`,
     );
   };
 

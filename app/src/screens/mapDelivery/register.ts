@@ -49,12 +49,18 @@ export function registerMapDelivery(ctx: AppContext, doc: Document = document) {
     );
   const favorites = createFavoritesPage({ ctx, doc });
 
+  const lead = doc.getElementById('deliveryLead');
   const renderProvider = () => {
-    if (provider)
-      renderProviderView(
-        { doc, days: ctx.texts.UITAGS.DAYS, language: dateLanguage(ctx.bridge.device.language) },
-        provider,
-      );
+    if (!provider) return;
+    renderProviderView(
+      { doc, days: ctx.texts.UITAGS.DAYS, language: dateLanguage(ctx.bridge.device.language) },
+      provider,
+    );
+    // The order's instruction shows with its map, which gives up the room it takes.
+    if (lead?.hidden) {
+      lead.hidden = false;
+      o.onMapResize();
+    }
   };
   const providerId = ctx.page.getUrlVar('provider');
 
