@@ -67,7 +67,7 @@ test.describe('the ride-sharing loop', () => {
     const anaMenu = ana.page.locator('[data-panel-open="slidePanel"]');
     await expect(anaMenu.locator('.count')).toHaveText('1');
     await expect(anaMenu.locator('.count')).toBeVisible();
-    await expect(anaMenu).toHaveAccessibleName('Menú, 1 notificación sin leer');
+    await expect(anaMenu).toHaveAccessibleName('Menú, notificaciones sin leer: 1');
     await ana.page.locator('[data-panel-open="slidePanel"]').click();
     await expect(anaBadge).toBeVisible();
     await ana.page.keyboard.press('Escape');

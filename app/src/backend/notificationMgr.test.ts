@@ -4,8 +4,6 @@ import type { FakeReply } from '../../test-support/fakeHttp';
 import { createTestWorld } from '../../test-support/testWorld';
 import { createNotificationMgr, type NotificationModel } from './notificationMgr';
 
-const unreadLabel = (count: number) => `${count} sin leer`;
-
 function setup(replies: FakeReply[], signedIn = true) {
   const queue = [...replies];
   const w = createTestWorld(() => queue.shift() ?? 'network-failure', signedIn ? { token: 'tok' } : {});
@@ -16,7 +14,6 @@ function setup(replies: FakeReply[], signedIn = true) {
     settings: w.settings,
     doc: document,
     loadingImage: 'img/icons/loading.svg',
-    unreadLabel,
   });
   return { ...w, mgr };
 }
@@ -82,24 +79,20 @@ describe('unread poll', () => {
     expect(s.mgr.model.unreadCount).toBe(2);
   });
 
-  test("the menu button's badge keeps step with the panel's, and the button's name tells the count", async () => {
+  test("the menu button's badge keeps step with the panel's", async () => {
     document.body.insertAdjacentHTML(
       'afterbegin',
       '<button id="menu" aria-label="Menú"><i></i><span class="count notificationUnreadCounter" hidden>0</span></button>',
     );
-    const menu = document.getElementById('menu') as HTMLElement;
+    const menuBadge = document.querySelector('#menu .count') as HTMLElement;
     const s = setup([unread([{ id: 1 }, { id: 2 }, { id: 3 }]), unread(undefined)]);
     s.mgr.unreadPullCycle();
     await s.http.settle();
-    expect(menu.querySelector('.count')?.textContent).toBe('3');
-    expect((menu.querySelector('.count') as HTMLElement).hidden).toBe(false);
-    expect(menu.getAttribute('aria-label')).toBe('Menú, 3 sin leer');
-    // The panel's entry is named by its own text, which holds the badge.
-    expect(badge().closest('a')?.hasAttribute('aria-label')).toBe(false);
+    expect([menuBadge.textContent, badge().textContent]).toEqual(['3', '3']);
+    expect(menuBadge.hidden).toBe(false);
     s.mgr.unreadPullCycle();
     await s.http.settle();
-    expect((menu.querySelector('.count') as HTMLElement).hidden).toBe(true);
-    expect(menu.getAttribute('aria-label')).toBe('Menú');
+    expect(menuBadge.hidden).toBe(true);
   });
 
   test('a failed first poll hides the badge again', async () => {

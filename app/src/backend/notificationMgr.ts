@@ -29,8 +29,6 @@ export interface NotificationMgrDeps {
   doc: Pick<Document, 'querySelectorAll' | 'createElement'>;
   /** The small animated picture shown in a badge while it refreshes. */
   loadingImage: string;
-  /** What a badge on a named control adds to the control's name ("3 notificaciones sin leer"). */
-  unreadLabel?: (count: number) => string;
 }
 
 /** Elements marked as the unread counter: by class (or the id, for a single badge). */
@@ -50,7 +48,6 @@ export function createNotificationMgr({
   settings,
   doc,
   loadingImage,
-  unreadLabel,
 }: NotificationMgrDeps): NotificationMgr {
   const model: NotificationModel = { notifications: undefined, unreadCount: undefined };
 
@@ -58,18 +55,6 @@ export function createNotificationMgr({
   const showBadge = (badge: HTMLElement, visible: boolean) => {
     badge.hidden = !visible;
     badge.style.display = visible ? '' : 'none';
-  };
-
-  /**
-   * A badge on a control named by its aria-label (the menu button) is read out with that name: the
-   * name then tells the count too. A control named by its own text already reads the badge.
-   */
-  const nameOwner = (badge: HTMLElement, count: number) => {
-    const owner = badge.parentElement?.closest<HTMLElement>('button, a');
-    const base = owner?.dataset.baseLabel ?? owner?.getAttribute('aria-label');
-    if (!owner || base == null || !unreadLabel) return;
-    owner.dataset.baseLabel = base;
-    owner.setAttribute('aria-label', count > 0 ? `${base}, ${unreadLabel(count)}` : base);
   };
 
   const mgr: NotificationMgr = {
@@ -108,7 +93,6 @@ export function createNotificationMgr({
       for (const badge of badges()) {
         badge.textContent = String(count ?? 0);
         showBadge(badge, count !== undefined && count !== 0);
-        nameOwner(badge, count ?? 0);
       }
       callback?.();
     },

@@ -119,20 +119,7 @@ export const UITAGS = {
     Pasajero: 'Passenger',
     Conductor: 'Driver',
   },
-  /** How many seats a ride means; "{seats}" offered or asked for, "{left}" still free. */
-  SEATS: {
-    Label: 'Seats:',
-    Left: '{left} free of {seats}',
-    LeftOne: '1 free of {seats}',
-    Offered: '{seats} offered',
-    OfferedOne: '1 offered',
-    Requested: '{seats} requested',
-    RequestedOne: '1 requested',
-  },
   MYRIDES: {
-    /** An own offer's requests waiting for the driver's answer. */
-    Waiting: '{count} requests waiting',
-    WaitingOne: '1 request waiting',
     NoRides: 'You have no rides',
     NoRidesHint: 'Use the search to request or offer one.',
     NoComment: 'No comment',
@@ -144,9 +131,8 @@ export const UITAGS = {
     NoNoticesHint: "We'll let you know when one arrives",
     NoActiveNotices: 'No notifications.',
     RequestConfirmed: 'Request Confirmed',
-    /** Said with the menu button's name: "{count}" is the number of unread notifications. */
-    Unread: '{count} unread notifications',
-    UnreadOne: '1 unread notification',
+    /** Said with the menu button's name, before the count. */
+    Unread: 'unread notifications:',
   },
 };
 

@@ -107,18 +107,7 @@ export const ES: TextOverrides = {
       Pasajero: 'Pasajero',
       Conductor: 'Conductor',
     },
-    SEATS: {
-      Label: 'Asientos:',
-      Left: '{left} libres de {seats}',
-      LeftOne: '1 libre de {seats}',
-      Offered: '{seats} ofrecidos',
-      OfferedOne: '1 ofrecido',
-      Requested: '{seats} pedidos',
-      RequestedOne: '1 pedido',
-    },
     MYRIDES: {
-      Waiting: '{count} solicitudes esperan respuesta',
-      WaitingOne: '1 solicitud espera respuesta',
       NoRides: 'No tienes viajes',
       NoRidesHint: 'Utiliza el buscador para solicitar u ofrecer uno.',
       NoComment: 'Sin Comentario',
@@ -130,8 +119,7 @@ export const ES: TextOverrides = {
       NoNoticesHint: 'Te avisaremos cuando llegue una',
       NoActiveNotices: 'No hay notificaciones.',
       RequestConfirmed: 'Solicitud Confirmada',
-      Unread: '{count} notificaciones sin leer',
-      UnreadOne: '1 notificación sin leer',
+      Unread: 'notificaciones sin leer:',
     },
   },
   MESSAGES: {

@@ -25,6 +25,19 @@ const EN = {
     Vehicle: 'Vehicle',
     About: 'About me:',
   },
+  /** How many seats a ride means; "{seats}" offered or asked for, "{left}" still free. */
+  SEATS: {
+    Label: 'Seats:',
+    Left: '{left} free of {seats}',
+    LeftOne: '1 free of {seats}',
+    Offered: '{seats} offered',
+    OfferedOne: '1 offered',
+    Requested: '{seats} requested',
+    RequestedOne: '1 requested',
+    /** An own offer's requests waiting for the driver's answer. */
+    Waiting: '{count} requests waiting',
+    WaitingOne: '1 request waiting',
+  },
   /** The ride detail's tabs, trip lines and footer. */
   DETAIL: {
     TripTab: 'Trip',
@@ -85,6 +98,17 @@ const ES: RideTexts = {
     Vehicle: 'Vehículo',
     About: 'Sobre mí:',
   },
+  SEATS: {
+    Label: 'Asientos:',
+    Left: '{left} libres de {seats}',
+    LeftOne: '1 libre de {seats}',
+    Offered: '{seats} ofrecidos',
+    OfferedOne: '1 ofrecido',
+    Requested: '{seats} pedidos',
+    RequestedOne: '1 pedido',
+    Waiting: '{count} solicitudes esperan respuesta',
+    WaitingOne: '1 solicitud espera respuesta',
+  },
   DETAIL: {
     TripTab: 'Viaje',
     MapTab: 'Mapa',
@@ -127,4 +151,20 @@ export type RideViewTexts = TextTables & { RIDE: RideTexts };
 
 export function rideViewTexts(texts: TextTables, languageTag: string): RideViewTexts {
   return { ...texts, RIDE: wantsSpanish(languageTag) ? ES : EN };
+}
+
+/**
+ * A text about a count: `one` for exactly one, else `many`, with each "{name}" filled from
+ * `values` ("{count}" is the count itself).
+ */
+export function countedText(
+  many: string,
+  one: string,
+  count: number,
+  values: Readonly<Record<string, string | number>> = {},
+): string {
+  const all: Record<string, string | number> = { count, ...values };
+  return (count === 1 ? one : many).replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(all, name) ? String(all[name]) : whole,
+  );
 }

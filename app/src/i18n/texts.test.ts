@@ -5,8 +5,8 @@ import { describe, expect, test } from 'vitest';
 import { ES } from './es';
 import { MARKUP as MARKUP_EN } from './markupEn';
 import { MARKUP as MARKUP_ES } from './markupEs';
+import { countedText } from './rideTexts';
 import {
-  countedText,
   loadMarkupTexts,
   loadTexts,
   notificationTitle,
@@ -138,8 +138,9 @@ describe('texts about a count', () => {
     [2, '2 libres de 3'],
     [0, '0 libres de 3'],
   ])('%d seat left', (left, text) => {
-    const { Left, LeftOne } = textsForLanguage('es').UITAGS.SEATS;
-    expect(countedText(Left, LeftOne, left, { left, seats: 3 })).toBe(text);
+    expect(countedText('{left} libres de {seats}', '1 libre de {seats}', left, { left, seats: 3 })).toBe(
+      text,
+    );
   });
 
   test('the count fills "{count}"; a name without a value stays as written', () => {

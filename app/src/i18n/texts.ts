@@ -103,19 +103,3 @@ function deepFreeze<T extends object>(value: T): T {
   }
   return Object.freeze(value);
 }
-
-/**
- * A text about a count: `one` for exactly one, else `many`, with each "{name}" filled from
- * `values` ("{count}" is the count itself).
- */
-export function countedText(
-  many: string,
-  one: string,
-  count: number,
-  values: Readonly<Record<string, string | number>> = {},
-): string {
-  const all: Record<string, string | number> = { count, ...values };
-  return (count === 1 ? one : many).replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(all, name) ? String(all[name]) : whole,
-  );
-}

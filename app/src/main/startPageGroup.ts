@@ -81,10 +81,6 @@ export async function startPageGroup(
     settings,
     doc,
     loadingImage: BADGE_LOADING_IMG,
-    unreadLabel: (count) =>
-      count === 1
-        ? texts.UITAGS.NOTICES.UnreadOne
-        : texts.UITAGS.NOTICES.Unread.replace('{count}', String(count)),
   });
   const cost = createLazyCostUtils({ ws, settings, texts });
 

@@ -1,7 +1,7 @@
 // The user's own requests or offers, each with its state; a row opens the ride in the detail.
 
 import { type JsonRecord, listOf, numberOf, parseDateTime, rideKind } from '../../backend/records';
-import { countedText } from '../../i18n/texts';
+import { countedText, rideViewTexts } from '../../i18n/rideTexts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { h } from '../../platform/ui/elements';
@@ -39,7 +39,7 @@ export function createMyRequestListCtrl(
   const { texts, config } = ctx;
   const { list, title } = deps;
   const language = dateLanguage(ctx.bridge.device.language);
-  const { SEATS, MYRIDES } = texts.UITAGS;
+  const { SEATS } = rideViewTexts(texts, ctx.bridge.device.language).RIDE;
 
   /**
    * An own offer's line under its ends: the seats left of those offered and, when passengers wait
@@ -53,12 +53,7 @@ export function createMyRequestListCtrl(
       { class: 'row-line offer-figures' },
       h('span', { class: 'seats' }, icon('users'), `${SEATS.Label} ${seatsText(ride, SEATS)}`),
       waiting > 0
-        ? h(
-            'span',
-            { class: 'waiting' },
-            icon('bell'),
-            countedText(MYRIDES.Waiting, MYRIDES.WaitingOne, waiting),
-          )
+        ? h('span', { class: 'waiting' }, icon('bell'), countedText(SEATS.Waiting, SEATS.WaitingOne, waiting))
         : null,
     );
   };

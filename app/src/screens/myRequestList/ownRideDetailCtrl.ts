@@ -118,7 +118,10 @@ export function createOwnRideDetailCtrl(
   const token = () => ctx.app.settings.token ?? '';
   const markerTitles = texts.UITAGS.MAP.MARKERS;
   const viewTexts = rideViewTexts(texts, ctx.bridge.device.language);
-  const words: TripWords = { language: dateLanguage(ctx.bridge.device.language), seats: texts.UITAGS.SEATS };
+  const words: TripWords = {
+    language: dateLanguage(ctx.bridge.device.language),
+    seats: viewTexts.RIDE.SEATS,
+  };
 
   const listeners = new Disposables();
   // The tab bar takes the place of a footer: the map fills what the header and the tabs leave.

@@ -15,6 +15,7 @@ import {
   type RideMatchListCtrl,
 } from './groupState';
 import type { MatchScreens } from './matchScreens';
+import { nameMenuByItsBadge } from './menuName';
 import { setButtonIcon } from './pictures';
 import { createRideMapPageCtrl, type RideMapPageCtrl, rideMapElements } from './rideMapPageCtrl';
 import {
@@ -84,6 +85,9 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
   );
   bound.add(onScreenLoaded(ctx.kit, 'rideDetailPage', 'show', screens, (loaded) => loaded.detail.shown()));
   bound.add(() => mounted?.detail.dispose());
+  const menu = doc.querySelector<HTMLElement>('.menu-button');
+  const menuBadge = menu?.querySelector<HTMLElement>('.menu-count');
+  if (menu && menuBadge) nameMenuByItsBadge(menu, menuBadge, ctx.texts.UITAGS.NOTICES.Unread, bound);
   // The map measures itself once its screen is laid out.
   bound.add(ctx.kit.onScreen('rideMapPage', 'show', () => rideMapPageCtrl.updateMapView()));
 

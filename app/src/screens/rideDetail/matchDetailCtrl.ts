@@ -122,7 +122,7 @@ export function createMatchDetailCtrl(deps: MatchDetailDeps): MatchDetailCtrl {
       const ride = model.ride;
       fillTripLines(section, ride, {
         language: dateLanguage(ctx.bridge.device.language),
-        seats: texts.UITAGS.SEATS,
+        seats: texts.RIDE.SEATS,
       });
       el('colaborationText').textContent = said.VIEW.ToBeDetermined;
       fillDriverBlock(section, memberOf(ride, 'participant'), { texts, icons: ICONS, paths: PATHS });

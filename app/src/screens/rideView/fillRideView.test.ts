@@ -103,11 +103,7 @@ describe('trip lines', () => {
   test('fills the elements it finds and skips the missing ones', () => {
     const root = document.createElement('div');
     root.innerHTML = '<span id="originText"></span><span id="driverNotesText">Sin Notas</span>';
-    fillTripLines(
-      root,
-      { origin: { street: 'Piedras' } },
-      { language: 'es', seats: DEPS.texts.UITAGS.SEATS },
-    );
+    fillTripLines(root, { origin: { street: 'Piedras' } }, { language: 'es', seats: DEPS.texts.RIDE.SEATS });
     expect(root.querySelector('#originText')!.textContent).toBe('Piedras');
     expect(root.querySelector('#driverNotesText')!.textContent).toBe('');
   });

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { rideViewTexts } from '../../i18n/rideTexts';
 import { buildTexts } from '../../i18n/texts';
 import {
   detailDateText,
@@ -12,8 +13,8 @@ import {
   tripTexts,
 } from './rideTexts';
 
-const ES = { language: 'es', seats: buildTexts(true).UITAGS.SEATS } as const;
-const EN = { language: 'en', seats: buildTexts(false).UITAGS.SEATS } as const;
+const ES = { language: 'es', seats: rideViewTexts(buildTexts(true), 'es').RIDE.SEATS } as const;
+const EN = { language: 'en', seats: rideViewTexts(buildTexts(false), 'en').RIDE.SEATS } as const;
 
 describe('distances with one decimal', () => {
   test.each([

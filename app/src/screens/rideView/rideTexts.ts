@@ -20,7 +20,7 @@ import {
   rideKind,
   textOf,
 } from '../../backend/records';
-import { countedText, type UiTags } from '../../i18n/texts';
+import { countedText, type RideTexts } from '../../i18n/rideTexts';
 import { convertMinsToHrsMins } from '../../utils/conversions';
 import { clockText, type DateLanguage, dayClockText, dayText } from '../shared/dateForms';
 
@@ -54,7 +54,7 @@ export function listDateTimeText(value: unknown, language: DateLanguage): string
   return date ? dayClockText(date, language) : '';
 }
 
-export type SeatWords = UiTags['SEATS'];
+export type SeatWords = RideTexts['SEATS'];
 
 /**
  * How many seats a ride means, said whole: an offer's seats left of those offered when the record

@@ -2,14 +2,26 @@
 // ISO 8601 UTC instant; without one the form sends the empty text, and the service keeps no birth
 // date (no age is shown for the user then).
 
-import { parseDateTime } from '../../backend/dateTimes';
-
 /** 18 years of 365 days: the age rule counts no leap days. */
 export const ADULT_AGE_MS = 6570 * 86_400_000;
 
 /** The `birth` text of a form: a picked date as "2000-05-17T03:00:00.000Z", none as ''. */
 export function birthText(picked: Date | null | undefined): string {
   return picked ? picked.toISOString() : '';
+}
+
+/** The day a birth field shows: its calendar's, unless its clear button emptied the field. */
+export function shownDay(
+  field: HTMLInputElement,
+  picker: { getDate(): Date | null } | null | undefined,
+): Date | null {
+  return field.value.trim() === '' ? null : (picker?.getDate() ?? null);
+}
+
+/** The instant of a form's `birth` text, or `otherwise` when it is none. */
+export function birthInstant(text: string, otherwise: Date): Date {
+  const instant = Date.parse(text);
+  return Number.isNaN(instant) ? otherwise : new Date(instant);
 }
 
 export function isAdult(birth: Date, now: Date): boolean {
@@ -22,8 +34,9 @@ const DAY_MS = 86_400_000;
 function calendarParts(text: string): [year: number, month: number, day: number] | undefined {
   const bare = BARE_DAY.exec(text);
   if (bare) return [Number(bare[1]), Number(bare[2]), Number(bare[3])];
-  const instant = parseDateTime(text);
-  if (!instant) return undefined;
+  // The service writes an instant as ISO 8601, a form every engine reads alike.
+  const instant = new Date(Date.parse(text));
+  if (Number.isNaN(instant.getTime())) return undefined;
   if (instant.getTime() % DAY_MS === 0)
     return [instant.getUTCFullYear(), instant.getUTCMonth() + 1, instant.getUTCDate()];
   return [instant.getFullYear(), instant.getMonth() + 1, instant.getDate()];

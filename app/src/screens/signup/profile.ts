@@ -8,7 +8,7 @@ import { Disposables } from '../../platform/disposables';
 import type { DatePicker } from '../../platform/widgets/datePicker';
 import { screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk, recordOf } from './answers';
-import { birthText } from './birthDate';
+import { birthText, shownDay } from './birthDate';
 import { checkProfile, type FieldRules, hasNoSocialData, isNewPasswordRefused } from './checks';
 import { CAMERA_REQUEST, pictureFileName, uploadAccepted, uploadAddress } from './pictures';
 import { PREFERENCE_GROUPS, type ProfileView, profileView } from './profileRecord';
@@ -95,11 +95,7 @@ export function createProfilePageCtrl(
     }
   };
 
-  /** The birth date shown; a field emptied by its clear button holds none. */
-  function shownBirth(p: HTMLElement): Date | null {
-    if (fieldValue(p, 'edituserBirthInput').trim() === '') return null;
-    return birthPicker?.getDate() ?? null;
-  }
+  const shownBirth = (p: HTMLElement) => shownDay(part(p, 'edituserBirthInput'), birthPicker);
 
   function updateView(view: ProfileView): void {
     if (!profileScreen || !vehicleScreen) return;

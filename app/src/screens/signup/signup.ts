@@ -1,7 +1,6 @@
 // Registration: collects the new user's data, asks once for social names, checks the form and
 // posts it. The service mails a validation link; signing in waits for it.
 
-import { parseDateTime } from '../../backend/dateTimes';
 import { wantsSpanish } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
@@ -9,7 +8,7 @@ import { markInvalid } from '../../platform/ui/fieldLabels';
 import type { DatePicker, DatePickerOptions } from '../../platform/widgets/datePicker';
 import { screenIdOf } from '../../settings/paths';
 import { descriptionOf, isOk } from './answers';
-import { birthText } from './birthDate';
+import { birthInstant, birthText, shownDay } from './birthDate';
 import { checkRegistration, type FieldRules, hasNoSocialData, type Refusal, refusalTexts } from './checks';
 import { type Gender, type SignupFields, signupParticipant } from './requests';
 import { fieldValue, onTap, part } from './screenFields';
@@ -83,12 +82,6 @@ export function createSignUpPageCtrl(
   const model: SignUpPageCtrl['model'] = { picker: null };
   let root: HTMLElement | undefined;
 
-  /** The picked birth date; a field emptied by its clear button holds none. */
-  function pickedBirth(form: HTMLElement): Date | null {
-    const shown = part<HTMLInputElement>(form, 'userBirthInput').value.trim() !== '';
-    return shown ? (model.picker?.getDate() ?? null) : null;
-  }
-
   function readFields(form: HTMLElement): SignupFields {
     return {
       phone: fieldValue(form, 'userTel'),
@@ -98,7 +91,7 @@ export function createSignUpPageCtrl(
       password: fieldValue(form, 'userPass'),
       description: fieldValue(form, 'userAboutMe'),
       gender: genderOf(fieldValue(form, 'userGenderRadio')),
-      birth: birthText(pickedBirth(form)),
+      birth: birthText(shownDay(part(form, 'userBirthInput'), model.picker)),
       facebookId: fieldValue(form, 'fbInput'),
       twitterId: fieldValue(form, 'twitterInput'),
       linkedinId: fieldValue(form, 'linkedInInput'),
@@ -115,8 +108,8 @@ export function createSignUpPageCtrl(
         lastName: participant.lastName,
         phone: participant.phone,
         password: typedPassword,
-        // An unreadable birth text counts as "now": the age rule then refuses it.
-        birth: participant.birth === '' ? null : (parseDateTime(participant.birth) ?? now()),
+        // The form's own ISO text; an unreadable one counts as "now", which the age rule refuses.
+        birth: participant.birth === '' ? null : birthInstant(participant.birth, now()),
       },
       deps.rules,
       now(),
