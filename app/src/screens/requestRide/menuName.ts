@@ -18,6 +18,8 @@ export function nameMenuByItsBadge(
     const shown = !badge.hidden && Number.isInteger(count) && count > 0;
     button.setAttribute('aria-label', shown ? `${base}, ${unreadWords} ${count}` : base);
   };
+  // The first count may have come before this watch began.
+  name();
   const observer = new view.MutationObserver(name);
   observer.observe(badge, { childList: true, characterData: true, subtree: true, attributes: true });
   bag.add(() => observer.disconnect());

@@ -15,7 +15,6 @@ import {
   type RideMatchListCtrl,
 } from './groupState';
 import type { MatchScreens } from './matchScreens';
-import { nameMenuByItsBadge } from './menuName';
 import { setButtonIcon } from './pictures';
 import { createRideMapPageCtrl, type RideMapPageCtrl, rideMapElements } from './rideMapPageCtrl';
 import {
@@ -85,9 +84,6 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
   );
   bound.add(onScreenLoaded(ctx.kit, 'rideDetailPage', 'show', screens, (loaded) => loaded.detail.shown()));
   bound.add(() => mounted?.detail.dispose());
-  const menu = doc.querySelector<HTMLElement>('.menu-button');
-  const menuBadge = menu?.querySelector<HTMLElement>('.menu-count');
-  if (menu && menuBadge) nameMenuByItsBadge(menu, menuBadge, ctx.texts.UITAGS.NOTICES.Unread, bound);
   // The map measures itself once its screen is laid out.
   bound.add(ctx.kit.onScreen('rideMapPage', 'show', () => rideMapPageCtrl.updateMapView()));
 
@@ -95,6 +91,17 @@ export function registerRequestRide(ctx: AppContext, doc: Document = document): 
   // so do the closed panel's pictures.
   ctx.onReady(() => {
     rideRequestPageCtrl.preload();
+    // The unread count the poll puts on the menu button is said with its name too.
+    const menu = doc.querySelector<HTMLElement>('.menu-button');
+    const menuBadge = menu?.querySelector<HTMLElement>('.menu-count');
+    if (menu && menuBadge) {
+      import('./menuName').then(
+        (m) => {
+          if (!disposed) m.nameMenuByItsBadge(menu, menuBadge, ctx.texts.UITAGS.NOTICES.Unread, bound);
+        },
+        (err: unknown) => ctx.log(`menu name: ${String(err)}`),
+      );
+    }
     import('./panelPictures').then(
       (m) => m.renderPanelPictures(doc.getElementById('slidePanel') ?? doc),
       (err: unknown) => ctx.log(`panel pictures: ${String(err)}`),

@@ -340,6 +340,7 @@ describe('profile', () => {
   async function showProfile() {
     world.answers.push({ code: '0', user });
     world.screenHandlers.get('profilePage show')?.();
+    await group.profilePageCtrl();
     await settle();
   }
 
@@ -395,6 +396,7 @@ describe('profile', () => {
   test('the birth date is shown, sent as picked, refused under 18 and taken away by clearing', async () => {
     world.answers.push({ code: '0', user: { ...user, birth: '1985-01-10T00:00:00.000Z' } });
     world.screenHandlers.get('profilePage show')?.();
+    await group.profilePageCtrl();
     await settle();
     expect(byId<HTMLInputElement>('edituserBirthInput').value).toBe('1985/1/10');
     const sentBirth = async () => {
@@ -406,7 +408,11 @@ describe('profile', () => {
     };
     expect(await sentBirth()).toBe(new Date(1985, 0, 10).toISOString());
 
-    group.profilePageCtrl.updateView({ profileImage: '', preferences: {}, birth: new Date(2015, 5, 1) });
+    (await group.profilePageCtrl()).updateView({
+      profileImage: '',
+      preferences: {},
+      birth: new Date(2015, 5, 1),
+    });
     const calls = world.calls.length;
     byId('updateProfileBtn').click();
     await settle();
@@ -420,11 +426,13 @@ describe('profile', () => {
   test('the vehicle screen opened first loads the profile; after a load it keeps what was typed', async () => {
     world.answers.push({ code: '0', user });
     world.screenHandlers.get('myVehiclePage show')?.();
+    await group.profilePageCtrl();
     await settle();
     expect(world.calls).toEqual([{ method: 'GET', path: '/user/profile', record: { token: 'tok-1' } }]);
     expect(byId<HTMLInputElement>('edituserMail').value).toBe('ana@example.com');
     type('editVehicleModel', 'Fiat Uno Way');
     world.screenHandlers.get('myVehiclePage show')?.();
+    await group.profilePageCtrl();
     await settle();
     expect(world.calls).toHaveLength(1);
     expect(byId<HTMLInputElement>('editVehicleModel').value).toBe('Fiat Uno Way');
@@ -433,6 +441,7 @@ describe('profile', () => {
   test('a refused load logs out, and the sign-in screen loads once the message is closed', async () => {
     world.answers.push({ code: '1', description: 'Invalid Session' });
     world.screenHandlers.get('profilePage show')?.();
+    await group.profilePageCtrl();
     await settle();
     expect(world.events).toEqual([
       'logOut',
@@ -441,7 +450,8 @@ describe('profile', () => {
     ]);
   });
 
-  test('log-out loads the sign-in screen afresh in the place of the profile entry', () => {
+  test('log-out loads the sign-in screen afresh in the place of the profile entry', async () => {
+    await group.profilePageCtrl();
     byId('logOutBtn').click();
     expect(world.events).toEqual(['logOut', 'load signup.html#signinPage replace']);
   });

@@ -38,6 +38,9 @@ export interface ProfilePageCtrl {
   /** The screen holds nothing beyond its fields. */
   readonly model: Record<string, never>;
   loadProfile(): void;
+  /** Each showing of the vehicle screen: opened directly (after a reload), its update needs the
+   * profile's fields too, so the profile loads unless it has. */
+  vehicleShown(): void;
   updateProfile(): void;
   updateView(view: ProfileView): void;
   bind(profile: HTMLElement, vehicle: HTMLElement): void;
@@ -257,6 +260,9 @@ export function createProfilePageCtrl(
   return {
     model: {},
     loadProfile,
+    vehicleShown() {
+      if (!loaded) loadProfile();
+    },
     updateProfile,
     updateView,
     bind(profile, vehicle) {
@@ -284,13 +290,6 @@ export function createProfilePageCtrl(
       onTap(listeners, part(vehicle, 'updateProfileBtn'), updateProfile);
       onTap(listeners, part(profile, 'myVehicleBtn'), () => kit.goTo(`#${screenIdOf(PATHS.MYVEHICLEPAGE)}`));
       onTap(listeners, part(profile, 'logOutBtn'), signOut);
-      listeners.add(kit.onScreen(screenIdOf(PATHS.PROFILEPAGE), 'show', loadProfile));
-      // Opened directly (after a reload), the vehicle screen's update needs the profile's fields too.
-      listeners.add(
-        kit.onScreen(screenIdOf(PATHS.MYVEHICLEPAGE), 'show', () => {
-          if (!loaded) loadProfile();
-        }),
-      );
     },
     dispose: () => listeners.dispose(),
   };

@@ -2,12 +2,14 @@
 
 import type { AppContext, GroupRegistration } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
+import { loadOnce } from '../../platform/loadOnce';
+import { onScreenLoaded } from '../../platform/ui/createScreenKit';
 import { APP_ICON_IMAGE } from '../../settings/config';
-import type { Paths } from '../../settings/paths';
+import { type Paths, screenIdOf } from '../../settings/paths';
 import { isValidEmailAddress, isValidPhoneNumber } from '../../utils/validation';
 import type { FieldRules } from './checks';
 import { renderPreferenceIcons } from './preferenceIcons';
-import { createProfilePageCtrl, type ProfilePageCtrl } from './profile';
+import type { ProfilePageCtrl } from './profile';
 import { attachClearButtons, screen } from './screenFields';
 import { createSigninPageCtrl, type SigninPageCtrl } from './signin';
 import { type AttachDatePicker, createSignUpPageCtrl, type SignUpPageCtrl } from './signup';
@@ -16,7 +18,8 @@ import { createValidateUser } from './validateUser';
 export interface SignupGroup extends GroupRegistration {
   signinPageCtrl: SigninPageCtrl;
   signUpPageCtrl: SignUpPageCtrl;
-  profilePageCtrl: ProfilePageCtrl;
+  /** The profile and vehicle screens' controller, fetched when one of them is first shown. */
+  profilePageCtrl: () => Promise<ProfilePageCtrl>;
 }
 
 const RULES: FieldRules = { isValidEmailAddress, isValidPhoneNumber };
@@ -57,8 +60,31 @@ export function registerSignup(
   signUpPageCtrl.bind(screen(doc, 'signupPage'));
   signUpPageCtrl.updateView();
 
-  const profilePageCtrl = createProfilePageCtrl(ctx, { rules: RULES, attachDatePicker });
-  profilePageCtrl.bind(screen(doc, 'profilePage'), screen(doc, 'myVehiclePage'));
+  // The profile and the vehicle come after sign-in: their code is fetched when one is first shown.
+  let mountedProfile: ProfilePageCtrl | undefined;
+  let released = false;
+  const profilePageCtrl = loadOnce(
+    () =>
+      import('./profile').then((m) => {
+        const ctrl = m.createProfilePageCtrl(ctx, { rules: RULES, attachDatePicker });
+        // A group released meanwhile binds nothing.
+        if (!released) {
+          ctrl.bind(screen(doc, 'profilePage'), screen(doc, 'myVehiclePage'));
+          mountedProfile = ctrl;
+        }
+        return ctrl;
+      }),
+    ctx.log,
+  );
+  const { PROFILEPAGE, MYVEHICLEPAGE } = ctx.config.PATHS;
+  listeners.add(
+    onScreenLoaded(ctx.kit, screenIdOf(PROFILEPAGE), 'show', profilePageCtrl, (ctrl) => ctrl.loadProfile()),
+  );
+  listeners.add(
+    onScreenLoaded(ctx.kit, screenIdOf(MYVEHICLEPAGE), 'show', profilePageCtrl, (ctrl) =>
+      ctrl.vehicleShown(),
+    ),
+  );
 
   // While this group is loaded the resume check renews only the token.
   ctx.app.setSessionValidator(createValidateUser(ctx));
@@ -73,7 +99,8 @@ export function registerSignup(
     signUpPageCtrl,
     profilePageCtrl,
     dispose() {
-      profilePageCtrl.dispose();
+      released = true;
+      mountedProfile?.dispose();
       signUpPageCtrl.dispose();
       signinPageCtrl.dispose();
       listeners.dispose();
