@@ -64,6 +64,26 @@ export interface OperationSettings {
   metricsHost: string;
 }
 
+export interface StreamSettings {
+  /** Open unread streams one session may hold; a new one past it ends the session's oldest. */
+  perSession: number;
+  /** Open unread streams on this instance; past it a new one is refused with a "try again". */
+  limit: number;
+  /** A comment line goes down every open stream this often, ms. */
+  heartbeatMs: number;
+  /** A stream that carried no change for this long is ended (the app opens another), ms. */
+  idleMs: number;
+}
+
+export interface OutboxSettings {
+  /** Sends of one mail before it is given up. */
+  attempts: number;
+  /** Wait before the first retry, ms; each further retry waits four times longer. */
+  retryMs: number;
+  /** Mails waiting to be sent are looked for this often, ms (a commit also wakes the sender). */
+  sweepMs: number;
+}
+
 export interface ServiceConfig {
   port: number;
   host: string;
@@ -108,6 +128,8 @@ export interface ServiceConfig {
   rateLimit: RateLimitSettings;
   rides: RideSettings;
   operations: OperationSettings;
+  streams: StreamSettings;
+  outbox: OutboxSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -294,5 +316,16 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       alertLimit: int(env, 'ALERT_LIMIT', 200),
     },
     operations: operationSettings(env, host),
+    streams: {
+      perSession: int(env, 'STREAMS_PER_SESSION', 2, 1),
+      limit: int(env, 'STREAM_LIMIT', 5000, 1),
+      heartbeatMs: positive(env, 'STREAM_HEARTBEAT_SECONDS', 25) * 1000,
+      idleMs: positive(env, 'STREAM_IDLE_MINUTES', 30) * 60_000,
+    },
+    outbox: {
+      attempts: int(env, 'MAIL_ATTEMPTS', 5, 1),
+      retryMs: num(env, 'MAIL_RETRY_SECONDS', 30) * 1000,
+      sweepMs: positive(env, 'MAIL_SWEEP_SECONDS', 5) * 1000,
+    },
   };
 }

@@ -1,5 +1,6 @@
 // The service's Fastify instance. Plugins load in layers: errors and HTTP concerns, then the
-// database and the services built on it (auth, mail), then the routes, then the static app.
+// database and the services built on it (auth, mail, the event channel, the mail outbox's sender,
+// the notices' reach, the event streams), then the routes, then the static app.
 // Hooks that only some routes need are registered in those routes' scope, not here, so the API's
 // short answers do not pay for them: compression with the static app, multipart parsing with the
 // picture uploads.
@@ -23,17 +24,22 @@ import auth from './plugins/auth';
 import database from './plugins/database';
 import drain from './plugins/drain';
 import errors from './plugins/errors';
+import events from './plugins/events';
 import health from './plugins/health';
 import idempotency from './plugins/idempotency';
 import inputText from './plugins/inputText';
 import mail from './plugins/mail';
 import metrics from './plugins/metrics';
+import outbox from './plugins/outbox';
 import pictureDecodes from './plugins/pictureDecodes';
+import reach from './plugins/reach';
 import securityHeaders from './plugins/securityHeaders';
+import sessionStreams from './plugins/sessionStreams';
 import staticApp from './plugins/staticApp';
 import collaborationRoutes from './routes/collaboration';
 import imageRoutes from './routes/images';
 import matchRoutes from './routes/matches';
+import notificationStreamRoutes from './routes/notificationStream';
 import notificationRoutes from './routes/notifications';
 import openapiRoutes from './routes/openapi';
 import profileRoutes from './routes/profile';
@@ -53,6 +59,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   rideRoutes,
   matchRoutes,
   notificationRoutes,
+  notificationStreamRoutes,
   collaborationRoutes,
   providerRoutes,
   openapiRoutes,
@@ -121,6 +128,10 @@ export async function buildServer(
   await fastify.register(pictureDecodes);
   await fastify.register(health);
   await fastify.register(idempotency);
+  await fastify.register(events);
+  await fastify.register(outbox);
+  await fastify.register(reach);
+  await fastify.register(sessionStreams);
 
   await fastify.register(
     async (api) => {

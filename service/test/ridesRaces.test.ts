@@ -434,6 +434,9 @@ for (const dialect of DIALECTS) {
     test('the upgrade keeps the confirmed or earliest of live duplicates, and undoes the others', async () => {
       const { db } = service.server;
       const schema = service.config.databaseSchema;
+      // The rides go in through the service while its schema is whole; the old data is written
+      // straight into the older schema below.
+      const [pending, confirmed] = [await pair(), await pair()];
       const down = await withMigrationLock(db, (locked) =>
         new Migrator({
           db: locked,
@@ -442,7 +445,6 @@ for (const dialect of DIALECTS) {
         }).migrateTo('2027-01-03-11-attempt-holds'),
       );
       expect(down.error).toBeUndefined();
-      const [pending, confirmed] = [await pair(), await pair()];
       const rows = [
         ['p-late', pending, 'PENDING', START + 2],
         ['p-first', pending, 'PENDING', START + 1],

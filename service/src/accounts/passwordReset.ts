@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { checkPasswordDigest } from '../domain/accounts';
+import { storedLanguage } from '../domain/language';
 import { resetMail } from '../domain/mails';
 import { hashPassword } from '../domain/secrets';
 import { createMailCode, findMailCode, retireMailCodes, useMailCode } from '../storage/mailCodes';
@@ -30,7 +31,11 @@ export async function requestReset(
   const code = await createMailCode(db, user.id, 'reset', now, RESET_LIFETIME);
   try {
     await services.sendMail(
-      resetMail(user, services.apiUrl(`/user/reset/page?code=${encodeURIComponent(code)}`)),
+      resetMail(
+        user,
+        services.apiUrl(`/user/reset/page?code=${encodeURIComponent(code)}`),
+        storedLanguage(user.language),
+      ),
     );
   } catch (err) {
     client.log.error({ err }, 'reset mail failed');
@@ -50,7 +55,7 @@ export async function confirmReset(
   code: string,
   password: string,
   now: number,
-): Promise<AccountOutcome> {
+): Promise<AccountOutcome<{ userId: number }>> {
   const refused = checkPasswordDigest(password);
   if (refused) return invalidInput(refused);
   const userId = await findMailCode(db, code, 'reset', now);
@@ -62,5 +67,5 @@ export async function confirmReset(
     await updateUser(trx, user.id, { password_hash: passwordHash, validated: 1, updated_at: now });
     await deleteUserSessions(trx, user.id);
   });
-  return DONE;
+  return { ok: true, userId: user.id };
 }

@@ -9,7 +9,9 @@ import {
   parseKmPerLitre,
   preferenceLevel,
 } from '../domain/accounts';
+import type { MailNotices } from '../domain/participants';
 import { digest, hashPassword } from '../domain/secrets';
+import { MAIL_SWITCH_COLUMNS } from '../domain/users';
 import type { DB, UserRow, UserUpdate } from '../storage/schema/index';
 import { deleteOtherSessions } from '../storage/sessions';
 import { emailKey, emailTakenByOther, updateUser } from '../storage/users';
@@ -37,6 +39,8 @@ export interface ProfileChanges {
   smokePreference?: string;
   vehicle?: { code?: string; model?: string; kmPerLitre?: string | number };
   password?: string;
+  /** Turns kinds of notice mail on or off; the ones left out stay as they are. */
+  mailNotices?: Partial<MailNotices>;
 }
 
 const PREFERENCE_COLUMNS = {
@@ -90,6 +94,10 @@ function profileUpdate(p: ProfileChanges, now: number): { changes: UserUpdate } 
       if (km === undefined) return { error: 'El rendimiento debe ser de 5 a 20 km por litro' };
       changes.vehicle_km_per_litre = km;
     }
+  }
+  for (const [kind, on] of Object.entries(p.mailNotices ?? {})) {
+    if (on === undefined || !Object.hasOwn(MAIL_SWITCH_COLUMNS, kind)) continue;
+    changes[MAIL_SWITCH_COLUMNS[kind as keyof MailNotices]] = on ? 1 : 0;
   }
   return { changes };
 }

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
-import { toUserRecord, type UserRecord } from '../domain/participants';
+import { languageOf } from '../domain/language';
+import { toOwnRecord, type UserRecord } from '../domain/participants';
 import { decoyHash, verifyPassword } from '../domain/secrets';
 import type { DB, UserRow } from '../storage/schema/index';
-import { createSession, deleteSession } from '../storage/sessions';
-import { findUserByEmail } from '../storage/users';
+import { createSession, deleteSession, sessionAlive } from '../storage/sessions';
+import { findUserByEmail, updateUser } from '../storage/users';
 import { holdSigninAttempt, mayMailValidation, unmailValidation } from './limits';
 import { type AccountOutcome, type AccountRefusal, refusal } from './outcome';
 import type { AccountServices, ErrorLog } from './services';
@@ -18,7 +19,7 @@ const UNVALIDATED = '2';
 export async function signin(
   db: Kysely<DB>,
   services: AccountServices,
-  credentials: { email: string; password: string },
+  credentials: { email: string; password: string; language?: string },
   client: { ip: string; log: ErrorLog },
   now: number,
 ): Promise<AccountOutcome<{ user: UserRecord }>> {
@@ -40,26 +41,45 @@ export async function signin(
       'TooManyRequests',
     );
   }
-  let user: UserRow | undefined;
+  let found: UserRow | undefined;
   let matches: boolean;
   try {
-    user = await findUserByEmail(db, email);
-    matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+    found = await findUserByEmail(db, email);
+    matches = await verifyPassword(password, found?.password_hash ?? (await decoyHash()));
   } catch (err) {
     // A fault of ours is no failed password.
     await attempt.settle(false);
     throw err;
   }
-  await attempt.settle(!user || !matches);
-  if (!user || !matches) return refusal('Usuario o clave incorrectos', SIGNIN_REFUSED);
+  await attempt.settle(!found || !matches);
+  if (!found || !matches) return refusal('Usuario o clave incorrectos', SIGNIN_REFUSED);
+  const user = await withLanguage(db, found, credentials.language, now);
   if (user.validated !== 1) return unvalidated(db, services, user, client.log, now);
   const token = await createSession(db, user.id, now, services.settings.tokenTtlDays);
-  return { ok: true, user: toUserRecord(user, { withContact: true, withToken: token }) };
+  return { ok: true, user: toOwnRecord(user, token) };
 }
 
-/** Ends the session of a log-out. */
-export async function signout(db: Kysely<DB>, token: string): Promise<void> {
-  await deleteSession(db, token);
+/** The user, their language now the app's when the app told it (and it changed). */
+export async function withLanguage(
+  db: Kysely<DB>,
+  user: UserRow,
+  tag: string | undefined,
+  now: number,
+): Promise<UserRow> {
+  const language = languageOf(tag);
+  if (language === undefined || language === user.language) return user;
+  await updateUser(db, user.id, { language, updated_at: now });
+  return { ...user, language };
+}
+
+/** Ends the session of a log-out; answers whose session it was, if any. */
+export async function signout(db: Kysely<DB>, token: string): Promise<number | undefined> {
+  return deleteSession(db, token);
+}
+
+/** Whether a token still names a live session; the check does not renew it. */
+export async function stillSignedIn(db: Kysely<DB>, token: string, now: number): Promise<boolean> {
+  return sessionAlive(db, token, now);
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   checkPhone,
   parseBirth,
 } from '../domain/accounts';
+import { DEFAULT_LANGUAGE, languageOf, storedLanguage } from '../domain/language';
 import { validationMail } from '../domain/mails';
 import { hashPassword } from '../domain/secrets';
 import { createMailCode, findMailCode, useMailCode } from '../storage/mailCodes';
@@ -33,6 +34,8 @@ export interface SignupFields {
   twitterId?: string;
   linkedinId?: string;
   googleplusId?: string;
+  /** The app's language: the account's mails and notices are written in it. */
+  language?: string;
 }
 
 /** Mails the account a new link that validates its address. */
@@ -44,7 +47,11 @@ export async function mailValidationLink(
 ): Promise<void> {
   const code = await createMailCode(db, user.id, 'validate', now, VALIDATION_LIFETIME);
   await services.sendMail(
-    validationMail(user, services.apiUrl(`/user/signup/confirm?code=${encodeURIComponent(code)}`)),
+    validationMail(
+      user,
+      services.apiUrl(`/user/signup/confirm?code=${encodeURIComponent(code)}`),
+      storedLanguage(user.language),
+    ),
   );
 }
 
@@ -100,6 +107,7 @@ export async function signup(
     vehicle_km_per_litre: null,
     vehicle_image: null,
     rating: null,
+    language: languageOf(p.language) ?? DEFAULT_LANGUAGE,
     created_at: now,
     updated_at: now,
   });

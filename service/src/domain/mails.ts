@@ -1,3 +1,6 @@
+import type { Language } from './language';
+import { MAIL_KIND, type NoticeEvent, renderNotice } from './rides/notices';
+import { TEXTS } from './texts';
 import type { User } from './users';
 
 export interface OutgoingMail {
@@ -9,38 +12,64 @@ export interface OutgoingMail {
 
 type Recipient = Pick<User, 'name' | 'email'>;
 
-function greeting(user: Recipient): string {
-  return user.name.trim() ? `Hola ${user.name.trim()}:` : 'Hola:';
-}
+const greeting = (user: Recipient, language: Language) => TEXTS[language].mails.greeting(user.name.trim());
 
-export function validationMail(user: Recipient, link: string): OutgoingMail {
+export function validationMail(user: Recipient, link: string, language: Language): OutgoingMail {
+  const texts = TEXTS[language].mails.validation;
   return {
     to: user.email,
-    subject: 'Bienvenido a Velotaria: valida tu correo',
-    text: [
-      greeting(user),
-      '',
-      'Gracias por registrarte en Velotaria. Para validar tu correo y comenzar a viajar, abre este enlace:',
-      '',
-      link,
-      '',
-      'Si no te registraste, ignora este mensaje.',
-    ].join('\n'),
+    subject: texts.subject,
+    text: [greeting(user, language), '', texts.lead, '', link, '', texts.ignore].join('\n'),
   };
 }
 
-export function resetMail(user: Recipient, link: string): OutgoingMail {
+export function resetMail(user: Recipient, link: string, language: Language): OutgoingMail {
+  const texts = TEXTS[language].mails.reset;
   return {
     to: user.email,
-    subject: 'Velotaria: cambia tu clave',
-    text: [
-      greeting(user),
-      '',
-      'Pediste cambiar tu clave de Velotaria. Abre este enlace en la próxima hora para elegir una nueva:',
-      '',
-      link,
-      '',
-      'Si no lo pediste, ignora este mensaje: tu clave sigue igual.',
-    ].join('\n'),
+    subject: texts.subject,
+    text: [greeting(user, language), '', texts.lead, '', link, '', texts.ignore].join('\n'),
   };
 }
+
+export interface NoticeLinks {
+  /** The app's address of the notice. */
+  notice: string;
+  /** The app's profile screen, where the mails are turned off. */
+  profile: string;
+}
+
+/** The mail of a notice: what happened, where to act on it, and how to stop such mails. */
+export function noticeMail(
+  event: NoticeEvent,
+  user: Recipient,
+  language: Language,
+  timeZone: string,
+  links: NoticeLinks,
+): OutgoingMail {
+  const texts = TEXTS[language].mails;
+  const lines = [greeting(user, language), '', renderNotice(event, language, timeZone).message];
+  if (event.code === 'REQUEST' && event.share !== '') lines.push(texts.share(event.share));
+  if (event.code === 'CANCEL' && event.from && event.to) lines.push(texts.cancelledTrip(event));
+  lines.push(
+    '',
+    texts.notices[event.code].action,
+    links.notice,
+    '',
+    texts.signature,
+    '',
+    '--',
+    texts.stop(texts.kinds[MAIL_KIND[event.code]]),
+    links.profile,
+  );
+  // The table's entry is the event's own code's, which TypeScript cannot follow through the index.
+  const subject = texts.notices[event.code].subject as (e: NoticeEvent) => string;
+  return { to: user.email, subject: subject(event), text: lines.join('\n') };
+}
+
+/** The app's addresses the mails link to, below PUBLIC_URL. */
+export const APP_ADDRESSES = {
+  /** The notification list, which opens the named notification while it is active. */
+  notice: (id: string) => `myRequestList.html#notificationListPage?notificationId=${encodeURIComponent(id)}`,
+  profile: 'signup.html#profilePage',
+};

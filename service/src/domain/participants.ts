@@ -1,4 +1,5 @@
-import type { User } from './users';
+import { storedLanguage } from './language';
+import { MAIL_SWITCH_COLUMNS, type User } from './users';
 
 // The one place user rows become the user and participant records of the answers.
 
@@ -31,7 +32,13 @@ export interface UserRecord {
   twitterId: string;
   linkedinId: string;
   googleplusId: string;
+  /** Only in the user's own record: the language notices are written in, and the mail switches. */
+  language?: string;
+  mailNotices?: MailNotices;
 }
+
+/** Which kinds of notice also go out by mail. */
+export type MailNotices = Record<keyof typeof MAIL_SWITCH_COLUMNS, boolean>;
 
 export interface RecordOptions {
   /**
@@ -43,6 +50,12 @@ export interface RecordOptions {
   withToken?: string;
 }
 
+/** The user's own settings, for their own record only. */
+export type OwnSettings = Pick<
+  User,
+  'language' | (typeof MAIL_SWITCH_COLUMNS)[keyof typeof MAIL_SWITCH_COLUMNS]
+>;
+
 /** The columns of a user row that no participant record shows: the account's own bookkeeping. */
 const UNSHOWN_COLUMNS = [
   'email_key',
@@ -51,6 +64,8 @@ const UNSHOWN_COLUMNS = [
   'created_at',
   'updated_at',
   'public_record',
+  'language',
+  ...Object.values(MAIL_SWITCH_COLUMNS),
 ] as const;
 const UNSHOWN: ReadonlySet<string> = new Set(UNSHOWN_COLUMNS);
 
@@ -109,6 +124,25 @@ export function toUserRecord(row: ParticipantRow, options: RecordOptions): UserR
   const vehicle = vehicleOf(row);
   if (vehicle) record.vehicle = vehicle;
   return record;
+}
+
+/** The user's own record: contact details, token when given, and their notice settings. */
+export function toOwnRecord(row: ParticipantRow & OwnSettings, token?: string): UserRecord {
+  const record = toUserRecord(
+    row,
+    token === undefined ? { withContact: true } : { withContact: true, withToken: token },
+  );
+  record.language = storedLanguage(row.language);
+  record.mailNotices = mailNoticesOf(row);
+  return record;
+}
+
+export function mailNoticesOf(row: OwnSettings): MailNotices {
+  const switches = {} as MailNotices;
+  for (const [kind, column] of Object.entries(MAIL_SWITCH_COLUMNS)) {
+    switches[kind as keyof MailNotices] = row[column] !== 0;
+  }
+  return switches;
 }
 
 /** The record anyone may read of this user (no e-mail, no phone), as JSON text. */

@@ -37,4 +37,19 @@ export interface User {
   updated_at: number;
   /** The participant record without contact details, as JSON text; empty until first written. */
   public_record: string;
+  /** The language of the app the user last used ('es' or 'en'): their notices' and mails'. */
+  language: string;
+  /** Whether each kind of notice also goes out by mail. */
+  mail_requests: number;
+  mail_confirmations: number;
+  mail_cancellations: number;
+  mail_ride_alerts: number;
 }
+
+/** The columns of the mail switches, by the switch. */
+export const MAIL_SWITCH_COLUMNS = {
+  requests: 'mail_requests',
+  confirmations: 'mail_confirmations',
+  cancellations: 'mail_cancellations',
+  rideAlerts: 'mail_ride_alerts',
+} as const;

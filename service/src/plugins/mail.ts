@@ -15,6 +15,12 @@ declare module 'fastify' {
   }
 }
 
+const SMTP_TIMEOUTS = {
+  connectionTimeout: 10_000, // ms
+  greetingTimeout: 10_000, // ms
+  socketTimeout: 60_000, // ms
+};
+
 export function outboxDir(dataDir: string): string {
   return path.join(dataDir, 'outbox');
 }
@@ -23,8 +29,10 @@ export default fp(
   async (fastify) => {
     const { smtpUrl, mailFrom, dataDir, publicUrl } = fastify.config;
     // Without SMTP every mail becomes an .eml file in the outbox folder, readable by any mail client.
+    // A mail server that does not answer fails the send within about a minute (nodemailer's own
+    // waits run to ten), so a retry comes soon and a waiting sign-up is answered.
     const transport = smtpUrl
-      ? nodemailer.createTransport(smtpUrl)
+      ? nodemailer.createTransport({ url: smtpUrl, ...SMTP_TIMEOUTS })
       : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
     const outbox = outboxDir(dataDir);
 

@@ -1,22 +1,17 @@
 import type { Kysely } from 'kysely';
 import { fullName } from '../domain/participants';
 import { invalid, type Outcome, unknown } from '../domain/rides/faults';
-import { cancelNotice } from '../domain/rides/notices';
 import type { RideKind } from '../domain/rides/states';
 import type { Db } from '../storage/db';
 import { dropDepartures, freeSeats } from '../storage/departures';
 import { lockRide, lockRides } from '../storage/locks';
 import { findRide, moveRideState } from '../storage/rides';
 import { matchRequestsOfRide, moveMatchRequest } from '../storage/ridesMatches';
-import {
-  addNotifications,
-  type NewNotification,
-  retireMatchNotifications,
-  retireRideAlerts,
-} from '../storage/ridesNotifications';
+import { retireMatchNotifications, retireRideAlerts } from '../storage/ridesNotifications';
 import type { DB, UserRow } from '../storage/schema/index';
 import type { MatchRequestRow, RideRow } from '../storage/schema/rides';
 import type { RideContext } from './context';
+import { announceChanges, type Delivery, deliverNotices } from './reach';
 import { refreshOffer, refreshRequest } from './states';
 import { inTransaction, Raced } from './transaction';
 
@@ -60,7 +55,7 @@ export async function cancelRide(
     if (!(await moveRideState(trx, ride.id, ride.state, 'CANCELLED', now))) throw new Raced();
     if (kind === 'rideOffer') await dropDepartures(trx, ride.id);
 
-    const notes: NewNotification[] = [];
+    const notes: Delivery[] = [];
     const live = (await matchRequestsOfRide(trx, ride.id)).filter((m) => m.state !== 'CANCELLED');
     for (const match of live) {
       if (!(await moveMatchRequest(trx, match.id, match.state, 'CANCELLED', now))) throw new Raced();
@@ -74,23 +69,27 @@ export async function cancelRide(
       }
       if (match.state === 'CONFIRMED' && match.offer_departure_at > now) {
         const partner = kind === 'rideRequest' ? match.driver_id : match.passenger_id;
-        const role = kind === 'rideRequest' ? 'pasajero' : 'conductor';
-        notes.push({
-          user_id: partner,
-          ...cancelNotice(fullName(user), role, match.offer_departure_at, ctx.rules.timeZone),
-          match_request_id: match.id,
-        });
+        const event = {
+          code: 'CANCEL',
+          partner: fullName(user),
+          role: kind === 'rideRequest' ? 'passenger' : 'driver',
+          from: ride.origin_street,
+          to: ride.destination_street,
+          departure: match.offer_departure_at,
+        } as const;
+        notes.push({ userId: partner, event, matchRequestId: match.id });
       }
     }
-    await retireMatchNotifications(
+    const dropped = await retireMatchNotifications(
       trx,
       live.map((m) => m.id),
       'REQUEST',
       now,
     );
     // An alert about a cancelled ride leads nowhere.
-    await retireRideAlerts(trx, ride.id, now);
-    await addNotifications(trx, notes, now);
+    dropped.push(...(await retireRideAlerts(trx, ride.id, now)));
+    await announceChanges(trx, dropped, ctx);
+    await deliverNotices(trx, notes, now, ctx);
     const updated = await findRide(trx, ride.id);
     return { ok: true, ride: updated ?? ride };
   });

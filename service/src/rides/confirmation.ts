@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { fullName } from '../domain/participants';
 import { alreadyConfirmed, invalid, type Outcome, unknown } from '../domain/rides/faults';
-import { confirmNotice } from '../domain/rides/notices';
 import type { MatchRecord } from '../domain/rides/output';
 import { isPast } from '../domain/rides/ride';
 import type { RideKind } from '../domain/rides/states';
@@ -10,10 +9,11 @@ import { takeSeats } from '../storage/departures';
 import { lockMatchRequest, lockRide } from '../storage/locks';
 import { findRide } from '../storage/rides';
 import { findMatchRequest, matchRequestsOfRide, moveMatchRequest } from '../storage/ridesMatches';
-import { addNotifications, retireMatchNotifications } from '../storage/ridesNotifications';
+import { retireMatchNotifications } from '../storage/ridesNotifications';
 import type { DB, UserRow } from '../storage/schema/index';
 import type { MatchRequestRow } from '../storage/schema/rides';
 import type { RideContext } from './context';
+import { announceChanges, deliverNotices } from './reach';
 import { matchRecords, viewerOf } from './records';
 import { refreshOffer, refreshRequest } from './states';
 import { inTransaction, Raced, Rollback } from './transaction';
@@ -59,23 +59,24 @@ export async function confirmMatch(
     for (const other of others) {
       if (!(await moveMatchRequest(trx, other.id, 'PENDING', 'CANCELLED', now))) throw new Raced();
     }
-    await retireMatchNotifications(
+    const withdrawn = await retireMatchNotifications(
       trx,
       others.map((m) => m.id),
       'REQUEST',
       now,
     );
+    await announceChanges(trx, withdrawn, ctx);
 
     await refreshRequest(trx, request.id, now);
     await refreshOffer(trx, offer.id, now);
-    const notice = confirmNotice(
-      fullName(driver),
-      offer.origin_street,
-      offer.destination_street,
-      match.offer_departure_at,
-      ctx.rules.timeZone,
-    );
-    await addNotifications(trx, [{ user_id: request.user_id, ...notice, match_request_id: match.id }], now);
+    const event = {
+      code: 'CONFIRM',
+      driver: fullName(driver),
+      from: offer.origin_street,
+      to: offer.destination_street,
+      departure: match.offer_departure_at,
+    } as const;
+    await deliverNotices(trx, [{ userId: request.user_id, event, matchRequestId: match.id }], now, ctx);
     return { ok: true, match };
   });
 }

@@ -2,17 +2,16 @@ import type { Kysely } from 'kysely';
 import { estimatedShare } from '../domain/cost';
 import { fullName } from '../domain/participants';
 import { alreadyConfirmed, alreadyExists, invalid, type Outcome, unknown } from '../domain/rides/faults';
-import { requestNotice } from '../domain/rides/notices';
 import { isPast } from '../domain/rides/ride';
 import { shownState } from '../domain/rides/states';
 import { nearestDeparture } from '../storage/departures';
 import { lockRide } from '../storage/locks';
 import { insertLiveMatchRequest, matchRequestsOfRide } from '../storage/ridesMatches';
-import { addNotifications } from '../storage/ridesNotifications';
 import type { DB, UserRow } from '../storage/schema/index';
 import type { MatchRequestRow } from '../storage/schema/rides';
 import { findUserById } from '../storage/users';
 import type { RideContext } from './context';
+import { deliverNotices } from './reach';
 import { refreshRequest } from './states';
 import { inTransaction, Rollback } from './transaction';
 
@@ -84,14 +83,15 @@ export async function sendMatchRequest(
     // The database keeps one live match request per request and offer, whatever got past the locks.
     if (!match) throw new Rollback(alreadyExists());
     await refreshRequest(trx, request.id, now);
-    const notice = requestNotice(
-      fullName(passenger),
-      request.origin_street,
-      request.destination_street,
-      departure.departure_at,
-      ctx.rules.timeZone,
-    );
-    await addNotifications(trx, [{ user_id: offer.user_id, ...notice, match_request_id: match.id }], now);
+    const event = {
+      code: 'REQUEST',
+      passenger: fullName(passenger),
+      from: request.origin_street,
+      to: request.destination_street,
+      departure: departure.departure_at,
+      share: match.suggested_pax_collaboration,
+    } as const;
+    await deliverNotices(trx, [{ userId: offer.user_id, event, matchRequestId: match.id }], now, ctx);
     return { ok: true, match };
   });
 }

@@ -1,15 +1,26 @@
+import type { Kysely } from 'kysely';
 import { estimatedShare } from '../domain/cost';
+import { type Language, storedLanguage } from '../domain/language';
 import { toIsoText } from '../domain/rides/dates';
 import { type Outcome, unknown } from '../domain/rides/faults';
+import { noticeEventOf, renderNotice } from '../domain/rides/notices';
 import type { MatchRecord, NotificationRecord } from '../domain/rides/output';
 import { departures } from '../domain/rides/schedule';
 import type { Db } from '../storage/db';
 import { usersById } from '../storage/participants';
+import { languageOfUser } from '../storage/recipients';
 import { findRides } from '../storage/rides';
 import { findMatchRequests } from '../storage/ridesMatches';
-import { type Condition, listNotifications, markNotification } from '../storage/ridesNotifications';
+import {
+  type Condition,
+  countUnread,
+  listNotifications,
+  markNotification,
+} from '../storage/ridesNotifications';
+import type { DB } from '../storage/schema/index';
 import type { NotificationRow } from '../storage/schema/rides';
 import type { RideContext } from './context';
+import { announceChanges } from './reach';
 import { assembleMatches, type MatchParts, matchRecords, type Viewer, viewerOf } from './records';
 
 export type { Condition };
@@ -19,13 +30,23 @@ export type { Condition };
 const nearest = (times: readonly number[], at: number): number =>
   times.reduce((best, time) => (Math.abs(time - at) < Math.abs(best - at) ? time : best), times[0] ?? at);
 
-/** Notification records with the match each is about, in the order given. */
+/**
+ * A notification's texts in the reader's language, from what happened; a row stored before the
+ * service kept the facts shows the texts it was stored with.
+ */
+function noticeTexts(note: NotificationRow, language: Language, timeZone: string) {
+  const event = noticeEventOf(note.code, note.params);
+  return event ? renderNotice(event, language, timeZone) : { title: note.title, message: note.message };
+}
+
+/** Notification records with the match each is about, in the order given, in the reader's language. */
 export async function notificationRecords(
   db: Db,
   notes: readonly NotificationRow[],
   viewer: Viewer,
   now: number,
   pricing: RideContext,
+  language: Language,
 ): Promise<NotificationRecord[]> {
   const matchIds = notes.flatMap((note) => (note.match_request_id ? [note.match_request_id] : []));
   const matches = await matchRecords(db, await findMatchRequests(db, matchIds), viewer, now);
@@ -72,11 +93,12 @@ export async function notificationRecords(
   }
 
   return notes.map((note) => {
+    const { title, message } = noticeTexts(note, language, pricing.rules.timeZone);
     const record: NotificationRecord = {
       id: note.id,
       code: note.code,
-      title: note.title,
-      message: note.message,
+      title,
+      message,
       modifiedDate: toIsoText(note.modified_at),
       unread: note.unread === 1,
     };
@@ -96,17 +118,26 @@ export async function userNotifications(
 ): Promise<NotificationRecord[]> {
   const rows = await listNotifications(db, userId, condition);
   if (rows.length === 0) return [];
-  return notificationRecords(db, rows, await viewerOf(db, userId), now, ctx);
+  const [viewer, language] = await Promise.all([viewerOf(db, userId), languageOfUser(db, userId)]);
+  return notificationRecords(db, rows, viewer, now, ctx, storedLanguage(language));
+}
+
+/** How many of the user's notifications are active and unread. */
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  return countUnread(db, userId);
 }
 
 /** Marks one of the user's own notifications read, or ignored. */
 export async function markUserNotification(
-  db: Db,
+  db: Kysely<DB>,
   userId: number,
   id: string,
   action: 'read' | 'ignore',
   now: number,
+  ctx: RideContext,
 ): Promise<Outcome<object>> {
   const done = await markNotification(db, userId, id, action, now);
-  return done ? { ok: true } : unknown('Notificación desconocida');
+  if (!done) return unknown('Notificación desconocida');
+  await announceChanges(db, [userId], ctx);
+  return { ok: true };
 }

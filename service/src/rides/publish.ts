@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import { offerBox, rankMatches } from '../domain/matching';
 import { fullName } from '../domain/participants';
 import { alreadyExists, type Outcome } from '../domain/rides/faults';
-import { offerNotice } from '../domain/rides/notices';
 import type { RideRecord } from '../domain/rides/output';
 import type { RideInput } from '../domain/rides/record';
 import { destinationOf, isPast, originOf } from '../domain/rides/ride';
@@ -10,11 +9,11 @@ import { departures } from '../domain/rides/schedule';
 import type { Db } from '../storage/db';
 import { holdPendingRequests } from '../storage/locks';
 import { findSameRequest, insertRide, pendingRequestsNear, rideRowOf } from '../storage/rides';
-import { addNotifications, type NewNotification } from '../storage/ridesNotifications';
 import type { DB, UserRow } from '../storage/schema/index';
 import type { RideRow } from '../storage/schema/rides';
 import { holdUser } from '../storage/users';
 import type { RideContext } from './context';
+import { type Delivery, deliverNotices } from './reach';
 import { rideRecords, viewerOf } from './records';
 import { inTransaction } from './transaction';
 
@@ -61,7 +60,7 @@ async function alertPassengers(
     departure,
     seatsLeft: offer.seats,
   }));
-  const notes: NewNotification[] = [];
+  const notes: Delivery[] = [];
   for (const request of requests) {
     const [best] = rankMatches(
       {
@@ -77,20 +76,16 @@ async function alertPassengers(
       1,
     );
     if (!best) continue;
-    notes.push({
-      user_id: request.user_id,
-      ...offerNotice(
-        fullName(driver),
-        offer.origin_street,
-        offer.destination_street,
-        best.departure,
-        rules.timeZone,
-      ),
-      request_id: request.id,
-      offer_id: offer.id,
-    });
+    const event = {
+      code: 'OFFER',
+      driver: fullName(driver),
+      from: offer.origin_street,
+      to: offer.destination_street,
+      departure: best.departure,
+    } as const;
+    notes.push({ userId: request.user_id, event, requestId: request.id, offerId: offer.id });
   }
-  await addNotifications(db, notes, now);
+  await deliverNotices(db, notes, now, ctx);
 }
 
 /** Stores the user's ride (a request once per trip) and answers its record. */

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Outcome, Refusal } from '../domain/rides/faults';
+import { committing } from '../storage/afterCommit';
 import type { Db } from '../storage/db';
 import type { DB } from '../storage/schema/index';
 
@@ -40,7 +41,7 @@ export async function inTransaction<T>(
 ): Promise<Outcome<T>> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      return await committing(db, work);
     } catch (err) {
       if (err instanceof Rollback) return err.refusal;
       const state = (err as { code?: unknown }).code;

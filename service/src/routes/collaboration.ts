@@ -21,7 +21,7 @@ const CostQuery = T.Object({
 });
 
 const collaborationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const ctx = rideContext(fastify.config);
+  const ctx = rideContext(fastify.config, fastify.reach);
   const { db } = fastify;
 
   const answer = async (token: string, query: CostAsk) => {

@@ -44,7 +44,7 @@ const idOf = (ref: { id?: string | number } | undefined) =>
   ref?.id === undefined ? '' : String(ref.id).trim();
 
 const matchRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const ctx = rideContext(fastify.config);
+  const ctx = rideContext(fastify.config, fastify.reach);
   const { db } = fastify;
 
   const ask = async (

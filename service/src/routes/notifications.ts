@@ -20,7 +20,7 @@ export const NotificationsAnswer = Wrapped({
 });
 
 const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const ctx = rideContext(fastify.config);
+  const ctx = rideContext(fastify.config, fastify.reach);
   const { db } = fastify;
 
   fastify.get(
@@ -76,7 +76,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       if (!ACTIONS.includes(action)) return refused(invalid('Acción desconocida'));
       const id = (request.query.notificationId ?? '').trim();
       if (id === '') return refused(invalid('Falta la notificación'));
-      const outcome = await markUserNotification(db, userId, id, action, fastify.now());
+      const outcome = await markUserNotification(db, userId, id, action, fastify.now(), ctx);
       return outcome.ok ? wrap(ok()) : refused(outcome);
     },
   );

@@ -5,12 +5,22 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { storePicture } from '../accounts/pictures';
 import { updateProfile } from '../accounts/profile';
 import { CODES, fail, ok, wrap } from '../domain/envelope';
-import { toUserRecord } from '../domain/participants';
+import { toOwnRecord } from '../domain/participants';
 import type { ImageKind } from '../domain/pictures';
 import { INVALID_SESSION } from '../plugins/auth';
 import { INVALID_REQUEST } from '../plugins/errors';
+import { announceSessionsEnded } from '../plugins/sessionStreams';
 import { tokenOf } from './rideSchemas';
-import { ErrorAnswers, PlainAnswer, refused, TokenQuery, TokenText, UserRecord, Wrapped } from './schemas';
+import {
+  ErrorAnswers,
+  MailNotices,
+  PlainAnswer,
+  refused,
+  TokenQuery,
+  TokenText,
+  UserRecord,
+  Wrapped,
+} from './schemas';
 
 const Text = (maxLength: number) => T.String({ maxLength });
 const Level = Text(20);
@@ -41,6 +51,7 @@ const ProfileBody = T.Object({
       }),
     ),
     password: T.Optional(Text(64)),
+    mailNotices: T.Optional(T.Partial(MailNotices)),
   }),
 });
 
@@ -62,7 +73,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       const user = await fastify.authenticate(tokenOf(request, request.query.token));
       if (!user) return INVALID_SESSION;
-      return wrap(ok({ user: toUserRecord(user, { withContact: true }) }));
+      return wrap(ok({ user: toOwnRecord(user) }));
     },
   );
 
@@ -83,6 +94,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const user = await fastify.authenticate(token);
       if (!user) return INVALID_SESSION;
       const outcome = await updateProfile(db, user, token, p, fastify.now());
+      // A new password ended the user's other sessions: their open streams end too.
+      if (outcome.ok && p.password !== undefined) await announceSessionsEnded(fastify, user.id);
       return outcome.ok ? wrap(ok()) : refused(outcome);
     },
   );

@@ -27,7 +27,7 @@ const BoardQuery = T.Object({
 const BoardAnswer = Wrapped({ rides: ListOf(RideOut), next: T.Optional(T.String()) });
 
 const rideRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const ctx = rideContext(fastify.config);
+  const ctx = rideContext(fastify.config, fastify.reach);
   const { db } = fastify;
 
   // The searches answer as JSON text written from the rides' and authors' stored record texts,

@@ -1,6 +1,7 @@
 import { Type as T, type TProperties } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import { fail, wrap } from '../domain/envelope';
+import { LANGUAGE_TAG } from '../domain/language';
 
 // Shared TypeBox schemas of the answers. Response schemas also filter: a member missing here is
 // dropped from the answer, so records list every member they may carry.
@@ -26,6 +27,17 @@ export const VehicleRecord = T.Object({
 });
 
 /** The user record of the signed-in user and the participant record of a ride's author. */
+/** Which kinds of notice also go out by mail; an update may carry some of them. */
+export const MailNotices = T.Object({
+  requests: T.Boolean(),
+  confirmations: T.Boolean(),
+  cancellations: T.Boolean(),
+  rideAlerts: T.Boolean(),
+});
+
+/** A language tag as the app sends it ("es", "en"). */
+export const LanguageTag = T.String({ maxLength: 35, pattern: LANGUAGE_TAG.source });
+
 export const UserRecord = T.Object({
   token: T.Optional(T.String()),
   email: T.Optional(T.String()),
@@ -48,6 +60,8 @@ export const UserRecord = T.Object({
   twitterId: T.String(),
   linkedinId: T.String(),
   googleplusId: T.String(),
+  language: T.Optional(T.String()),
+  mailNotices: T.Optional(MailNotices),
 });
 
 /** A session token as the methods take it (query member or path segment). */

@@ -7,10 +7,20 @@ import { signin, signout } from '../accounts/signin';
 import { confirmSignup, signup } from '../accounts/signup';
 import { ok, wrap } from '../domain/envelope';
 import { messagePage, RESET_PAGE_SCRIPT, resetPage } from '../domain/pages';
-import { toUserRecord } from '../domain/participants';
+import { toOwnRecord } from '../domain/participants';
 import { invalidSession } from '../plugins/auth';
+import { announceSessionsEnded } from '../plugins/sessionStreams';
 import { tokenOf } from './rideSchemas';
-import { ErrorAnswers, PlainAnswer, refused, TokenQuery, TokenText, UserRecord, Wrapped } from './schemas';
+import {
+  ErrorAnswers,
+  LanguageTag,
+  PlainAnswer,
+  refused,
+  TokenQuery,
+  TokenText,
+  UserRecord,
+  Wrapped,
+} from './schemas';
 
 const Text = (maxLength: number) => T.String({ maxLength });
 
@@ -28,11 +38,12 @@ const SignupBody = T.Object({
     twitterId: T.Optional(Text(100)),
     linkedinId: T.Optional(Text(100)),
     googleplusId: T.Optional(Text(100)),
+    language: T.Optional(LanguageTag),
   }),
 });
 
 const SigninBody = T.Object({
-  participant: T.Object({ email: Text(254), password: Text(64) }),
+  participant: T.Object({ email: Text(254), password: Text(64), language: T.Optional(LanguageTag) }),
 });
 
 const UserAnswer = Wrapped({ user: T.Optional(UserRecord) });
@@ -145,7 +156,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const token = tokenOf(request, request.query.token);
       const user = await fastify.authenticate(token);
       if (!user) return invalidSession();
-      return wrap(ok({ user: toUserRecord(user, { withContact: true, withToken: token }) }));
+      return wrap(ok({ user: toOwnRecord(user, token) }));
     },
   );
 
@@ -158,7 +169,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     response: { 200: PlainAnswer, ...ErrorAnswers },
   });
   const signoutOf = async (token: string) => {
-    if (token !== '') await signout(db, token);
+    const userId = token === '' ? undefined : await signout(db, token);
+    if (userId !== undefined) await announceSessionsEnded(fastify, userId);
     return wrap(ok());
   };
   fastify.post('/user/signout/:token', { schema: signoutSchema(true) }, async (request) =>
@@ -230,7 +242,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
     async (request) => {
       const { code, password } = request.body;
-      return answer(await confirmReset(db, code, password, fastify.now()));
+      const outcome = await confirmReset(db, code, password, fastify.now());
+      // The reset ended every session of the user.
+      if (outcome.ok) await announceSessionsEnded(fastify, outcome.userId);
+      return answer(outcome);
     },
   );
 };

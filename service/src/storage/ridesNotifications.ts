@@ -3,30 +3,29 @@ import { limitTo, prepared } from './prepared';
 import type { NotificationRow, NotificationsTable } from './schema/rides';
 
 export type NewNotification = Pick<NotificationsTable, 'user_id' | 'code' | 'title' | 'message'> &
-  Partial<Pick<NotificationsTable, 'match_request_id' | 'request_id' | 'offer_id'>>;
+  Partial<Pick<NotificationsTable, 'match_request_id' | 'request_id' | 'offer_id' | 'params'>>;
 
+/** Stores the notifications; answers their ids, in the order given. */
 export async function addNotifications(
   db: Db,
   notes: readonly NewNotification[],
   now: number,
-): Promise<void> {
-  if (notes.length === 0) return;
-  await db
-    .insertInto('notifications')
-    .values(
-      notes.map((note) => ({
-        match_request_id: null,
-        request_id: null,
-        offer_id: null,
-        ...note,
-        id: newRecordId(),
-        unread: 1,
-        active: 1,
-        created_at: now,
-        modified_at: now,
-      })),
-    )
-    .execute();
+): Promise<string[]> {
+  if (notes.length === 0) return [];
+  const rows = notes.map((note) => ({
+    match_request_id: null,
+    request_id: null,
+    offer_id: null,
+    params: null,
+    ...note,
+    id: newRecordId(),
+    unread: 1,
+    active: 1,
+    created_at: now,
+    modified_at: now,
+  }));
+  await db.insertInto('notifications').values(rows).execute();
+  return rows.map((row) => row.id);
 }
 
 export type Condition = 'unread' | 'active' | 'all';
@@ -73,30 +72,61 @@ export async function markNotification(
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** Drops the alerts of possible drivers that name a ride, as its request or its offer. */
-export async function retireRideAlerts(db: Db, rideId: string, now: number): Promise<void> {
-  await db
+/** The owners of the rows an update changed, each once. */
+const owners = (rows: readonly { user_id: number }[]): number[] => [
+  ...new Set(rows.map((row) => row.user_id)),
+];
+
+/**
+ * Drops the alerts of possible drivers that name a ride, as its request or its offer; answers
+ * whose notifications changed.
+ */
+export async function retireRideAlerts(db: Db, rideId: string, now: number): Promise<number[]> {
+  const rows = await db
     .updateTable('notifications')
     .set({ active: 0, modified_at: now })
     .where('code', '=', 'OFFER')
     .where('active', '=', 1)
     .where((eb) => eb.or([eb('request_id', '=', rideId), eb('offer_id', '=', rideId)]))
+    .returning('user_id')
     .execute();
+  return owners(rows);
 }
 
-/** Drops the notifications about match requests that can no longer be acted on. */
+/**
+ * Drops the notifications about match requests that can no longer be acted on; answers whose
+ * notifications changed.
+ */
 export async function retireMatchNotifications(
   db: Db,
   matchRequestIds: readonly string[],
   code: string,
   now: number,
-): Promise<void> {
-  if (matchRequestIds.length === 0) return;
-  await db
+): Promise<number[]> {
+  if (matchRequestIds.length === 0) return [];
+  const rows = await db
     .updateTable('notifications')
     .set({ active: 0, modified_at: now })
     .where('match_request_id', 'in', [...matchRequestIds])
     .where('code', '=', code)
     .where('active', '=', 1)
+    .returning('user_id')
     .execute();
+  return owners(rows);
+}
+
+const unreadCount = prepared((db, userId: number) =>
+  db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('active', '=', 1)
+    .where('unread', '=', 1),
+);
+
+/** How many of the user's notifications are active and unread. */
+export async function countUnread(db: Db, userId: number): Promise<number> {
+  const row = await unreadCount.first(db, userId);
+  // A number on SQLite, a text on PostgreSQL.
+  return Number(row?.count ?? 0);
 }

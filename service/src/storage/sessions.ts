@@ -133,9 +133,22 @@ export async function sessionUserIdWithUnread(
   return { userId: found.user_id, unread: Boolean(found.has_unread) };
 }
 
-/** Ends one session. */
-export async function deleteSession(db: Kysely<DB>, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute();
+/** Ends one session; answers whose it was, undefined when the token named none. */
+export async function deleteSession(db: Kysely<DB>, token: string): Promise<number | undefined> {
+  const row = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', digest(token))
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+/**
+ * Whether a token still names a live session, without renewing it: a long-lived connection's
+ * re-checks are no use of the session and must not keep it alive.
+ */
+export async function sessionAlive(db: Kysely<DB>, token: string, now: number): Promise<boolean> {
+  return live(await findSessionOwner.first(db, digest(token)), now);
 }
 
 export async function deleteUserSessions(db: Kysely<DB>, userId: number): Promise<void> {

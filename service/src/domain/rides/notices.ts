@@ -1,68 +1,119 @@
-import { localText } from './timeZone';
+import type { Language } from '../language';
+import { dateTimeText } from '../localDates';
+import { TEXTS } from '../texts';
 
-// The texts of the notifications we give, in Spanish.
+// The notices the service gives: what happened (a code and its facts), written in the reader's
+// language when it is shown or mailed.
 
 export type NoticeCode = 'REQUEST' | 'CONFIRM' | 'OFFER' | 'CANCEL';
 
+/** The ends of a ride as their streets; either may be empty. */
+export interface Trip {
+  from: string;
+  to: string;
+}
+
+/** A ride's departure, epoch ms. */
+interface When {
+  departure: number;
+}
+
+/** A passenger asks the driver for a seat; `share` is the suggested amount ("45"). */
+export interface RequestNotice extends Trip, When {
+  code: 'REQUEST';
+  passenger: string;
+  share: string;
+}
+/** The driver took the passenger's request. */
+export interface ConfirmNotice extends Trip, When {
+  code: 'CONFIRM';
+  driver: string;
+}
+/** A new offer can carry the passenger's still-pending request. */
+export interface OfferNotice extends Trip, When {
+  code: 'OFFER';
+  driver: string;
+}
+/** The confirmed partner, in the given role, cancelled the ride. */
+export interface CancelNotice extends Trip, When {
+  code: 'CANCEL';
+  partner: string;
+  role: 'passenger' | 'driver';
+}
+
+export type NoticeEvent = RequestNotice | ConfirmNotice | OfferNotice | CancelNotice;
+
+/** The texts of a notice in one language. */
 export interface Notice {
   code: NoticeCode;
   title: string;
   message: string;
 }
 
-const trip = (from: string, to: string) => (from && to ? ` de ${from} a ${to}` : '');
+/** The profile switch that lets a kind of notice go out by mail. */
+export type MailKind = 'requests' | 'confirmations' | 'cancellations' | 'rideAlerts';
 
-export function requestNotice(
-  passenger: string,
-  from: string,
-  to: string,
-  departure: number,
-  timeZone: string,
-): Notice {
-  return {
-    code: 'REQUEST',
-    title: 'Solicitud de viaje',
-    message: `${passenger} quiere viajar contigo${trip(from, to)} el ${localText(departure, timeZone)}.`,
-  };
+export const MAIL_KIND: Readonly<Record<NoticeCode, MailKind>> = {
+  REQUEST: 'requests',
+  CONFIRM: 'confirmations',
+  CANCEL: 'cancellations',
+  OFFER: 'rideAlerts',
+};
+
+/** The notice as its reader sees it: title and message in the language, times in the zone. */
+export function renderNotice(event: NoticeEvent, language: Language, timeZone: string): Notice {
+  const texts = TEXTS[language].notices;
+  const when = dateTimeText(event.departure, timeZone, language);
+  switch (event.code) {
+    case 'REQUEST':
+      return { code: event.code, title: texts.REQUEST.title, message: texts.REQUEST.message(event, when) };
+    case 'CONFIRM':
+      return { code: event.code, title: texts.CONFIRM.title, message: texts.CONFIRM.message(event, when) };
+    case 'OFFER':
+      return { code: event.code, title: texts.OFFER.title, message: texts.OFFER.message(event, when) };
+    case 'CANCEL':
+      return { code: event.code, title: texts.CANCEL.title, message: texts.CANCEL.message(event, when) };
+  }
 }
 
-export function confirmNotice(
-  driver: string,
-  from: string,
-  to: string,
-  departure: number,
-  timeZone: string,
-): Notice {
-  return {
-    code: 'CONFIRM',
-    title: 'Confirmación de Viaje',
-    message: `${driver} confirmó tu viaje${trip(from, to)} el ${localText(departure, timeZone)}.`,
-  };
+/** The facts of a notice as stored beside it: the event less its code, as JSON. */
+export function noticeParams(event: NoticeEvent): string {
+  const { code: _, ...facts } = event;
+  return JSON.stringify(facts);
 }
 
-export function offerNotice(
-  driver: string,
-  from: string,
-  to: string,
-  departure: number,
-  timeZone: string,
-): Notice {
-  return {
-    code: 'OFFER',
-    title: 'Posible conductor',
-    message: `${driver} publicó un viaje${trip(from, to)} el ${localText(departure, timeZone)} que te puede llevar.`,
-  };
-}
+const isText = (value: unknown): value is string => typeof value === 'string';
 
-export function cancelNotice(
-  partner: string,
-  role: 'pasajero' | 'conductor',
-  departure: number,
-  timeZone: string,
-): Notice {
-  return {
-    code: 'CANCEL',
-    title: 'Viaje cancelado',
-    message: `El ${role} ${partner} canceló el viaje del ${localText(departure, timeZone)}.`,
-  };
+/**
+ * The event stored as a code and its facts; undefined for facts that do not fit the code (then the
+ * notice's stored texts stand).
+ */
+export function noticeEventOf(code: string, params: string | null): NoticeEvent | undefined {
+  if (params === null) return undefined;
+  let facts: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(params);
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    facts = parsed as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+  const { from, to, departure } = facts;
+  if (!isText(from) || !isText(to) || typeof departure !== 'number') return undefined;
+  const trip = { from, to, departure };
+  switch (code) {
+    case 'REQUEST':
+      return isText(facts.passenger) && isText(facts.share)
+        ? { code, ...trip, passenger: facts.passenger, share: facts.share }
+        : undefined;
+    case 'CONFIRM':
+    case 'OFFER':
+      return isText(facts.driver) ? { code, ...trip, driver: facts.driver } : undefined;
+    case 'CANCEL':
+      return isText(facts.partner) && (facts.role === 'passenger' || facts.role === 'driver')
+        ? { code, ...trip, partner: facts.partner, role: facts.role }
+        : undefined;
+    default:
+      return undefined;
+  }
 }

@@ -101,9 +101,3 @@ export function localDayNumber(ms: number, timeZone: string): number {
   const c = wallClock(ms, timeZone);
   return Math.floor(Date.UTC(c.year, c.month - 1, c.day) / 86_400_000);
 }
-
-/** Local date/time text "d/M/yyyy H:mm hs", the form the app shows, for notification messages. */
-export function localText(ms: number, timeZone: string): string {
-  const c = wallClock(ms, timeZone);
-  return `${c.day}/${c.month}/${c.year} ${c.hour}:${String(c.minute).padStart(2, '0')} hs`;
-}

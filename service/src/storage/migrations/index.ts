@@ -13,6 +13,9 @@ import * as noBareVehicle from './2026-12-24-02-no-bare-vehicle';
 import * as attemptHolds from './2027-01-03-11-attempt-holds';
 import * as oneLiveMatch from './2027-01-03-12-one-live-match';
 import * as idempotencyKeys from './2027-01-03-13-idempotency-keys';
+import * as userReach from './2027-01-03-51-user-reach';
+import * as noticeFacts from './2027-01-03-52-notice-facts';
+import * as mailOutbox from './2027-01-03-53-mail-outbox';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-01-users': users,
@@ -26,6 +29,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-03-11-attempt-holds': attemptHolds,
   '2027-01-03-12-one-live-match': oneLiveMatch,
   '2027-01-03-13-idempotency-keys': idempotencyKeys,
+  '2027-01-03-51-user-reach': userReach,
+  '2027-01-03-52-notice-facts': noticeFacts,
+  '2027-01-03-53-mail-outbox': mailOutbox,
 };
 
 export const migrationProvider: MigrationProvider = {

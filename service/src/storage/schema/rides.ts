@@ -71,6 +71,8 @@ export interface NotificationsTable {
   /** For alerts without a match request yet: the request and the offer concerned. */
   request_id: string | null;
   offer_id: string | null;
+  /** What happened, as JSON, for texts written in the reader's language; null on older rows. */
+  params: string | null;
   unread: number;
   active: number;
   created_at: number;

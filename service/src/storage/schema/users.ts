@@ -4,10 +4,18 @@ import type { User } from '../../domain/users';
 // Times are epoch milliseconds in bigint columns on both dialects (the database plugin reads
 // PostgreSQL int8 as a JavaScript number). Flags are 0/1 integers.
 
+type Defaulted =
+  'language' | 'mail_requests' | 'mail_confirmations' | 'mail_cancellations' | 'mail_ride_alerts';
+
 /** The accounts; ids are numbered by the database, the public record written after the insert. */
-export interface UsersTable extends Omit<User, 'id' | 'public_record'> {
+export interface UsersTable extends Omit<User, 'id' | 'public_record' | Defaulted> {
   id: Generated<number>;
   public_record: Generated<string>;
+  language: Generated<string>;
+  mail_requests: Generated<number>;
+  mail_confirmations: Generated<number>;
+  mail_cancellations: Generated<number>;
+  mail_ride_alerts: Generated<number>;
 }
 
 export interface SessionsTable {
