@@ -178,6 +178,8 @@ export interface SignupFields {
   facebookId?: string;
   twitterId?: string;
   linkedinId?: string;
+  /** The app's language, sent only when given. */
+  language?: string;
 }
 
 /** A sign-up record as the app writes it, with the password as typed (digested here). */
@@ -194,6 +196,7 @@ export function signupParticipant(fields: SignupFields = {}) {
     facebookId: fields.facebookId ?? '',
     twitterId: fields.twitterId ?? '',
     linkedinId: fields.linkedinId ?? '',
+    ...(fields.language === undefined ? {} : { language: fields.language }),
   };
 }
 

@@ -77,7 +77,11 @@ class Stream implements OpenStream {
     now: number,
   ) {
     this.lastActivity = now;
-    raw.on('close', () => this.finish());
+    raw.on('close', () => {
+      // The peer went away mid-stream: its connection must not stay open as if still answered.
+      if (!raw.writableFinished) raw.destroy();
+      this.finish();
+    });
   }
 
   get userId(): number {
