@@ -85,6 +85,13 @@ export const MARKUP: MarkupTexts = {
   MyVehicle: 'My vehicle',
   MyPreferences: 'My preferences',
   PreferencesNote: 'Your preferences help other users find you and know you better',
+  MailNotices: 'E-mail notices',
+  MailNoticesNote:
+    'We will write to you when something happens with your rides. Choose which notices you want:',
+  MailRequests: 'Requests',
+  MailConfirmations: 'Confirmations',
+  MailCancellations: 'Cancellations',
+  MailRideAlerts: 'New rides',
   Chat: 'Chatting',
   PreferNo: 'No',
   PreferAsk: 'Ask',

@@ -113,6 +113,12 @@ export type MarkupKey =
   | 'Food'
   | 'Pets'
   | 'PreferencesNote'
+  | 'MailNotices'
+  | 'MailNoticesNote'
+  | 'MailRequests'
+  | 'MailConfirmations'
+  | 'MailCancellations'
+  | 'MailRideAlerts'
   | 'UpdateButton'
   | 'LogOut'
   | 'VehiclePicture'
@@ -317,6 +323,12 @@ export const MARKUP: MarkupTexts = {
   PanelNotifications: 'Notificaciones',
   PanelEntry: 'Ingreso',
   PreferencesNote: 'Tus preferencias serán utilizadas para que los usuarios puedan buscar y conocerte mejor',
+  MailNotices: 'Avisos por correo',
+  MailNoticesNote: 'Te escribiremos cuando pase algo con tus viajes. Elige qué avisos quieres recibir:',
+  MailRequests: 'Solicitudes',
+  MailConfirmations: 'Confirmaciones',
+  MailCancellations: 'Cancelaciones',
+  MailRideAlerts: 'Viajes nuevos',
   SignupContactNote:
     '*Los datos de contacto (mail y celular) serán compartidos solamente con quienes confirmes viajes para que puedan contactarte.',
   Origin: 'Origen',

@@ -76,6 +76,11 @@ export function wantsSpanish(languageTag: string): boolean {
   return languageTag.includes('es');
 }
 
+/** The language of the tables a device shows, as the service is told it: "es" or "en". */
+export function textLanguage(languageTag: string): 'es' | 'en' {
+  return wantsSpanish(languageTag) ? 'es' : 'en';
+}
+
 export function textsForLanguage(languageTag: string): TextTables {
   return buildTexts(wantsSpanish(languageTag));
 }

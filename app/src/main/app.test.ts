@@ -72,6 +72,7 @@ function setup(options: Options = {}) {
   };
   const session = createSession({ kv: w.kv, dbm: w.dbm, ws: w.ws, settings: w.settings, log: w.log });
   const unreadPullCycle = vi.fn();
+  const unreadFeed = { start: vi.fn() };
   const timers = { setInterval: vi.fn(() => 1), clearInterval: vi.fn() };
   const navigate = vi.fn();
   const afterDeviceReady = vi.fn();
@@ -91,6 +92,8 @@ function setup(options: Options = {}) {
     ws: w.ws,
     session,
     notifications: { unreadPullCycle },
+    unreadFeed,
+    language: 'es',
     page,
     settings: w.settings,
     doc: document,
@@ -111,6 +114,7 @@ function setup(options: Options = {}) {
     page,
     order,
     unreadPullCycle,
+    unreadFeed,
     timers,
     navigate,
     afterDeviceReady,
@@ -208,6 +212,8 @@ describe('refresh', () => {
     expect(s.http.requests[0]?.url).toBe('http://svc/services/velotariaws/settings');
     expect(s.unreadPullCycle).toHaveBeenCalledOnce();
     expect(s.timers.setInterval).toHaveBeenCalledWith(expect.any(Function), 180000);
+    // The pushed count starts beside the poll, whose pace stays as it was.
+    expect(s.unreadFeed.start).toHaveBeenCalledOnce();
     expect(s.settings.currencies).toBe('UYU,ARS');
     expect(await s.setting('currencies')).toBe('UYU,ARS');
     // With no country named yet the currencies' one stands for it, in memory only.
@@ -249,6 +255,20 @@ describe('refresh', () => {
 });
 
 describe('settings exchange and update notices', () => {
+  test('signed in, it tells the language; the riders zone of the answer is kept', async () => {
+    const s = setup({
+      kv: { token: 'tok-1' },
+      route: () => settingsAnswer({ timeZone: 'America/Montevideo' }),
+    });
+    await s.setUp();
+    s.settings.token = 'tok-1';
+    await s.loaded();
+    expect(s.http.requests[0]?.url).toBe('http://svc/services/velotariaws/settings?language=es');
+    expect(s.http.requests[0]?.headers.Authorization).toBe('Bearer tok-1');
+    expect(s.settings.timeZone).toBe('America/Montevideo');
+    expect(await s.setting('timeZone')).toBe('America/Montevideo');
+  });
+
   test.each([
     ['equal', { appVersion: '1.3' }, []],
     ['equal, forced', { appVersion: '1.3', forceUpdate: 'true' }, []],

@@ -3,6 +3,7 @@ import type { Dbm } from '../backend/dbm';
 import type { NotificationMgr } from '../backend/notificationMgr';
 import { isSuccessCode, textOf } from '../backend/records';
 import type { Session } from '../backend/session';
+import type { UnreadFeed } from '../backend/unreadFeed';
 import type { ServiceAnswer, WSClient } from '../backend/wsClient';
 import type { TextTables } from '../i18n/texts';
 import type { PhoneBridge } from '../platform/bridge/phoneBridge';
@@ -48,6 +49,10 @@ export interface AppDeps {
   ws: Pick<WSClient, 'invokeWSGET' | 'METHODS'>;
   session: Session;
   notifications: Pick<NotificationMgr, 'unreadPullCycle'>;
+  /** The pushed unread count, started and resumed with the poll. */
+  unreadFeed?: Pick<UnreadFeed, 'start'>;
+  /** The language of the texts shown, which the service writes the user's notices in. */
+  language: string;
   page: PageServices;
   settings: AppSettings;
   /** The document whose navigation panel `updateView` keeps. */
@@ -154,15 +159,23 @@ export function createApp(deps: AppDeps): App {
       log('App Refreshing');
       app.synchronizeData(() => app.updateModel(() => app.updateView()));
       startPoll();
+      deps.unreadFeed?.start();
     },
 
     synchronizeData(completion) {
       if (switches.DEV_MODE) log('app.synchronizeData: starting');
+      // Signed in, the exchange also tells the service the language to write the user's notices in.
+      const token = session.isUserAuthenticated() ? (settings.token ?? kv.getItem('token') ?? '') : '';
       ws.invokeWSGET(
         ws.METHODS.GETSETTINGS,
-        null,
+        token === '' ? null : { token, language: deps.language },
         (answer) => {
           if (isSuccessCode(answer.code)) {
+            // Ride times show in the riders' zone, as the service writes them in notices.
+            if (typeof answer.timeZone === 'string' && answer.timeZone !== settings.timeZone) {
+              settings.timeZone = answer.timeZone;
+              dbm.setSetting('timeZone', answer.timeZone, () => {});
+            }
             if (typeof answer.currencies === 'string' || typeof answer.currencies === 'number') {
               const currencies = textOf(answer.currencies);
               settings.currencies = currencies;
@@ -224,6 +237,8 @@ export function createApp(deps: AppDeps): App {
           session.logOut(() => page.loadAddress(paths.SIGNINPAGE));
         } else {
           log('User Validated');
+          // The phone may have slept with the stream: open it again.
+          deps.unreadFeed?.start();
         }
       });
     },

@@ -5,8 +5,9 @@ import { createDbm } from '../backend/dbm';
 import { createLazyCostUtils } from '../backend/lazyCostUtils';
 import { createNotificationMgr } from '../backend/notificationMgr';
 import { createSession, type Session } from '../backend/session';
+import { createUnreadFeed } from '../backend/unreadFeed';
 import { createWSClient } from '../backend/wsClient';
-import { loadMarkupTexts } from '../i18n/texts';
+import { loadMarkupTexts, textLanguage } from '../i18n/texts';
 import { createScreenKit } from '../platform/ui/createScreenKit';
 import { MAP_REGION } from '../settings/config';
 import { BADGE_LOADING_IMG } from '../settings/imageAddresses';
@@ -82,6 +83,22 @@ export async function startPageGroup(
     doc,
     loadingImage: BADGE_LOADING_IMG,
   });
+  const unreadFeed = createUnreadFeed({
+    stream: platform.events,
+    baseUrl: WSMODULEBASEURL,
+    token: () => (liveSession.isUserAuthenticated() ? (settings.token ?? '') : ''),
+    onCount: (count) => notifications.showUnreadCount(count),
+    log,
+    timers: {
+      setTimeout: (run, ms) => win.setTimeout(run, ms),
+      clearTimeout: (id) => win.clearTimeout(id as number),
+    },
+  });
+  // A page the browser keeps for going back must hold no stream; it opens one again when shown.
+  win.addEventListener('pagehide', () => unreadFeed.stop());
+  win.addEventListener('pageshow', (event) => {
+    if ((event as PageTransitionEvent).persisted) unreadFeed.start();
+  });
   const cost = createLazyCostUtils({ ws, settings, texts });
 
   const readyHandlers: (() => void)[] = [];
@@ -99,6 +116,8 @@ export async function startPageGroup(
     ws,
     session: liveSession,
     notifications,
+    unreadFeed,
+    language: textLanguage(bridge.device.language),
     page,
     settings,
     doc,
@@ -128,6 +147,7 @@ export async function startPageGroup(
     ws,
     session: liveSession,
     notifications,
+    unreadFeed,
     cost,
     app,
     geo: platform.geo,

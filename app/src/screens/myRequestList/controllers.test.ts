@@ -399,6 +399,19 @@ describe('notifications', () => {
     expect(second!.querySelector('img')!.getAttribute('src')).toBe('img/profile/unkownProfileImage.jpg');
   });
 
+  test("a mail's link opens its notification once; an unknown or dropped one leaves the list", async () => {
+    const listed = [notice(), notice({ id: 'n2', unread: false })];
+    const g = group({ '/user/notifications/active': wrapped({ rideMatchNotifications: listed }) });
+    const goTo = g.ctx.kit.goTo as ReturnType<typeof vi.fn>;
+    await g.show('notificationListPage', { notificationId: 'n2' });
+    expect(goTo.mock.calls).toEqual([['#notificationDetailPage']]);
+    expect(g.notificationDetailCtrl.model.notification).toMatchObject({ id: 'n2' });
+    // Back from the detail, the list stays the list.
+    await g.show('notificationListPage', { notificationId: 'n2' });
+    await g.show('notificationListPage', { notificationId: 'gone' });
+    expect(goTo).toHaveBeenCalledOnce();
+  });
+
   test('opening an unread one marks it once; a read one sends no mark', async () => {
     const g = group({});
     const record: Record<string, unknown> = notice();
@@ -440,7 +453,8 @@ describe('notifications', () => {
       [wrapped({}), wrapped({})],
       ['/sendRideMatchConfirmation', '/user/notification/ignore'],
       ['Solicitud Confirmada'],
-      true,
+      // It lands on the confirmed ride instead (below).
+      false,
     ],
   ])('%s', async (_name, answers, sent, boxes, back) => {
     const queue = [...answers];
@@ -462,6 +476,23 @@ describe('notifications', () => {
     const confirmation = g.world.http.requests[0]!;
     expect(new URL(confirmation.url).searchParams.get('rmr')).toBe('m1');
     expect(confirmation.headers.Authorization).toBe('Bearer tok');
+  });
+
+  test('after "Aceptar" the driver lands on the confirmed offer; back on the notice, only "Ver Viaje" is left', async () => {
+    const g = group({ '/sendRideMatchConfirmation': wrapped({}), '/user/notification/ignore': wrapped({}) });
+    const record = notice({ unread: false });
+    g.notificationDetailCtrl.model.notification = record;
+    await g.show('notificationDetailPage');
+    g.$('#confirmRequestBtn').click();
+    await g.world.http.settle();
+    expect(g.page.goToPage).toHaveBeenCalledWith('myRequestList.html#myrideDetailPage?mode=Normal');
+    expect(g.rideDetailCtrl.model.ride).toBe(record.rideMatchRequest.rideOffer);
+    expect(g.rideDetailCtrl.model.ride).toMatchObject({ '@xsi.type': 'rideOffer', state: 'CONFIRMED' });
+    expect(g.rideDetailCtrl.model.rideMatchRequest).toBeUndefined();
+    await g.show('notificationDetailPage');
+    expect(
+      [g.$('#rideDetailBtn'), g.$('#ignoreRequestBtn'), g.$('#confirmRequestBtn')].map((b) => b.hidden),
+    ).toEqual([false, true, true]);
   });
 
   test('"Ver Viaje" hands the driver\'s offer, marked, with the whole match', async () => {

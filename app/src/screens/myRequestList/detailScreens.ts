@@ -55,6 +55,11 @@ export function mountDetailScreens(
       held.ride.rideMatchRequest = match;
       ctx.page.goToPage(`${ctx.config.PATHS.MYRIDEDETAILPAGE}?mode=NOTIFICATION`);
     },
+    openConfirmedRide: (record) => {
+      held.ride.ride = record;
+      held.ride.rideMatchRequest = undefined;
+      ctx.page.goToPage(`${ctx.config.PATHS.MYRIDEDETAILPAGE}?mode=Normal`);
+    },
     searchByRequest: (requestId) =>
       ctx.page.goToPage(`${ctx.config.PATHS.RIDEMATCHLISTPAGE}?requestId=${encodeURIComponent(requestId)}`),
     ownEmail: () => ownEmail(ctx),

@@ -29,6 +29,8 @@ export interface NotificationDetailDeps {
   elements: NotificationDetailElements;
   /** Opens the user's ride of a match in the detail, in notification mode. */
   openRide(ride: JsonRecord, match: JsonRecord): void;
+  /** Opens the user's ride as the own rides list does: the driver's just confirmed offer. */
+  openConfirmedRide(ride: JsonRecord): void;
   /** Opens the search by a stored request (another page group). */
   searchByRequest(requestId: string): void;
   /** The signed-in user's address, to tell which side of a match is theirs. */
@@ -54,7 +56,8 @@ export function createNotificationDetailCtrl(
     button.hidden = !shown;
   };
 
-  function ignore(): void {
+  /** Dismisses the notification, then goes back to the list (or where `then` leads). */
+  function ignore(then: () => void = () => page.back()): void {
     const current = notification();
     if (!current || ignoring) return;
     ignoring = true;
@@ -63,7 +66,7 @@ export function createNotificationDetailCtrl(
       { notificationId: current.id, token: token() },
       (answer) => {
         ignoring = false;
-        if (isSuccess(answer)) page.back();
+        if (isSuccess(answer)) then();
         else page.messageBox(`Error: ${textOf(answer.description)}`);
       },
       () => {
@@ -91,7 +94,9 @@ export function createNotificationDetailCtrl(
         if (isSuccess(answer)) {
           // The plain box blocks: the dismissal follows once it is closed.
           page.messageBox(texts.UITAGS.NOTICES.RequestConfirmed);
-          ignore();
+          // Shown again (going back), it offers only the ride.
+          current.confirmed = true;
+          ignore(() => openConfirmedRide(current));
         } else {
           page.messageBox(`Error: ${textOf(answer.description)}`);
         }
@@ -99,6 +104,17 @@ export function createNotificationDetailCtrl(
       done,
       { type: 'GET' },
     );
+  }
+
+  /** The driver lands on the offer just confirmed, not on a list the dismissal emptied. */
+  function openConfirmedRide(current: JsonRecord): void {
+    const target = viewTarget(current, deps.ownEmail());
+    if (target.to !== 'detail') {
+      page.back();
+      return;
+    }
+    target.ride.state = 'CONFIRMED';
+    deps.openConfirmedRide(target.ride);
   }
 
   function view(): void {
@@ -116,7 +132,8 @@ export function createNotificationDetailCtrl(
       el.title.textContent = textOf(current.title);
       el.message.textContent = textOf(current.message);
       const code = codeOf(current);
-      if (code === 'REQUEST') ctrl.renderRideRequest();
+      if (code === 'REQUEST' && current.confirmed !== true) ctrl.renderRideRequest();
+      else if (code === 'REQUEST') ctrl.renderRideConfirmation();
       else if (code === 'CONFIRM') ctrl.renderRideConfirmation();
       else {
         const buttons = noticeButtons(code);
@@ -149,7 +166,7 @@ export function createNotificationDetailCtrl(
 
     bind() {
       listeners.listen(el.view, 'click', view);
-      listeners.listen(el.ignore, 'click', ignore);
+      listeners.listen(el.ignore, 'click', () => ignore());
       listeners.listen(el.accept, 'click', accept);
     },
 

@@ -15,14 +15,19 @@ export interface NotificationListCtrl {
   /** Releases the rows' listeners. */
   dispose(): void;
   renderHTMLListItem(notification: JsonRecord): void;
-  /** Pulls the active notifications and draws them. */
-  fetch(): void;
+  /**
+   * Pulls the active notifications and draws them. `wanted` (a mail's link names one) opens that
+   * notification once it is in the list, the first time only, so going back shows the list.
+   */
+  fetch(wanted?: string): void;
 }
 
 export interface NotificationListDeps {
   list: HTMLUListElement;
   /** Hands the chosen notification to the detail before it opens. */
   openNotification(notification: JsonRecord): void;
+  /** Shows the detail of the notification just handed over. */
+  showDetail(): void;
 }
 
 export function createNotificationListCtrl(
@@ -31,6 +36,7 @@ export function createNotificationListCtrl(
 ): NotificationListCtrl {
   const { texts, config } = ctx;
   const { list } = deps;
+  const openedByLink = new Set<string>();
   // The rows' listeners, released with the rows at each redraw.
   const rows = new Disposables();
   // Until the first answer is drawn.
@@ -49,10 +55,17 @@ export function createNotificationListCtrl(
       rows.dispose();
     },
 
-    fetch() {
+    fetch(wanted) {
       ctx.notifications.pullNotifications('active', (model) => {
         // A failed pull says nothing and leaves the list as it was.
-        if (model) ctrl.generateListView(model.notifications);
+        if (!model) return;
+        ctrl.generateListView(model.notifications);
+        if (wanted === undefined || openedByLink.has(wanted)) return;
+        openedByLink.add(wanted);
+        const named = ctrl.model.notifications.find((n) => textOf(n.id) === wanted);
+        if (!named) return;
+        deps.openNotification(named);
+        deps.showDetail();
       });
     },
 

@@ -46,6 +46,7 @@ export function registerMyRequestList(ctx: AppContext, doc: Document = document)
     openNotification: (notification) => {
       notificationDetailCtrl.model.notification = notification;
     },
+    showDetail: () => kit.goTo('#notificationDetailPage'),
   });
 
   let mounted: DetailScreens | undefined;
@@ -76,7 +77,11 @@ export function registerMyRequestList(ctx: AppContext, doc: Document = document)
       else kit.goTo('#myRequestListPage');
     }),
   );
-  bound.add(kit.onScreen('notificationListPage', 'show', () => notificationListCtrl.fetch()));
+  bound.add(
+    kit.onScreen('notificationListPage', 'show', (params) =>
+      notificationListCtrl.fetch(params.notificationId),
+    ),
+  );
   bound.add(
     onScreenLoaded(kit, 'notificationDetailPage', 'show', details, (screens) => {
       if (notificationDetailCtrl.model.notification) screens.notification.updateView();

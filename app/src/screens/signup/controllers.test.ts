@@ -178,7 +178,7 @@ describe('sign-in', () => {
       {
         method: 'POST',
         path: '/user/signin',
-        record: { participant: { email: 'Ana@Example.com', password: sha1('secreto') } },
+        record: { participant: { email: 'Ana@Example.com', password: sha1('secreto'), language: 'es' } },
       },
     ]);
     const profile = JSON.stringify(user).slice(0, 12);
@@ -300,6 +300,7 @@ describe('registration', () => {
         facebookId: 'ana.fb',
         twitterId: '',
         linkedinId: '',
+        language: 'es',
       },
     });
     expect(byId<HTMLInputElement>('userBirthInput').value).toBe('');
@@ -335,6 +336,7 @@ describe('profile', () => {
     foodPreference: 'NONE',
     petPreference: 'YES',
     vehicle: { model: 'Fiat Uno', code: 'SBA1234', kmPerLitre: '16' },
+    mailNotices: { requests: true, confirmations: false, cancellations: true, rideAlerts: true },
   };
 
   async function showProfile() {
@@ -372,6 +374,7 @@ describe('profile', () => {
           foodPreference: 'DEMAND',
           smokePreference: 'DEMAND',
           vehicle: { code: 'SBA1234', model: 'Fiat Uno', kmPerLitre: '16' },
+          mailNotices: { requests: true, confirmations: false, cancellations: true, rideAlerts: true },
         },
       },
     });

@@ -11,7 +11,14 @@ import { descriptionOf, isOk, recordOf } from './answers';
 import { birthText, shownDay } from './birthDate';
 import { checkProfile, type FieldRules, hasNoSocialData, isNewPasswordRefused } from './checks';
 import { CAMERA_REQUEST, pictureFileName, uploadAccepted, uploadAddress } from './pictures';
-import { PREFERENCE_GROUPS, type ProfileView, profileView } from './profileRecord';
+import {
+  MAIL_SWITCHES,
+  type MailKind,
+  type MailNotices,
+  PREFERENCE_GROUPS,
+  type ProfileView,
+  profileView,
+} from './profileRecord';
 import {
   type FormPreference,
   type ProfileParticipant,
@@ -48,6 +55,16 @@ export interface ProfilePageCtrl {
 }
 
 type PictureKind = 'profile' | 'vehicle';
+
+function mailSwitches(root: HTMLElement): MailNotices {
+  const on = (kind: MailKind) => part<HTMLInputElement>(root, MAIL_SWITCHES[kind]).checked;
+  return {
+    requests: on('requests'),
+    confirmations: on('confirmations'),
+    cancellations: on('cancellations'),
+    rideAlerts: on('rideAlerts'),
+  };
+}
 
 function preferenceOf(root: HTMLElement, group: string): FormPreference {
   const value = checkedValue(root, group);
@@ -116,6 +133,9 @@ export function createProfilePageCtrl(
       const level = view.preferences[group];
       if (level) check(p, group, level);
     }
+    for (const [kind, on] of Object.entries(view.mailNotices ?? {})) {
+      part<HTMLInputElement>(p, MAIL_SWITCHES[kind as MailKind]).checked = on;
+    }
     part<HTMLImageElement>(p, 'edituserImage').src = view.profileImage;
     if (view.vehicle) {
       const v = vehicleScreen;
@@ -179,6 +199,7 @@ export function createProfilePageCtrl(
         model: fieldValue(v, 'editVehicleModel'),
         kmPerLitre: fieldValue(v, 'editkmPerLitreInput'),
       },
+      mailNotices: mailSwitches(p),
     });
     const refusal = checkProfile({ ...participant, birth: shownBirth(p) }, deps.rules);
     if (refusal) {

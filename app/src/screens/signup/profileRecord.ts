@@ -22,6 +22,16 @@ export const PREFERENCE_MEMBER: Readonly<Record<PreferenceGroup, string>> = {
   petRadios: 'petPreference',
 };
 
+/** The kinds of notice the service may also mail, by their switch on the profile screen. */
+export const MAIL_SWITCHES = {
+  requests: 'mailRequestsCheck',
+  confirmations: 'mailConfirmationsCheck',
+  cancellations: 'mailCancellationsCheck',
+  rideAlerts: 'mailRideAlertsCheck',
+} as const;
+export type MailKind = keyof typeof MAIL_SWITCHES;
+export type MailNotices = Record<MailKind, boolean>;
+
 export const KM_PER_LITRE = { min: 5, max: 20, start: 10 } as const;
 
 /** The service keeps the middle level as "ONDEMAND"; the form writes it as "DEMAND". */
@@ -66,6 +76,8 @@ export interface ProfileView {
   /** Picture address: the repository path and the file name, or the default picture. */
   profileImage: string;
   preferences: Partial<Record<PreferenceGroup, FormPreference>>;
+  /** Which notices also come by mail; a kind the record lacks keeps its switch as it is. */
+  mailNotices?: Partial<MailNotices>;
   /** Present when the record has a vehicle. */
   vehicle?: {
     model?: string;
@@ -93,6 +105,7 @@ export function profileView(user: Record<string, unknown>, icons: Icons): Profil
     linkedinId: text(user.linkedinId),
     profileImage: profileImageUrl(icons, user.profileImgURL),
     preferences,
+    mailNotices: mailNoticesOf(user.mailNotices),
   };
   const vehicle = user.vehicle;
   if (vehicle && typeof vehicle === 'object') {
@@ -105,4 +118,14 @@ export function profileView(user: Record<string, unknown>, icons: Icons): Profil
     };
   }
   return view;
+}
+
+function mailNoticesOf(record: unknown): Partial<MailNotices> {
+  const switches: Partial<MailNotices> = {};
+  if (!record || typeof record !== 'object') return switches;
+  for (const kind of Object.keys(MAIL_SWITCHES) as MailKind[]) {
+    const on = (record as Record<string, unknown>)[kind];
+    if (typeof on === 'boolean') switches[kind] = on;
+  }
+  return switches;
 }

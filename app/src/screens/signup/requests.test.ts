@@ -46,6 +46,7 @@ const PROFILE_FIELDS: ProfileFields = {
   foodPreference: 'DEMAND',
   smokePreference: 'NO',
   vehicle: { code: 'SRF1780', model: 'Peugeot 206', kmPerLitre: '14' },
+  mailNotices: { requests: true, confirmations: false, cancellations: true, rideAlerts: false },
 };
 
 describe('password digest', () => {
@@ -55,22 +56,24 @@ describe('password digest', () => {
     ['contraseña', nodeSha1('contraseña')],
     ['año 2026 ¿sí? 😀', nodeSha1('año 2026 ¿sí? 😀')],
   ])('%j goes as the digest of its UTF-8 bytes', async (password, digest) => {
-    expect((await signinBody('a@b.co', password)).participant.password).toBe(digest);
+    expect((await signinBody('a@b.co', password, 'es')).participant.password).toBe(digest);
     expect((await signupParticipant({ ...SIGNUP_FIELDS, password })).password).toBe(digest);
     expect((await withNewPassword(profileParticipant(PROFILE_FIELDS), password)).password).toBe(digest);
   });
 });
 
 describe('sign-in body', () => {
-  test('keeps the address as typed and sends only the digest', async () => {
-    const body = await signinBody(' Ana.Perez@Example.com', 'secreto');
+  test('keeps the address as typed and sends only the digest, with the language shown', async () => {
+    const body = await signinBody(' Ana.Perez@Example.com', 'secreto', 'en');
     expect(JSON.stringify(body)).toBe(
-      `{"participant":{"email":" Ana.Perez@Example.com","password":"${nodeSha1('secreto')}"}}`,
+      `{"participant":{"email":" Ana.Perez@Example.com","password":"${nodeSha1('secreto')}","language":"en"}}`,
     );
   });
 
   test('an empty password goes as the digest of the empty text', async () => {
-    expect((await signinBody('', '')).participant.password).toBe('da39a3ee5e6b4b0d3255bfef95601890afd80709');
+    expect((await signinBody('', '', 'es')).participant.password).toBe(
+      'da39a3ee5e6b4b0d3255bfef95601890afd80709',
+    );
   });
 });
 
@@ -134,12 +137,14 @@ describe('profile update body', () => {
     'foodPreference',
     'smokePreference',
     'vehicle',
+    'mailNotices',
   ];
 
   test('members in order, no password member without a new password', () => {
     const participant = profileParticipant(fields);
     expect(Object.keys(participant)).toEqual(ORDER);
     expect(Object.keys(participant.vehicle)).toEqual(['code', 'model', 'kmPerLitre']);
+    expect(participant.mailNotices).toEqual(fields.mailNotices);
     expect('password' in participant).toBe(false);
   });
 
@@ -172,6 +177,7 @@ describe('profile load', () => {
         foodPreference: 'DEMAND',
         petPreference: 'NONE',
         vehicle: { model: 'Fiat Uno', code: 'SBA1234', imageUrl: 'car.jpg', kmPerLitre: '16' },
+        mailNotices: { requests: true, confirmations: false, cancellations: 'false', rideAlerts: true },
       },
       ICONS,
     );
@@ -188,6 +194,8 @@ describe('profile load', () => {
       profileImage: `${pictures.REPOSITORYPATH}abc.jpg`,
       // "NONE" has no option of its own, so the pets choice keeps its start value.
       preferences: { chatRadios: 'YES', musicRadios: 'DEMAND', smokeRadios: 'NO', foodRadios: 'DEMAND' },
+      // Only true and false set a switch: anything else leaves it as it stands.
+      mailNotices: { requests: true, confirmations: false, rideAlerts: true },
       vehicle: {
         model: 'Fiat Uno',
         code: 'SBA1234',
@@ -202,6 +210,7 @@ describe('profile load', () => {
     expect(view.profileImage).toBe(pictures.DEFAULTPROFILEIMG);
     expect(view.facebookId).toBeUndefined();
     expect(view.preferences).toEqual({});
+    expect(view.mailNotices).toEqual({});
     expect(view.vehicle).toBeUndefined();
   });
 

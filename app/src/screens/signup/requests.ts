@@ -2,14 +2,18 @@
 // so every builder writes its members in one fixed order.
 
 import { sha1Hex as passwordDigest } from '../../utils/sha1';
+import type { MailNotices } from './profileRecord';
 
 export interface SigninBody {
-  participant: { email: string; password: string };
+  participant: { email: string; password: string; language: string };
 }
 
-/** The address goes exactly as typed; an empty password still goes, as the digest of the empty text. */
-export async function signinBody(email: string, password: string): Promise<SigninBody> {
-  return { participant: { email, password: await passwordDigest(password) } };
+/**
+ * The address goes exactly as typed; an empty password still goes, as the digest of the empty text.
+ * The language is the app's, for the notices and mails the service writes the user.
+ */
+export async function signinBody(email: string, password: string, language: string): Promise<SigninBody> {
+  return { participant: { email, password: await passwordDigest(password), language } };
 }
 
 /**
@@ -85,6 +89,7 @@ export interface ProfileFields {
   foodPreference: FormPreference;
   smokePreference: FormPreference;
   vehicle: VehicleFields;
+  mailNotices: MailNotices;
 }
 
 export type ProfileParticipant = ProfileFields & { password?: string };
@@ -108,6 +113,12 @@ export function profileParticipant(f: ProfileFields): ProfileParticipant {
     foodPreference: f.foodPreference,
     smokePreference: f.smokePreference,
     vehicle: { code: f.vehicle.code, model: f.vehicle.model, kmPerLitre: f.vehicle.kmPerLitre },
+    mailNotices: {
+      requests: f.mailNotices.requests,
+      confirmations: f.mailNotices.confirmations,
+      cancellations: f.mailNotices.cancellations,
+      rideAlerts: f.mailNotices.rideAlerts,
+    },
   };
 }
 

@@ -2,6 +2,7 @@
 // or asks the service to mail a reset link.
 
 import type { ServiceAnswer } from '../../backend/wsClient';
+import { textLanguage } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { codeOf, descriptionOf, isOk, recordOf, typeOf } from './answers';
@@ -18,7 +19,10 @@ export interface SigninPageCtrl {
 }
 
 export function createSigninPageCtrl(
-  ctx: Pick<AppContext, 'config' | 'texts' | 'log' | 'kit' | 'page' | 'dbm' | 'ws' | 'app' | 'onReady'>,
+  ctx: Pick<
+    AppContext,
+    'config' | 'texts' | 'log' | 'kit' | 'page' | 'dbm' | 'ws' | 'app' | 'onReady' | 'bridge'
+  >,
 ): SigninPageCtrl {
   const { ws, dbm, app, page, texts, log } = ctx;
   const { PATHS } = ctx.config;
@@ -57,6 +61,7 @@ export function createSigninPageCtrl(
     const typed = signinBody(
       fieldValue(signinScreen, 'userMailLogin'),
       fieldValue(signinScreen, 'userPassLogin'),
+      textLanguage(ctx.bridge.device.language),
     );
     void typed.then((body) => sendSignin(body, onSuccess));
   }

@@ -1,7 +1,7 @@
 // Registration: collects the new user's data, asks once for social names, checks the form and
 // posts it. The service mails a validation link; signing in waits for it.
 
-import { wantsSpanish } from '../../i18n/texts';
+import { textLanguage, wantsSpanish } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { markInvalid } from '../../platform/ui/fieldLabels';
@@ -119,7 +119,9 @@ export function createSignUpPageCtrl(
   }
 
   function send(participant: SignupFields): void {
-    ws.invokeWS(ws.METHODS.SIGNUP, { participant }, (answer) => {
+    // The account's mails, the validation one first, are written in the app's language.
+    const language = textLanguage(bridge.device.language);
+    ws.invokeWS(ws.METHODS.SIGNUP, { participant: { ...participant, language } }, (answer) => {
       const description = descriptionOf(answer);
       if (isOk(answer)) {
         log(`register.registerUser:${description}`);
