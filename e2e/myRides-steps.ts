@@ -3,7 +3,7 @@
  * browser context of their own, with rides set up through the service.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, type ServiceHandle, signIn } from './fixtures';
+import { answerPhoneDialog, expect, type ServiceHandle, signIn } from './fixtures';
 import { placePhone, rideThroughService } from './trip-helpers';
 import { registeredUser, type SignedInUser } from './trip-users';
 
@@ -110,4 +110,31 @@ export async function panelEntry(page: Page, service: ServiceHandle, title: stri
 export async function unreadBadge(page: Page, service: ServiceHandle) {
   await page.goto(`${service.url}/requestRide.html`);
   return page.locator('#notificationUnreadCounter');
+}
+
+/**
+ * The passenger's pending request searches again from its detail; she opens the driver's offer
+ * and asks for the seat.
+ */
+export async function askForSeatOnScreen(
+  page: Page,
+  service: ServiceHandle,
+  requestId: string,
+  driverName = 'Ana Pérez',
+) {
+  await panelEntry(page, service, 'Pedidos');
+  await page.locator('#myRequestsListView a').click();
+  await page.locator('#myrideStateBtn').click();
+  await page.locator('#searchMatchesBtn').click();
+  await page.waitForURL(new RegExp(`requestRide\\.html#rideMatchListPage\\?requestId=${requestId}$`));
+  const row = page.locator('#rideMatchListView > li.ride-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(driverName);
+  await row.click();
+  await expect(page.locator('#colaborationText')).toHaveText(/^\$\d+(\.\d+)? \(UY\)$/);
+  await page.locator('#sendRideMatchRequestBtn').click();
+  await answerPhoneDialog(page, {
+    title: 'Solicitud Enviada',
+    message: 'Te notificaremos en caso de confirmarse!',
+  });
 }

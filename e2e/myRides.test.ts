@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 import { answerPhoneDialog, expect, type ServiceHandle, test, useWebService } from './fixtures';
 import {
+  askForSeatOnScreen,
   DRIVER_PROFILE,
   panelEntry,
   person,
@@ -25,28 +26,6 @@ type MapWindow = Window & {
     } | null;
   };
 };
-
-/**
- * The passenger's pending request searches again from its detail; she opens the driver's offer
- * and asks for the seat.
- */
-async function askForSeatOnScreen(page: Page, service: ServiceHandle, requestId: string) {
-  await panelEntry(page, service, 'Pedidos');
-  await page.locator('#myRequestsListView a').click();
-  await page.locator('#myrideStateBtn').click();
-  await page.locator('#searchMatchesBtn').click();
-  await page.waitForURL(new RegExp(`requestRide\\.html#rideMatchListPage\\?requestId=${requestId}$`));
-  const row = page.locator('#rideMatchListView > li.ride-row');
-  await expect(row).toHaveCount(1);
-  await expect(row).toContainText('Ana Pérez');
-  await row.click();
-  await expect(page.locator('#colaborationText')).toHaveText(/^\$\d+(\.\d+)? \(UY\)$/);
-  await page.locator('#sendRideMatchRequestBtn').click();
-  await answerPhoneDialog(page, {
-    title: 'Solicitud Enviada',
-    message: 'Te notificaremos en caso de confirmarse!',
-  });
-}
 
 const drawnRoute = (page: Page) => page.evaluate(() => (window as MapWindow).__map?.lastRoute() ?? null);
 
@@ -135,11 +114,17 @@ test.describe('the ride-sharing loop', () => {
       void dialog.accept();
     });
     await ana.page.locator('#confirmRequestBtn').dblclick();
-    await expect(ana.page.locator('#notificationListPage')).toBeVisible();
+    // She lands on the offer just confirmed, with its passenger, not on an emptied list.
+    await expect(ana.page.locator('#myrideDetailPage')).toBeVisible();
+    await expect(ana.page).toHaveURL(/#myrideDetailPage\?mode=Normal$/);
     expect(sent).toEqual(['confirm', 'ignore']);
     expect(alerts).toEqual(['Solicitud Confirmada']);
     expect(marks).toHaveLength(1);
-    await answerPhoneDialog(ana.page, { title: '', message: 'No hay notificaciones.' });
+    await expect(ana.page.locator('#myrideStateCaption')).toHaveText('Confirmado');
+    await ana.page.locator('#tripTabBtn').click();
+    await expect(ana.page.locator('#partnerOriginText')).toHaveText('Colonia');
+    await expect(ana.page.locator('#partnerContact')).toBeVisible();
+    await expect(ana.page.locator('.phone-dialog')).toHaveCount(0);
     // Read and dismissed: the menu button shows no count any more.
     await unreadBadge(ana.page, service);
     await expect(anaMenu).toHaveAccessibleName('Menú');

@@ -1,8 +1,8 @@
 /**
  * Two instances of the service on one PostgreSQL database: the driver's app talks to the first,
  * the passenger's app to the second. The passenger finds the driver's offer in the match list, opens
- * it and asks to join it; the driver's app learns of it through its own instance and opens it. Nothing an instance keeps in its memory
- * is needed by the other. Runs when TEST_DATABASE_URL names a PostgreSQL server.
+ * it and asks to join it; the driver's open app learns of it at once through its own instance, and
+ * opens it. Nothing an instance keeps in its memory is needed by the other. Runs when TEST_DATABASE_URL names a PostgreSQL server.
  */
 import { randomBytes } from 'node:crypto';
 import type { Request } from '@playwright/test';
@@ -53,6 +53,15 @@ test.describe('two service instances on one database', () => {
     const offer = (Array.isArray(offers.rides) ? offers.rides[0] : offers.rides) as { id: string };
     expect(offer?.id).toBeTruthy();
 
+    // The driver's app stays open on the first instance, its unread stream with it.
+    const stream = driverPage.waitForResponse(/\/user\/notifications\/stream$/);
+    await driverPage.goto(`${first.url}/requestRide.html`);
+    expect(new URL((await stream).url()).origin).toBe(first.url);
+    const polls: string[] = [];
+    driverPage.on('request', (r) => {
+      if (r.url().includes('/user/notifications/unread')) polls.push(r.url());
+    });
+
     // The passenger searches, opens that offer and asks for a seat, all through the second instance.
     const calls: Request[] = [];
     passengerPage.on('request', (request) => {
@@ -75,6 +84,11 @@ test.describe('two service instances on one database', () => {
     expect(new Set(calls.map((call) => new URL(call.url()).origin))).toEqual(new Set([second.url]));
     const requests = await first.api(`/user/requests?token=${encodeURIComponent(passenger.token)}`);
     expect(requests.rides, 'the request, seen through the other instance').toBeTruthy();
+
+    // The ask on the second instance reaches the driver's open app on the first at once, by the
+    // database's notifications: no poll came in between.
+    await expect(driverPage.locator('#notificationUnreadCounter')).toHaveText('1', { timeout: 2000 });
+    expect(polls).toEqual([]);
 
     // The driver opens the app again: its poll, through the first instance, brings the request.
     const poll = driverPage.waitForResponse(/\/user\/notifications\/unread/);
