@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../../service/src/config';
 import { buildServer } from '../../service/src/server';
+import { addNotifications } from '../../service/src/storage/ridesNotifications';
 import type { NewUser } from '../../service/src/storage/schema/index';
 import { createSession } from '../../service/src/storage/sessions';
 import { insertUser } from '../../service/src/storage/users';
@@ -19,37 +20,64 @@ export interface ServiceProcess {
   pid: number;
   /** A session token of the stored user. */
   token: string;
+  /** The further users asked for: a session each, and one unread notification. */
+  users: { token: string; noticeId: string }[];
   /** Bytes the service wrote to its standard output (its log) so far. */
   logBytes(): number;
   stop(): Promise<void>;
 }
 
-/** A validated user with a live session, stored before the service starts. */
-async function storeUser(dataDir: string): Promise<string> {
+/**
+ * Validated users with a live session each (and but for the first, an unread notification),
+ * stored before the service starts.
+ */
+async function storeUsers(dataDir: string, count: number): Promise<{ token: string; noticeId: string }[]> {
   const config = loadConfig({ DATA_DIR: dataDir, SEED_DEMO: 'false', LOG_LEVEL: 'warn', PORT: '0' });
   const server = await buildServer(config);
   await server.ready();
   const now = Date.now();
-  const user = await insertUser(server.db, {
-    email: 'bench@example.com',
-    email_key: 'bench@example.com',
-    password_hash: 'none',
-    validated: 1,
-    name: 'Bench',
-    last_name: 'User',
-    created_at: now,
-    updated_at: now,
-  } as NewUser);
-  if (!user) throw new Error('bench user not stored');
-  const token = await createSession(server.db, user.id, now, 30);
+  const users: { token: string; noticeId: string }[] = [];
+  // One transaction: a thousand users are stored in a moment rather than a thousand disk flushes.
+  await server.db.transaction().execute(async (db) => {
+    for (let i = 0; i < count; i++) {
+      const email = i === 0 ? 'bench@example.com' : `bench${i}@example.com`;
+      const user = await insertUser(db, {
+        email,
+        email_key: email,
+        password_hash: 'none',
+        validated: 1,
+        name: 'Bench',
+        last_name: 'User',
+        created_at: now,
+        updated_at: now,
+      } as NewUser);
+      if (!user) throw new Error('bench user not stored');
+      const token = await createSession(db, user.id, now, 30);
+      const [noticeId] =
+        i === 0
+          ? ['']
+          : await addNotifications(
+              db,
+              [{ user_id: user.id, code: 'OFFER', title: 'Aviso', message: 'Aviso' }],
+              now,
+            );
+      users.push({ token, noticeId: noticeId as string });
+    }
+  });
   await server.close();
-  return token;
+  return users;
 }
 
-/** Starts the service with the given settings over the defaults (SQLite, loopback, any port). */
-export async function startServiceProcess(settings: Record<string, string> = {}): Promise<ServiceProcess> {
+/**
+ * Starts the service with the given settings over the defaults (SQLite, loopback, any port), with
+ * `users` further signed-in users besides the first.
+ */
+export async function startServiceProcess(
+  settings: Record<string, string> = {},
+  users = 0,
+): Promise<ServiceProcess> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velotaria-bench-'));
-  const token = await storeUser(dataDir);
+  const [first, ...others] = await storeUsers(dataDir, users + 1);
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -83,7 +111,8 @@ export async function startServiceProcess(settings: Record<string, string> = {})
   return {
     url,
     pid: child.pid as number,
-    token,
+    token: first?.token as string,
+    users: others,
     logBytes: () => bytes,
     async stop() {
       if (child.exitCode === null) {
