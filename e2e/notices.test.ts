@@ -5,7 +5,7 @@
  * screens.
  */
 import type { Page } from '@playwright/test';
-import { expect, type Mail, type ServiceHandle, test } from './fixtures';
+import { expect, type Mail, type ServiceHandle, signIn, test } from './fixtures';
 import {
   askForSeatOnScreen,
   DRIVER_PROFILE,
@@ -133,6 +133,31 @@ test.describe('notices that reach people', () => {
     expect(request?.links).toContainEqual(
       expect.stringMatching(/\/myRequestList\.html#notificationListPage\?notificationId=/),
     );
+  });
+
+  test('on a phone set to another zone, the screens show ride times as the notices do', async ({
+    browser,
+    service,
+  }) => {
+    const ana = await person(browser, service, 'Ana', DRIVER_PROFILE);
+    await ana.context.close();
+    const context = await browser.newContext({ timezoneId: 'Asia/Tokyo', locale: 'es-UY' });
+    const page = await context.newPage();
+    const bea = await person(browser, service, 'Bea');
+    await publishOffer(service, ana);
+    await askForSeatOnScreen(bea.page, service, await registerRequest(service, bea));
+
+    await signIn(page, service, ana);
+    await panelEntry(page, service, 'Notificaciones');
+    await page.locator('#notificationListView a.notice').click();
+    const message = (await page.locator('#notificationMsg').textContent()) ?? '';
+    const [, day, clock] = /el (\d{1,2}\/\d{1,2}\/\d{4}) (\d{1,2}:\d{2}) hs\.$/.exec(message) ?? [];
+    // The ride leaves at ten on the riders' clock, whatever the phone's says.
+    expect(clock).toBe('10:00');
+    await page.locator('#rideDetailBtn').click();
+    await page.locator('#tripTabBtn').click();
+    await expect(page.locator('#dateText')).toHaveText(day as string);
+    await expect(page.locator('#timeText')).toHaveText(` ${clock}hs`);
   });
 
   test("a mail's link opens its notification in the app", async ({ browser, service }) => {

@@ -266,7 +266,7 @@ describe('settings exchange and update notices', () => {
     expect(s.http.requests[0]?.url).toBe('http://svc/services/velotariaws/settings?language=es');
     expect(s.http.requests[0]?.headers.Authorization).toBe('Bearer tok-1');
     expect(s.settings.timeZone).toBe('America/Montevideo');
-    expect(await s.setting('timeZone')).toBe('America/Montevideo');
+    expect(s.kv.getItem('timeZone')).toBe('America/Montevideo');
   });
 
   test.each([

@@ -2,6 +2,7 @@ import { type AppSettings, settleCountryCode } from '../backend/appSettings';
 import type { Dbm } from '../backend/dbm';
 import type { NotificationMgr } from '../backend/notificationMgr';
 import { isSuccessCode, textOf } from '../backend/records';
+import { showTimesIn } from '../backend/ridersZoneSetting';
 import type { Session } from '../backend/session';
 import type { UnreadFeed } from '../backend/unreadFeed';
 import type { ServiceAnswer, WSClient } from '../backend/wsClient';
@@ -63,6 +64,9 @@ export interface AppDeps {
   /** The screens' own device-ready steps, run once the shell's are under way. */
   afterDeviceReady(): void;
 }
+
+/** The key-value store's copy of the riders' time zone of the last settings answer. */
+export const TIME_ZONE_KEY = 'timeZone';
 
 /** The application object of a page group: start-up, settings exchange, panel, resume check. */
 export function createApp(deps: AppDeps): App {
@@ -171,10 +175,12 @@ export function createApp(deps: AppDeps): App {
         token === '' ? null : { token, language: deps.language },
         (answer) => {
           if (isSuccessCode(answer.code)) {
-            // Ride times show in the riders' zone, as the service writes them in notices.
-            if (typeof answer.timeZone === 'string' && answer.timeZone !== settings.timeZone) {
+            // Ride times show in the riders' zone, as the service writes them in notices; the
+            // next page group starts with it, before its own exchange answers.
+            if (typeof answer.timeZone === 'string' && answer.timeZone !== '') {
               settings.timeZone = answer.timeZone;
-              dbm.setSetting('timeZone', answer.timeZone, () => {});
+              showTimesIn(answer.timeZone);
+              if (kv.available()) kv.setItem(TIME_ZONE_KEY, answer.timeZone);
             }
             if (typeof answer.currencies === 'string' || typeof answer.currencies === 'number') {
               const currencies = textOf(answer.currencies);

@@ -4,6 +4,7 @@ import { createAppSettings } from '../backend/appSettings';
 import { createDbm } from '../backend/dbm';
 import { createLazyCostUtils } from '../backend/lazyCostUtils';
 import { createNotificationMgr } from '../backend/notificationMgr';
+import { showTimesIn } from '../backend/ridersZoneSetting';
 import { createSession, type Session } from '../backend/session';
 import { createUnreadFeed } from '../backend/unreadFeed';
 import { createWSClient } from '../backend/wsClient';
@@ -12,7 +13,7 @@ import { createScreenKit } from '../platform/ui/createScreenKit';
 import { MAP_REGION } from '../settings/config';
 import { BADGE_LOADING_IMG } from '../settings/imageAddresses';
 import { completeShellConfig } from '../settings/shellConfig';
-import { createApp } from './app';
+import { createApp, TIME_ZONE_KEY } from './app';
 import type { AppContext, PageGroup } from './context';
 import { createLazyMapService } from './lazyMapService';
 import { createPageServices } from './pageServices';
@@ -46,6 +47,8 @@ export async function startPageGroup(
   const { APP_CONFIG, WSMODULEBASEURL, switches, PATHS, build } = config;
   const WEB_MODE = switches.WEB_MODE;
   const { bridge, kv } = platform;
+  // Ride times in the riders' zone from the first screen on, as the last settings answer gave it.
+  showTimesIn(kv.available() ? kv.getItem(TIME_ZONE_KEY) : null);
   const { provider, ready: databaseLoaded } = shell.database;
   const markupTexts = loadMarkupTexts(spanish, doc);
   const texts = await shell.texts;

@@ -61,7 +61,7 @@ export function showsPartner(mode: string, ride: unknown): boolean {
   return mode === 'NOTIFICATION' || stateOf(ride) === 'CONFIRMED';
 }
 
-/** A list row's departure in local time, short: "5/3/15 9:05hs" (the year less 2000), "Mar 5, 2015 9:05". */
+/** A list row's departure on the riders' clock, short: "5/3/15 9:05hs" (the year less 2000), "Mar 5, 2015 9:05". */
 export function listDateTime(date: Date, language: DateLanguage): string {
   return dayClockText(date, language, true);
 }

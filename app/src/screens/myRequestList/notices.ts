@@ -94,7 +94,7 @@ export function viewTarget(notification: unknown, ownEmail = ''): ViewTarget {
   return { to: 'detail', ride, match };
 }
 
-/** A list row's date in local time, short: "4/1/27 9:05hs", "Jan 4, 2027 9:05". */
+/** A list row's date on the riders' clock, short: "4/1/27 9:05hs", "Jan 4, 2027 9:05". */
 export function noticeListDate(date: Date, language: DateLanguage): string {
   return dayClockText(date, language, true);
 }

@@ -1,5 +1,7 @@
-// Dates and times of the request form. Everything here is the phone's local time unless a name
-// says UTC or GMT.
+// Dates and times of the request form. Days are held as the phone holds them; the departure's
+// hour and minute are the riders' clock (see backend/dateTimes.ts). UTC and GMT say so by name.
+
+import { shownClock, zoneParts } from '../../backend/ridersZone';
 
 const DAY_MS = 86_400_000;
 
@@ -55,16 +57,28 @@ export function defaultDeparture(now: Date): DefaultDeparture {
   const at = new Date(now.getTime());
   at.setSeconds(0, 0);
   at.setMinutes(at.getMinutes() + DEPARTURE_LEAD_MINUTES);
-  return {
-    day: new Date(at.getFullYear(), at.getMonth(), at.getDate()),
-    hour: at.getHours(),
-    minute: at.getMinutes(),
-  };
+  // The riders' clock at that moment: the day it reads, held as the phone holds days.
+  const c = shownClock(at);
+  return { day: new Date(c.year, c.month - 1, c.day), hour: c.hour, minute: c.minute };
 }
 
-/** The chosen day at the slider's hour and minute, seconds and milliseconds 0. */
+/**
+ * The chosen day at the slider's hour and minute, seconds and milliseconds 0, on the riders' clock
+ * (the zone ride times are shown in): the instant at which that clock reads the day (its year,
+ * month and day as the phone holds it) and time.
+ */
 export function departureInstant(day: Date, hour: number, minute: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
+  const local = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
+  if (!zoneParts() || Number.isNaN(local.getTime())) return local;
+  const asUtc = Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute);
+  const offset = (at: number) => {
+    const c = shownClock(new Date(at));
+    return Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute) - Math.floor(at / 60_000) * 60_000;
+  };
+  // Two rounds settle the offset also next to a daylight-saving change.
+  let guess = asUtc - offset(asUtc);
+  guess = asUtc - offset(guess);
+  return new Date(guess);
 }
 
 /** ISO 8601 in UTC with milliseconds and the letter Z: "2026-03-05T14:30:00.000Z". */

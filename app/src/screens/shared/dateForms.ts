@@ -1,7 +1,9 @@
 // The date and time forms of every screen, one per language: Spanish day/month/year with "hs"
 // after the clock, as the screens have always read; English the month first, by its name, so no
-// day can pass for a month ("Jan 4, 2027"), and the clock alone. Local time; pure.
+// day can pass for a month ("Jan 4, 2027"), and the clock alone. On the riders' clock (see
+// backend/ridersZone.ts), so the screens read as the service's notices do.
 
+import { shownClock } from '../../backend/ridersZone';
 import { wantsSpanish } from '../../i18n/texts';
 
 export type DateLanguage = 'es' | 'en';
@@ -17,14 +19,15 @@ const two = (n: number) => String(n).padStart(2, '0');
  * own-ride and notification lists write it); English "Jan 4, 2027" wherever it shows.
  */
 export function dayText(date: Date, language: DateLanguage, shortYear = false): string {
-  if (language === 'en') return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
-  const year = shortYear ? date.getFullYear() - 2000 : date.getFullYear();
-  return `${date.getDate()}/${date.getMonth() + 1}/${year}`;
+  const c = shownClock(date);
+  if (language === 'en') return `${MONTHS[c.month - 1]} ${c.day}, ${c.year}`;
+  return `${c.day}/${c.month}/${shortYear ? c.year - 2000 : c.year}`;
 }
 
 /** The clock: hour without a leading zero, two-digit minutes, and "hs" in Spanish ("9:05hs", "9:05"). */
 export function clockText(date: Date, language: DateLanguage): string {
-  return `${date.getHours()}:${two(date.getMinutes())}${language === 'es' ? 'hs' : ''}`;
+  const c = shownClock(date);
+  return `${c.hour}:${two(c.minute)}${language === 'es' ? 'hs' : ''}`;
 }
 
 /** A day and its clock, as one line: "4/1/2027 9:05hs", "Jan 4, 2027 9:05". */
