@@ -11,26 +11,9 @@
  * clients); `--backlog` sets the service's LISTEN_BACKLOG (Node's own default is 511).
  */
 import fs from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { parseArgs } from 'node:util';
+import { autocannon } from './lib/autocannon';
 import { startServiceProcess } from './lib/serviceProcess';
-
-interface Histogram {
-  p50: number;
-  p90: number;
-  p99: number;
-  max: number;
-  average: number;
-}
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: Histogram;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const { values: args } = parseArgs({
   options: {

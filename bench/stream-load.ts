@@ -12,27 +12,10 @@
  * times a second, while the streams are open, one of their users' notifications change (each
  * change is announced and counted for that user's stream).
  */
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import { parseArgs } from 'node:util';
+import { type AutocannonResult, autocannon } from './lib/autocannon';
 import { startServiceProcess } from './lib/serviceProcess';
-
-interface Histogram {
-  p50: number;
-  p90: number;
-  p99: number;
-  max: number;
-  average: number;
-}
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: Histogram;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const { values: args } = parseArgs({
   options: {

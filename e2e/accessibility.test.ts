@@ -417,23 +417,22 @@ async function driverScreens(page: Page, service: ServiceHandle, info: TestInfo,
   for (const id of ['rideDetailBtn', 'ignoreRequestBtn', 'confirmRequestBtn'])
     await expect(page.locator(`#${id}`)).toBeVisible();
   await audit(page, 'driver request notification', info);
-  // The desktop build tells of the empty list in the browser's own box: the move waits for it.
-  const emptyList = phone
-    ? undefined
-    : page.waitForEvent('dialog', (box) => /notificaciones/.test(box.message()));
+  // Accepted, the driver lands on the offer she just confirmed.
   await page.locator('#confirmRequestBtn').click();
-  await expect(page.locator('#notificationListPage')).toBeVisible();
-  await popUp(page, 'no notifications pop-up', info, phone);
-  await emptyList;
-  await page.goto(`${service.url}/myRequestList.html#myRequestListPage?mode=MYOFFERS`);
-  const mine = page.locator('#myRequestsListView a');
-  await expect(mine).toHaveCount(1);
-  await mine.click();
   await expect(page.locator('#myrideDetailPage')).toBeVisible();
   await page.locator('#tripTabBtn').click();
   await expect(page.locator('#partnerPhoneLink')).toBeVisible();
   await expect(page.locator('#partnerMailLink')).toBeVisible();
   await audit(page, 'confirmed ride with contact', info, { reveal: '#partnerMailLink' });
+  // Nothing is left on her list, and it says so; the desktop build in the browser's own box,
+  // which the move waits for.
+  const emptyList = phone
+    ? undefined
+    : page.waitForEvent('dialog', (box) => /notificaciones/.test(box.message()));
+  await page.goto(`${service.url}/myRequestList.html#notificationListPage`);
+  await expect(page.locator('#notificationListPage')).toBeVisible();
+  await popUp(page, 'no notifications pop-up', info, phone);
+  await emptyList;
 }
 
 for (const locale of ['es-UY', 'en-US']) {

@@ -213,7 +213,7 @@ test.describe('sign-in', () => {
     const request = page.waitForRequest((r) => r.url().endsWith('/user/signin'));
     await typeSignIn(page, typed, user.password);
     const body = (await request).postDataJSON();
-    expect(body).toEqual({ participant: { email: typed, password: sha1(user.password) } });
+    expect(body).toEqual({ participant: { email: typed, password: sha1(user.password), language: 'es' } });
     await page.waitForURL(/requestRide\.html/);
   });
 

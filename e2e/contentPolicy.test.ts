@@ -4,7 +4,7 @@
  * console error. The map, the local database engine and the pictures run as usual.
  */
 import type { Page } from '@playwright/test';
-import { createUser, expect, signIn, test, waitForStart } from './fixtures';
+import { createUser, expect, signIn, test, waitForStart, watchNetwork } from './fixtures';
 
 const GROUPS = ['signup', 'requestRide', 'board', 'myRequestList', 'map', 'mapDelivery'] as const;
 
@@ -38,11 +38,13 @@ test('every page group starts under the policy with no violation', async ({ page
 
   await signIn(page, service, await createUser(service));
   expect(await violations()).toEqual([]);
+  const network = watchNetwork(page);
   for (const group of GROUPS) {
     await page.goto(`${service.url}/${group}.html`);
     await waitForStart(page);
-    // Late work of the start (the map's tiles, the database file) has its turn.
-    await page.waitForLoadState('networkidle');
+    // Late work of the start (the map's tiles, the database file) has its turn; the unread
+    // stream stays open with the page.
+    await network.quiet();
     expect(await violations(), group).toEqual([]);
   }
 });

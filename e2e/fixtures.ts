@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -240,6 +240,36 @@ export async function apiSignIn(service: ServiceHandle, user: TestUser): Promise
   });
   expect(answer.code).toBe('0');
   return String((answer.user as Record<string, unknown>).token);
+}
+
+/** A signed-in page's unread stream: open as long as the page, so the network is never idle. */
+const LONG_LIVED = /\/user\/notifications\/stream$/;
+
+/**
+ * Watches a page's requests from now on; `quiet()` resolves once none but its long-lived streams
+ * has been under way for `quietMs`, as Playwright's network idle would were it not for them.
+ */
+export function watchNetwork(page: Page): { quiet(quietMs?: number): Promise<void> } {
+  const open = new Set<Request>();
+  let changed = Date.now();
+  const settle = (request: Request) => {
+    open.delete(request);
+    changed = Date.now();
+  };
+  page.on('request', (request) => {
+    if (LONG_LIVED.test(request.url())) return;
+    open.add(request);
+    changed = Date.now();
+  });
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  return {
+    async quiet(quietMs = 500) {
+      await expect
+        .poll(() => open.size === 0 && Date.now() - changed >= quietMs, { intervals: [100], timeout: 30_000 })
+        .toBe(true);
+    },
+  };
 }
 
 /** Resolves once the page group has finished its device-ready start. */

@@ -189,11 +189,17 @@ test.describe('page-group start', () => {
     const user = await createAccount(service);
     await firstStart(page, service);
     await storeSession(page, await apiSignIn(service, user));
+    // The start's calls all answered (its unread stream stays open, so the network is never idle).
+    const started = Promise.all(
+      [/\/settings/, /\/user\/notifications\/unread/, /\/user\/notifications\/stream$/].map((call) =>
+        page.waitForResponse(call),
+      ),
+    );
     await page.goto(`${service.url}/board.html`);
     await expect(page.locator('#boardPage')).toBeVisible();
     // This service has no offers: the board says so.
     await answerPhoneDialog(page, { title: '', message: 'Al momento no hay viajes disponibles para tí' });
-    await page.waitForLoadState('networkidle');
+    await started;
     // A password change from another device ends this session while the app sleeps.
     const other = await apiSignIn(service, user);
     const changed = await service.api('/user/profile', {

@@ -127,9 +127,9 @@ export async function askForSeatOnScreen(
   await page.locator('#myrideStateBtn').click();
   await page.locator('#searchMatchesBtn').click();
   await page.waitForURL(new RegExp(`requestRide\\.html#rideMatchListPage\\?requestId=${requestId}$`));
-  const row = page.locator('#rideMatchListView > li.ride-row');
+  // Other journeys on this worker's service may have offers at that time too.
+  const row = page.locator('#rideMatchListView > li.ride-row').filter({ hasText: driverName });
   await expect(row).toHaveCount(1);
-  await expect(row).toContainText(driverName);
   await row.click();
   await expect(page.locator('#colaborationText')).toHaveText(/^\$\d+(\.\d+)? \(UY\)$/);
   await page.locator('#sendRideMatchRequestBtn').click();

@@ -39,7 +39,7 @@ test.describe('notices that reach people', () => {
     browser,
     service,
   }) => {
-    const ana = await person(browser, service, 'Ana', DRIVER_PROFILE);
+    const ana = await person(browser, service, 'Nerea', DRIVER_PROFILE);
     const bea = await person(browser, service, 'Bea');
     const offerId = await publishOffer(service, ana);
     const requestId = await registerRequest(service, bea);
@@ -52,7 +52,7 @@ test.describe('notices that reach people', () => {
       if (r.url().includes('/user/notifications/unread')) polls.push(r.url());
     });
 
-    await askForSeatOnScreen(bea.page, service, requestId);
+    await askForSeatOnScreen(bea.page, service, requestId, 'Nerea Pérez');
     await expect(badge).toHaveText('1', { timeout: 2000 });
     await expect(badge).toBeVisible();
     expect(polls).toEqual([]);
@@ -62,7 +62,7 @@ test.describe('notices that reach people', () => {
     browser,
     service,
   }) => {
-    const ana = await person(browser, service, 'Ana', DRIVER_PROFILE, 'en-US');
+    const ana = await person(browser, service, 'Alba', DRIVER_PROFILE, 'en-US');
     const bea = await person(browser, service, 'Bea');
     await publishOffer(service, ana);
     const requestId = await registerRequest(service, bea);
@@ -83,7 +83,7 @@ test.describe('notices that reach people', () => {
     );
     await bea.page.locator('dialog.phone-dialog').getByRole('button', { name: 'OK' }).click();
 
-    await askForSeatOnScreen(bea.page, service, requestId);
+    await askForSeatOnScreen(bea.page, service, requestId, 'Alba Pérez');
 
     // The English driver reads the request in English, on the list and in the detail.
     await ana.page.goto(`${service.url}/requestRide.html`);
@@ -113,7 +113,7 @@ test.describe('notices that reach people', () => {
     const confirmed = bea.page.locator('#notificationListView a.notice').first();
     await expect(confirmed.locator('.notice-title')).toHaveText('Confirmación de Viaje');
     await expect(confirmed.locator('.notice-message')).toHaveText(
-      /^Ana Pérez confirmó tu viaje de \S.* a \S.* el \d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2} hs\.$/,
+      /^Alba Pérez confirmó tu viaje de \S.* a \S.* el \d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2} hs\.$/,
     );
 
     // Mails: the request to the driver in English; no confirmation to the passenger, who turned
@@ -139,18 +139,20 @@ test.describe('notices that reach people', () => {
     browser,
     service,
   }) => {
-    const ana = await person(browser, service, 'Ana', DRIVER_PROFILE);
+    const ana = await person(browser, service, 'Clara', DRIVER_PROFILE);
     await ana.context.close();
     const context = await browser.newContext({ timezoneId: 'Asia/Tokyo', locale: 'es-UY' });
     const page = await context.newPage();
     const bea = await person(browser, service, 'Bea');
     await publishOffer(service, ana);
-    await askForSeatOnScreen(bea.page, service, await registerRequest(service, bea));
+    await askForSeatOnScreen(bea.page, service, await registerRequest(service, bea), 'Clara Pérez');
 
     await signIn(page, service, ana);
     await panelEntry(page, service, 'Notificaciones');
     await page.locator('#notificationListView a.notice').click();
-    const message = (await page.locator('#notificationMsg').textContent()) ?? '';
+    const shown = page.locator('#notificationMsg');
+    await expect(shown).toHaveText(/ hs\.$/);
+    const message = (await shown.textContent()) ?? '';
     const [, day, clock] = /el (\d{1,2}\/\d{1,2}\/\d{4}) (\d{1,2}:\d{2}) hs\.$/.exec(message) ?? [];
     // The ride leaves at ten on the riders' clock, whatever the phone's says.
     expect(clock).toBe('10:00');
@@ -161,10 +163,10 @@ test.describe('notices that reach people', () => {
   });
 
   test("a mail's link opens its notification in the app", async ({ browser, service }) => {
-    const ana = await person(browser, service, 'Ana', DRIVER_PROFILE);
+    const ana = await person(browser, service, 'Dora', DRIVER_PROFILE);
     const bea = await person(browser, service, 'Bea');
     await publishOffer(service, ana);
-    await askForSeatOnScreen(bea.page, service, await registerRequest(service, bea));
+    await askForSeatOnScreen(bea.page, service, await registerRequest(service, bea), 'Dora Pérez');
     await expect.poll(async () => (await mailsTo(service, ana)).length).toBe(1);
     const [mail] = await mailsTo(service, ana);
     const link = mail?.links.find((l) => l.includes('notificationId='));

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { answerPhoneDialog, expect, type ServiceHandle, test } from './fixtures';
-import { drawnRoute, openRideMap, tapTrip } from './trip-helpers';
+import { drawnRoute, lastDirections, openRideMap, tapTrip } from './trip-helpers';
 import { registeredUser, signedInAtHome, signInOnScreen } from './trip-users';
 
 test.use({ timezoneId: 'America/Montevideo' });
@@ -202,12 +202,13 @@ test('after Back the map starts as a passenger, and the select and the form agre
   const label = driver ? 'Publicar' : 'Buscar';
   await expect(page.locator('#defineRequestBtn .btn-label')).toHaveText(label);
   await tapTrip(page);
-  if (!driver) {
-    await page.waitForLoadState('networkidle');
-    expect(await drawnRoute(page)).toBeNull();
-  }
   await page.locator('#defineRequestBtn').click();
   await expect(page.locator('#requestRidePage')).toBeVisible();
+  if (!driver) {
+    // The passenger's trip is routed for its distance as the form opens, and never drawn.
+    await expect.poll(() => lastDirections(page)).not.toBeNull();
+    expect(await drawnRoute(page)).toBeNull();
+  }
   await expect(page.locator('#searchRequestBtn .btn-label')).toHaveText(label);
   expect(await page.locator('#scheduleDiv').evaluate((el) => (el as HTMLElement).hidden)).toBe(!driver);
   expect(await page.locator('#meetingPointFieldSet').evaluate((el) => (el as HTMLElement).hidden)).toBe(

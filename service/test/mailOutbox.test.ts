@@ -20,6 +20,15 @@ const PUBLIC_URL = 'https://velotaria.example';
 // Words that only a Spanish text holds.
 const SPANISH = /\b(de|el|del|viaje|quiere|contigo|confirmó|publicó|canceló|conductor|hs|Hola)\b/i;
 
+/** A log destination keeping each line. */
+const linesInto = (lines: string[]) =>
+  new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+
 /** The ride mails so far (not the sign-up ones), by recipient. */
 async function rideMails(service: TestService): Promise<Mail[]> {
   return (await service.outbox()).filter((m) => !/valida|confirm your e-mail/i.test(m.subject));
@@ -227,12 +236,7 @@ for (const dialect of DIALECTS) {
             MAIL_SWEEP_SECONDS: '0.05',
             MAIL_ATTEMPTS: '50',
           },
-          logStream: new Writable({
-            write(chunk, _encoding, done) {
-              log.push(String(chunk));
-              done();
-            },
-          }),
+          logStream: linesInto(log),
         });
       });
       afterAll(async () => {
@@ -305,12 +309,7 @@ for (const dialect of DIALECTS) {
           MAIL_SWEEP_SECONDS: '0.02',
           MAIL_ATTEMPTS: '2',
         },
-        logStream: new Writable({
-          write(chunk, _encoding, done) {
-            log.push(String(chunk));
-            done();
-          },
-        }),
+        logStream: linesInto(log),
       });
       try {
         await queueMails(

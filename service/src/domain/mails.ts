@@ -14,8 +14,13 @@ type Recipient = Pick<User, 'name' | 'email'>;
 
 const greeting = (user: Recipient, language: Language) => TEXTS[language].mails.greeting(user.name.trim());
 
-export function validationMail(user: Recipient, link: string, language: Language): OutgoingMail {
-  const texts = TEXTS[language].mails.validation;
+/** A mail whose one link does what its lead says; the address has to be the reader's own. */
+function linkMail(
+  user: Recipient,
+  link: string,
+  language: Language,
+  texts: { subject: string; lead: string; ignore: string },
+): OutgoingMail {
   return {
     to: user.email,
     subject: texts.subject,
@@ -23,14 +28,11 @@ export function validationMail(user: Recipient, link: string, language: Language
   };
 }
 
-export function resetMail(user: Recipient, link: string, language: Language): OutgoingMail {
-  const texts = TEXTS[language].mails.reset;
-  return {
-    to: user.email,
-    subject: texts.subject,
-    text: [greeting(user, language), '', texts.lead, '', link, '', texts.ignore].join('\n'),
-  };
-}
+export const validationMail = (user: Recipient, link: string, language: Language): OutgoingMail =>
+  linkMail(user, link, language, TEXTS[language].mails.validation);
+
+export const resetMail = (user: Recipient, link: string, language: Language): OutgoingMail =>
+  linkMail(user, link, language, TEXTS[language].mails.reset);
 
 export interface NoticeLinks {
   /** The app's address of the notice. */
