@@ -40,17 +40,6 @@ describe('unread poll', () => {
     expect(badge().style.display === 'none').toBe(!shown);
   });
 
-  test('a pushed count shows at once, and a failed poll after it keeps it', async () => {
-    const s = setup([]);
-    s.mgr.showUnreadCount(2);
-    expect([badge().textContent, badge().style.display]).toEqual(['2', '']);
-    s.mgr.unreadPullCycle();
-    await s.http.settle();
-    expect(badge().textContent).toBe('2');
-    s.mgr.showUnreadCount(0);
-    expect(badge().style.display).toBe('none');
-  });
-
   test('signed out: no request and the badge is left alone', async () => {
     const s = setup([unread([{ id: 1 }, { id: 2 }])], false);
     s.mgr.unreadPullCycle();

@@ -14,8 +14,6 @@ export interface NotificationMgr {
   unreadPullCycle(completion?: () => void): void;
   pullNotifications(condition: string, callback: (model: NotificationModel | undefined) => void): void;
   refreshNotificationsView(callback?: () => void): void;
-  /** A count the service pushed: the badges show it at once. */
-  showUnreadCount(count: number): void;
   updateNotification(
     id: unknown,
     action: string,
@@ -97,11 +95,6 @@ export function createNotificationMgr({
         showBadge(badge, count !== undefined && count !== 0);
       }
       callback?.();
-    },
-
-    showUnreadCount(count) {
-      model.unreadCount = count;
-      mgr.refreshNotificationsView();
     },
 
     updateNotification(id, action, callback) {

@@ -1,6 +1,9 @@
+// @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
+import { createTestWorld } from '../../test-support/testWorld';
 import type { EventStreamHandlers, EventStreamRequest } from '../platform/events/eventStream';
-import { countOf, createUnreadFeed, RETRY_WAITS } from './unreadFeed';
+import { createNotificationMgr } from './notificationMgr';
+import { countOf, createPageUnreadFeed, createUnreadFeed, RETRY_WAITS } from './unreadFeed';
 
 /** A stream opener the test drives: each open is kept with its handlers. */
 function world(token = 'tok') {
@@ -141,5 +144,47 @@ describe('unread feed', () => {
     [{ event: 'end', data: '{"count":3}' }, undefined],
   ])('the count of %j is %j', (message, count) => {
     expect(countOf(message)).toBe(count);
+  });
+});
+
+describe("a page group's feed", () => {
+  test('pushed counts show on the badges, a failed poll after one keeps it; a page put away holds no stream', async () => {
+    document.body.innerHTML =
+      '<span class="notificationUnreadCounter" id="badge" style="display:none">0</span>';
+    const w = createTestWorld(() => 'network-failure', { token: 'tok' });
+    w.settings.token = 'tok';
+    const session = { isUserAuthenticated: () => true };
+    const notifications = createNotificationMgr({
+      ws: w.ws,
+      session,
+      settings: w.settings,
+      doc: document,
+      loadingImage: 'loading.svg',
+    });
+    const opened: { handlers: EventStreamHandlers; released: boolean }[] = [];
+    const feed = createPageUnreadFeed(
+      { win: window, baseUrl: 'http://svc', session, settings: w.settings, notifications, log: () => {} },
+      {
+        open(_request, handlers) {
+          const entry = { handlers, released: false };
+          opened.push(entry);
+          return () => {
+            entry.released = true;
+          };
+        },
+      },
+    );
+    feed.start();
+    opened[0]?.handlers.onMessage(unread(2));
+    const badge = document.getElementById('badge') as HTMLElement;
+    expect([badge.textContent, badge.style.display]).toEqual(['2', '']);
+    notifications.unreadPullCycle();
+    await w.http.settle();
+    expect(badge.textContent).toBe('2');
+
+    window.dispatchEvent(new Event('pagehide'));
+    expect(opened[0]?.released).toBe(true);
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    expect(opened).toHaveLength(2);
   });
 });

@@ -1,5 +1,7 @@
 import type { EventStreamOpener, StreamMessage } from '../platform/events/eventStream';
 import { METHODS } from './methods';
+import type { NotificationMgr } from './notificationMgr';
+import type { Session } from './session';
 
 // The unread count pushed by the service while a page group is open, beside the poll: the badge
 // follows each change at once. When the stream is refused or lost it is tried again later, with
@@ -118,4 +120,41 @@ export function createUnreadFeed(deps: UnreadFeedDeps): UnreadFeed {
     },
     stop,
   };
+}
+
+/** What a page group gives its feed. */
+export interface PageFeedDeps {
+  win: Window;
+  baseUrl: string;
+  session: Pick<Session, 'isUserAuthenticated'>;
+  settings: { token?: string };
+  notifications: Pick<NotificationMgr, 'model' | 'refreshNotificationsView'>;
+  log(text: string): void;
+}
+
+/**
+ * The feed of a page group: the session's token, the badges, the window's timers. A page the
+ * browser keeps for going back holds no stream; it opens one again when shown.
+ */
+export function createPageUnreadFeed(deps: PageFeedDeps, stream: EventStreamOpener): UnreadFeed {
+  const { win, notifications } = deps;
+  const feed = createUnreadFeed({
+    stream,
+    baseUrl: deps.baseUrl,
+    token: () => (deps.session.isUserAuthenticated() ? (deps.settings.token ?? '') : ''),
+    onCount: (count) => {
+      notifications.model.unreadCount = count;
+      notifications.refreshNotificationsView();
+    },
+    log: deps.log,
+    timers: {
+      setTimeout: (run, ms) => win.setTimeout(run, ms),
+      clearTimeout: (id) => win.clearTimeout(id as number),
+    },
+  });
+  win.addEventListener('pagehide', () => feed.stop());
+  win.addEventListener('pageshow', (event) => {
+    if (event.persisted) feed.start();
+  });
+  return feed;
 }

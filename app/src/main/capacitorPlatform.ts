@@ -5,7 +5,6 @@ import { createBrowserUploader } from '../platform/camera/browserUploader';
 import { createCapacitorCamera } from '../platform/camera/capacitorCamera';
 import { createPictureStore } from '../platform/camera/pictureStore';
 import { takeEarlyStart } from '../platform/earlyStart';
-import { createFetchEventStream } from '../platform/events/fetchEventStream';
 import { createCapacitorGeolocation } from '../platform/geo/capacitorGeolocation';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import { openSqlJsFile } from '../platform/sqldb/browserDatabase';
@@ -24,7 +23,6 @@ export async function startCapacitorPlatform(win: Window): Promise<PlatformStart
       bridge,
       kv,
       http: createFetchHttpClient(),
-      events: createFetchEventStream(),
       geo: createCapacitorGeolocation(),
       camera: createCapacitorCamera(win, pictures),
       uploader: createBrowserUploader(pictures),

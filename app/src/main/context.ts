@@ -7,7 +7,6 @@ import type { CostUtils } from '../backend/costUtils';
 import type { Dbm } from '../backend/dbm';
 import type { NotificationMgr } from '../backend/notificationMgr';
 import type { Session } from '../backend/session';
-import type { UnreadFeed } from '../backend/unreadFeed';
 import type { WSClient } from '../backend/wsClient';
 import type { TextTables } from '../i18n/texts';
 import type { PhoneBridge } from '../platform/bridge/phoneBridge';
@@ -46,8 +45,6 @@ export interface AppContext {
   ws: WSClient;
   session: Session;
   notifications: NotificationMgr;
-  /** The unread count pushed while the group is open; started with the poll. */
-  unreadFeed: UnreadFeed;
   cost: CostUtils;
   app: App;
   geo: Geolocation;

@@ -5,8 +5,6 @@ import { createBrowserCamera } from '../platform/camera/browserCamera';
 import { type Camera, createLazyUploader, type FileUploader } from '../platform/camera/camera';
 import { createPictureStore } from '../platform/camera/pictureStore';
 import { insideCapacitor } from '../platform/earlyStart';
-import type { EventStreamOpener } from '../platform/events/eventStream';
-import { createFetchEventStream } from '../platform/events/fetchEventStream';
 import { createBrowserGeolocation } from '../platform/geo/browserGeolocation';
 import type { Geolocation } from '../platform/geo/geolocation';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
@@ -20,8 +18,6 @@ export interface Platform {
   bridge: PhoneBridge;
   kv: KeyValueStore;
   http: HttpClient;
-  /** Server-sent events (the unread count), over fetch in the browser and the phone shell alike. */
-  events: EventStreamOpener;
   geo: Geolocation;
   camera: Camera;
   uploader: FileUploader;
@@ -59,7 +55,6 @@ export function createPlatform(win: Window, { testHooks }: { testHooks: boolean 
     bridge: createBrowserBridge(win, { store: kv, testHook: testHooks }),
     kv,
     http: createFetchHttpClient(),
-    events: createFetchEventStream(),
     geo: createBrowserGeolocation(win, { testHook: testHooks }),
     camera: createBrowserCamera(win, pictures, undefined, { testHook: testHooks }),
     uploader: createLazyUploader(() =>

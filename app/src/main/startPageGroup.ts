@@ -6,7 +6,6 @@ import { createLazyCostUtils } from '../backend/lazyCostUtils';
 import { createNotificationMgr } from '../backend/notificationMgr';
 import { showTimesIn } from '../backend/ridersZoneSetting';
 import { createSession, type Session } from '../backend/session';
-import { createUnreadFeed } from '../backend/unreadFeed';
 import { createWSClient } from '../backend/wsClient';
 import { loadMarkupTexts, textLanguage } from '../i18n/texts';
 import { createScreenKit } from '../platform/ui/createScreenKit';
@@ -16,6 +15,7 @@ import { completeShellConfig } from '../settings/shellConfig';
 import { createApp, TIME_ZONE_KEY } from './app';
 import type { AppContext, PageGroup } from './context';
 import { createLazyMapService } from './lazyMapService';
+import { createLazyUnreadFeed } from './lazyUnreadFeed';
 import { createPageServices } from './pageServices';
 import { deviceReadyAfter } from './platform';
 import { markFirstScreen } from './startMark';
@@ -86,21 +86,13 @@ export async function startPageGroup(
     doc,
     loadingImage: BADGE_LOADING_IMG,
   });
-  const unreadFeed = createUnreadFeed({
-    stream: platform.events,
+  const unreadFeed = createLazyUnreadFeed({
+    win,
     baseUrl: WSMODULEBASEURL,
-    token: () => (liveSession.isUserAuthenticated() ? (settings.token ?? '') : ''),
-    onCount: (count) => notifications.showUnreadCount(count),
+    session: liveSession,
+    settings,
+    notifications,
     log,
-    timers: {
-      setTimeout: (run, ms) => win.setTimeout(run, ms),
-      clearTimeout: (id) => win.clearTimeout(id as number),
-    },
-  });
-  // A page the browser keeps for going back must hold no stream; it opens one again when shown.
-  win.addEventListener('pagehide', () => unreadFeed.stop());
-  win.addEventListener('pageshow', (event) => {
-    if ((event as PageTransitionEvent).persisted) unreadFeed.start();
   });
   const cost = createLazyCostUtils({ ws, settings, texts });
 
@@ -150,7 +142,6 @@ export async function startPageGroup(
     ws,
     session: liveSession,
     notifications,
-    unreadFeed,
     cost,
     app,
     geo: platform.geo,

@@ -2,6 +2,7 @@
 // leads to.
 
 import { isRecord, type JsonRecord, KIND_MARKER, type RideKind } from '../../backend/records';
+import { shownTimeZone } from '../../backend/ridersZone';
 import type { TextTables } from '../../i18n/texts';
 import { notificationTitle } from '../../i18n/texts';
 import type { Icons } from '../../settings/imageAddresses';

@@ -12,7 +12,6 @@ import { birthText, shownDay } from './birthDate';
 import { checkProfile, type FieldRules, hasNoSocialData, isNewPasswordRefused } from './checks';
 import { CAMERA_REQUEST, pictureFileName, uploadAccepted, uploadAddress } from './pictures';
 import {
-  MAIL_SWITCHES,
   type MailKind,
   type MailNotices,
   PREFERENCE_GROUPS,
@@ -56,15 +55,8 @@ export interface ProfilePageCtrl {
 
 type PictureKind = 'profile' | 'vehicle';
 
-function mailSwitches(root: HTMLElement): MailNotices {
-  const on = (kind: MailKind) => part<HTMLInputElement>(root, MAIL_SWITCHES[kind]).checked;
-  return {
-    requests: on('requests'),
-    confirmations: on('confirmations'),
-    cancellations: on('cancellations'),
-    rideAlerts: on('rideAlerts'),
-  };
-}
+const mailSwitches = (root: HTMLElement) => root.querySelectorAll<HTMLInputElement>('[data-mail-kind]');
+const kindOf = (box: HTMLInputElement) => box.dataset.mailKind as MailKind;
 
 function preferenceOf(root: HTMLElement, group: string): FormPreference {
   const value = checkedValue(root, group);
@@ -133,9 +125,7 @@ export function createProfilePageCtrl(
       const level = view.preferences[group];
       if (level) check(p, group, level);
     }
-    for (const [kind, on] of Object.entries(view.mailNotices ?? {})) {
-      part<HTMLInputElement>(p, MAIL_SWITCHES[kind as MailKind]).checked = on;
-    }
+    for (const box of mailSwitches(p)) box.checked = view.mailNotices?.[kindOf(box)] ?? box.checked;
     part<HTMLImageElement>(p, 'edituserImage').src = view.profileImage;
     if (view.vehicle) {
       const v = vehicleScreen;
@@ -199,7 +189,9 @@ export function createProfilePageCtrl(
         model: fieldValue(v, 'editVehicleModel'),
         kmPerLitre: fieldValue(v, 'editkmPerLitreInput'),
       },
-      mailNotices: mailSwitches(p),
+      mailNotices: Object.fromEntries(
+        [...mailSwitches(p)].map((box) => [kindOf(box), box.checked]),
+      ) as MailNotices,
     });
     const refusal = checkProfile({ ...participant, birth: shownBirth(p) }, deps.rules);
     if (refusal) {

@@ -22,14 +22,9 @@ export const PREFERENCE_MEMBER: Readonly<Record<PreferenceGroup, string>> = {
   petRadios: 'petPreference',
 };
 
-/** The kinds of notice the service may also mail, by their switch on the profile screen. */
-export const MAIL_SWITCHES = {
-  requests: 'mailRequestsCheck',
-  confirmations: 'mailConfirmationsCheck',
-  cancellations: 'mailCancellationsCheck',
-  rideAlerts: 'mailRideAlertsCheck',
-} as const;
-export type MailKind = keyof typeof MAIL_SWITCHES;
+/** The kinds of notice the service may also mail; each has a switch `[data-mail-kind]` on the profile. */
+export const MAIL_KINDS = ['requests', 'confirmations', 'cancellations', 'rideAlerts'] as const;
+export type MailKind = (typeof MAIL_KINDS)[number];
 export type MailNotices = Record<MailKind, boolean>;
 
 export const KM_PER_LITRE = { min: 5, max: 20, start: 10 } as const;
@@ -123,7 +118,7 @@ export function profileView(user: Record<string, unknown>, icons: Icons): Profil
 function mailNoticesOf(record: unknown): Partial<MailNotices> {
   const switches: Partial<MailNotices> = {};
   if (!record || typeof record !== 'object') return switches;
-  for (const kind of Object.keys(MAIL_SWITCHES) as MailKind[]) {
+  for (const kind of MAIL_KINDS) {
     const on = (record as Record<string, unknown>)[kind];
     if (typeof on === 'boolean') switches[kind] = on;
   }

@@ -113,12 +113,7 @@ export function profileParticipant(f: ProfileFields): ProfileParticipant {
     foodPreference: f.foodPreference,
     smokePreference: f.smokePreference,
     vehicle: { code: f.vehicle.code, model: f.vehicle.model, kmPerLitre: f.vehicle.kmPerLitre },
-    mailNotices: {
-      requests: f.mailNotices.requests,
-      confirmations: f.mailNotices.confirmations,
-      cancellations: f.mailNotices.cancellations,
-      rideAlerts: f.mailNotices.rideAlerts,
-    },
+    mailNotices: { ...f.mailNotices },
   };
 }
 
