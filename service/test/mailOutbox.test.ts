@@ -94,7 +94,7 @@ for (const dialect of DIALECTS) {
         ]);
         const [request_] = to(driver);
         expect(request_?.subject).toBe('Velotaria: Paula González wants to ride with you');
-        expect(request_?.text).toContain('from Avenida Brasil to Avenida Italia on Mar 1, 2027, 13:00');
+        expect(request_?.text).toContain('from Avenida Brasil to Avenida Italia on Mar 1, 2027 13:00');
         expect(request_?.text).toContain('Suggested share: $45.');
         expect(`${request_?.subject}\n${request_?.text}`).not.toMatch(SPANISH);
         expect(linkIn(request_ as Mail, '/myRequestList.html')).toBe(
@@ -123,9 +123,7 @@ for (const dialect of DIALECTS) {
           to: driver.email.toLowerCase(),
           subject: 'Velotaria: your ride was cancelled',
         });
-        expect(last?.text).toContain(
-          'The passenger Paula González cancelled the ride of Mar 1, 2027, 16:00.',
-        );
+        expect(last?.text).toContain('The passenger Paula González cancelled the ride of Mar 1, 2027 16:00.');
         expect(last?.text).toContain('It was the ride from Bulevar Artigas to Avenida Rivera.');
       });
 

@@ -65,7 +65,7 @@ for (const dialect of DIALECTS) {
         code: 'REQUEST',
         title: 'Ride request',
         message:
-          'Paula González wants to ride with you from Avenida Brasil to Avenida Italia on Mar 1, 2027, 11:00.',
+          'Paula González wants to ride with you from Avenida Brasil to Avenida Italia on Mar 1, 2027 11:00.',
       });
       // The same notice, read after the app changed to Spanish.
       await settings(driver, 'es');

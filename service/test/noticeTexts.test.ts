@@ -23,9 +23,9 @@ const SPANISH =
 describe('dates and times of notices', () => {
   test.each([
     ['Spanish, day first with hs', DEPARTURE, ZONE, 'es', '5/1/2027 9:30 hs'],
-    ['English, the month named', DEPARTURE, ZONE, 'en', 'Jan 5, 2027, 9:30'],
+    ['English, the month named', DEPARTURE, ZONE, 'en', 'Jan 5, 2027 9:30'],
     ['the riders zone, not the server one', Date.UTC(2027, 0, 5, 2, 5), ZONE, 'es', '4/1/2027 23:05 hs'],
-    ['another zone', DEPARTURE, 'Europe/Madrid', 'en', 'Jan 5, 2027, 13:30'],
+    ['another zone', DEPARTURE, 'Europe/Madrid', 'en', 'Jan 5, 2027 13:30'],
   ] as const)('%s', (_name, ms, zone, language, text) => {
     expect(dateTimeText(ms, zone, language)).toBe(text);
   });
@@ -70,19 +70,19 @@ describe('notice texts', () => {
     [
       'REQUEST',
       'Ride request',
-      'Paula González wants to ride with you from Avenida Brasil to Avenida Italia on Jan 5, 2027, 9:30.',
+      'Paula González wants to ride with you from Avenida Brasil to Avenida Italia on Jan 5, 2027 9:30.',
     ],
     [
       'CONFIRM',
       'Ride Request Confirmation',
-      'Diego Fernández confirmed your ride from Avenida Brasil to Avenida Italia on Jan 5, 2027, 9:30.',
+      'Diego Fernández confirmed your ride from Avenida Brasil to Avenida Italia on Jan 5, 2027 9:30.',
     ],
     [
       'OFFER',
       'New ride available',
-      'Diego Fernández published a ride from Avenida Brasil to Avenida Italia on Jan 5, 2027, 9:30 that can take you.',
+      'Diego Fernández published a ride from Avenida Brasil to Avenida Italia on Jan 5, 2027 9:30 that can take you.',
     ],
-    ['CANCEL', 'Ride cancelled', 'The passenger Paula González cancelled the ride of Jan 5, 2027, 9:30.'],
+    ['CANCEL', 'Ride cancelled', 'The passenger Paula González cancelled the ride of Jan 5, 2027 9:30.'],
   ] as const)('%s in English', (code, title, message) => {
     expect(renderNotice(EVENTS[code], 'en', ZONE)).toEqual({ code, title, message });
   });

@@ -6,12 +6,12 @@ import { wallClock } from './rides/timeZone';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
- * A local date and time of the zone: Spanish "5/1/2027 9:30 hs" (day first, as the app's details
- * show it), English "Jan 5, 2027, 9:30" (the month named, so no reader mistakes day for month).
+ * A local date and time of the zone, in the forms the app's screens write: Spanish "5/1/2027 9:30 hs"
+ * (day first), English "Jan 5, 2027 9:30" (the month named, so no reader mistakes day for month).
  */
 export function dateTimeText(ms: number, timeZone: string, language: Language): string {
   const c = wallClock(ms, timeZone);
   const minutes = String(c.minute).padStart(2, '0');
-  if (language === 'en') return `${MONTHS[c.month - 1]} ${c.day}, ${c.year}, ${c.hour}:${minutes}`;
+  if (language === 'en') return `${MONTHS[c.month - 1]} ${c.day}, ${c.year} ${c.hour}:${minutes}`;
   return `${c.day}/${c.month}/${c.year} ${c.hour}:${minutes} hs`;
 }
