@@ -54,7 +54,11 @@ test.describe('notices that reach people', () => {
 
     await askForSeatOnScreen(bea.page, service, requestId, 'Nerea Pérez');
     await expect(badge).toHaveText('1', { timeout: 2000 });
-    await expect(badge).toBeVisible();
+    // The menu button carries the count too, and says so in its name.
+    const menuBadge = ana.page.locator('[data-panel-open="slidePanel"] .menu-count');
+    await expect(menuBadge).toHaveText('1');
+    await expect(menuBadge).toBeVisible();
+    await expect(ana.page.locator('[data-panel-open="slidePanel"]')).toHaveAccessibleName(/ 1$/);
     expect(polls).toEqual([]);
   });
 
