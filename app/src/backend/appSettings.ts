@@ -6,8 +6,6 @@ export interface AppSettings {
   profile?: string;
   deviceInfo?: string;
   currencies?: string;
-  /** The riders' time zone from the settings answer, in which ride times are shown. */
-  timeZone?: string;
   countryCode?: string;
   [key: string]: unknown;
   loadSettings(completion: () => void): void;

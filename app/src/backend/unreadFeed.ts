@@ -1,4 +1,5 @@
 import type { EventStreamOpener, StreamMessage } from '../platform/events/eventStream';
+import { createFetchEventStream } from '../platform/events/fetchEventStream';
 import { METHODS } from './methods';
 import type { NotificationMgr } from './notificationMgr';
 import type { Session } from './session';
@@ -133,10 +134,14 @@ export interface PageFeedDeps {
 }
 
 /**
- * The feed of a page group: the session's token, the badges, the window's timers. A page the
- * browser keeps for going back holds no stream; it opens one again when shown.
+ * The feed of a page group: the session's token, the badges, the window's timers, and the stream
+ * over fetch (the browser's and the phone shell's web view alike). A page the browser keeps for
+ * going back holds no stream; it opens one again when shown.
  */
-export function createPageUnreadFeed(deps: PageFeedDeps, stream: EventStreamOpener): UnreadFeed {
+export function createPageUnreadFeed(
+  deps: PageFeedDeps,
+  stream: EventStreamOpener = createFetchEventStream(),
+): UnreadFeed {
   const { win, notifications } = deps;
   const feed = createUnreadFeed({
     stream,

@@ -209,7 +209,9 @@ describe('refresh', () => {
     const s = setup();
     await s.setUp();
     await s.loaded();
-    expect(s.http.requests[0]?.url).toBe('http://svc/services/velotariaws/settings');
+    // Signed out, with no session for the language to go with.
+    expect(s.http.requests[0]?.url).toBe('http://svc/services/velotariaws/settings?language=es');
+    expect(s.http.requests[0]?.headers.Authorization).toBeUndefined();
     expect(s.unreadPullCycle).toHaveBeenCalledOnce();
     expect(s.timers.setInterval).toHaveBeenCalledWith(expect.any(Function), 180000);
     // The pushed count starts beside the poll, whose pace stays as it was.
@@ -265,7 +267,6 @@ describe('settings exchange and update notices', () => {
     await s.loaded();
     expect(s.http.requests[0]?.url).toBe('http://svc/services/velotariaws/settings?language=es');
     expect(s.http.requests[0]?.headers.Authorization).toBe('Bearer tok-1');
-    expect(s.settings.timeZone).toBe('America/Montevideo');
     expect(s.kv.getItem('timeZone')).toBe('America/Montevideo');
   });
 

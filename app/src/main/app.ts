@@ -50,7 +50,7 @@ export interface AppDeps {
   ws: Pick<WSClient, 'invokeWSGET' | 'METHODS'>;
   session: Session;
   notifications: Pick<NotificationMgr, 'unreadPullCycle'>;
-  /** The pushed unread count, started and resumed with the poll. */
+  /** The pushed unread count, started with the poll (a lost stream comes back by itself). */
   unreadFeed?: Pick<UnreadFeed, 'start'>;
   /** The language of the texts shown, which the service writes the user's notices in. */
   language: string;
@@ -168,17 +168,16 @@ export function createApp(deps: AppDeps): App {
 
     synchronizeData(completion) {
       if (switches.DEV_MODE) log('app.synchronizeData: starting');
-      // Signed in, the exchange also tells the service the language to write the user's notices in.
-      const token = session.isUserAuthenticated() ? (settings.token ?? kv.getItem('token') ?? '') : '';
+      // With the session (signed in), the exchange tells the service the language to write the
+      // user's notices in; an empty token stays home.
       ws.invokeWSGET(
         ws.METHODS.GETSETTINGS,
-        token === '' ? null : { token, language: deps.language },
+        { token: settings.token ?? '', language: deps.language },
         (answer) => {
           if (isSuccessCode(answer.code)) {
             // Ride times show in the riders' zone, as the service writes them in notices; the
             // next page group starts with it, before its own exchange answers.
             if (typeof answer.timeZone === 'string' && answer.timeZone !== '') {
-              settings.timeZone = answer.timeZone;
               showTimesIn(answer.timeZone);
               if (kv.available()) kv.setItem(TIME_ZONE_KEY, answer.timeZone);
             }
@@ -243,8 +242,6 @@ export function createApp(deps: AppDeps): App {
           session.logOut(() => page.loadAddress(paths.SIGNINPAGE));
         } else {
           log('User Validated');
-          // The phone may have slept with the stream: open it again.
-          deps.unreadFeed?.start();
         }
       });
     },

@@ -7,7 +7,7 @@ import { createNotificationMgr } from '../backend/notificationMgr';
 import { showTimesIn } from '../backend/ridersZoneSetting';
 import { createSession, type Session } from '../backend/session';
 import { createWSClient } from '../backend/wsClient';
-import { loadMarkupTexts, textLanguage } from '../i18n/texts';
+import { loadMarkupTexts } from '../i18n/texts';
 import { createScreenKit } from '../platform/ui/createScreenKit';
 import { MAP_REGION } from '../settings/config';
 import { BADGE_LOADING_IMG } from '../settings/imageAddresses';
@@ -112,7 +112,7 @@ export async function startPageGroup(
     session: liveSession,
     notifications,
     unreadFeed,
-    language: textLanguage(bridge.device.language),
+    language: spanish ? 'es' : 'en',
     page,
     settings,
     doc,
