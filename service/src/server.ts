@@ -36,6 +36,7 @@ import reach from './plugins/reach';
 import securityHeaders from './plugins/securityHeaders';
 import sessionStreams from './plugins/sessionStreams';
 import staticApp from './plugins/staticApp';
+import blockRoutes from './routes/blocks';
 import collaborationRoutes from './routes/collaboration';
 import imageRoutes from './routes/images';
 import matchRoutes from './routes/matches';
@@ -61,6 +62,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   notificationRoutes,
   notificationStreamRoutes,
   collaborationRoutes,
+  blockRoutes,
   providerRoutes,
   openapiRoutes,
 ];

@@ -135,3 +135,45 @@ export function listOf<T = any>(member: T | T[] | undefined): T[] {
 }
 
 export const signedIn = (service: TestService, name: string) => createSignedInUser(service, { name });
+
+/** Asks to join an offer with a request; answers the match request's id. */
+export async function ask(service: TestService, passenger: SignedInUser, requestId: string, offerId: string) {
+  const sent = await service.call('GET', '/sendRideMatchRequest', {
+    requestId,
+    offerId,
+    token: passenger.token,
+    suggestedPaxCollaboration: '40 (UY)',
+  });
+  if (sent.data?.code !== '0') throw new Error(`match request refused: ${JSON.stringify(sent.body)}`);
+  return sent.data.id as string;
+}
+
+export interface SharedRide {
+  offerId: string;
+  requestId: string;
+  matchId: string;
+}
+
+/**
+ * A ride the two share: the driver's offer, the passenger's request on the same trip, asked and
+ * confirmed. An offer already published may be given, for several passengers on one offer.
+ */
+export async function sharedRide(
+  service: TestService,
+  driver: SignedInUser,
+  passenger: SignedInUser,
+  departure: number,
+  offerId?: string,
+): Promise<SharedRide> {
+  const trip = { from: PLACES.centro, to: PLACES.carrasco, departure, seats: '1' };
+  const offered = offerId ?? (await offer(service, driver, { ...trip, seats: '4' })).id;
+  const requestId = (await request(service, passenger, trip)).id;
+  const matchId = await ask(service, passenger, requestId, offered);
+  const confirmed = await service.call('GET', '/sendRideMatchConfirmation', {
+    rmr: matchId,
+    token: driver.token,
+  });
+  if (confirmed.data?.code !== '0')
+    throw new Error(`confirmation refused: ${JSON.stringify(confirmed.body)}`);
+  return { offerId: offered, requestId, matchId };
+}

@@ -35,6 +35,8 @@ export interface UserRecord {
   /** Only in the user's own record: the language notices are written in, and the mail switches. */
   language?: string;
   mailNotices?: MailNotices;
+  /** The account was deleted: the record names nobody. */
+  formerUser?: boolean;
 }
 
 /** Which kinds of notice also go out by mail. */
@@ -123,6 +125,7 @@ export function toUserRecord(row: ParticipantRow, options: RecordOptions): UserR
   if (row.rating !== null) record.rating = row.rating;
   const vehicle = vehicleOf(row);
   if (vehicle) record.vehicle = vehicle;
+  if (row.deleted_at !== null) record.formerUser = true;
   return record;
 }
 

@@ -35,6 +35,8 @@ export interface User {
   rating: number | null;
   created_at: number;
   updated_at: number;
+  /** When the account was deleted; its row then names nobody. */
+  deleted_at: number | null;
   /** The participant record without contact details, as JSON text; empty until first written. */
   public_record: string;
   /** The language of the app the user last used ('es' or 'en'): their notices' and mails'. */

@@ -1,6 +1,7 @@
 import type { BoardCursor } from '../domain/rides/boardCursor';
 import type { OfferFigures, RideRecord } from '../domain/rides/output';
 import type { RideKind } from '../domain/rides/states';
+import { blockedPeers } from '../storage/blocks';
 import { boardPage } from '../storage/board';
 import type { Db } from '../storage/db';
 import { offerStates } from '../storage/offerStates';
@@ -41,8 +42,11 @@ export async function boardRides(
   ctx: RideContext,
   after?: BoardCursor,
 ): Promise<BoardAnswer> {
-  const viewer = userId === null ? ANONYMOUS : await viewerOf(db, userId);
-  const page = await boardPage(db, now, after, ctx.rules.boardLimit);
+  const [viewer, page, peers] = await Promise.all([
+    userId === null ? ANONYMOUS : viewerOf(db, userId),
+    boardPage(db, now, after, ctx.rules.boardLimit),
+    userId === null ? new Set<number>() : blockedPeers(db, userId),
+  ]);
   const rows = new Map(
     (
       await findRides(
@@ -51,9 +55,10 @@ export async function boardRides(
       )
     ).map((row) => [row.id, row]),
   );
+  // Nobody sees the offers of someone they keep away from, or who keeps away from them.
   const ordered = page.entries.flatMap((entry) => {
     const row = rows.get(entry.rideId);
-    return row ? [row] : [];
+    return row && !peers.has(row.user_id) ? [row] : [];
   });
   const departures = new Map(page.entries.map((entry) => [entry.rideId, entry.departure]));
   const figures = new Map(page.entries.map((entry) => [entry.rideId, { seatsLeft: entry.seatsLeft }]));

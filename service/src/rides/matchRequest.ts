@@ -4,6 +4,7 @@ import { fullName } from '../domain/participants';
 import { alreadyConfirmed, alreadyExists, invalid, type Outcome, unknown } from '../domain/rides/faults';
 import { isPast } from '../domain/rides/ride';
 import { shownState } from '../domain/rides/states';
+import { blockedBetween } from '../storage/blocks';
 import { nearestDeparture } from '../storage/departures';
 import { lockRide } from '../storage/locks';
 import { insertLiveMatchRequest, matchRequestsOfRide } from '../storage/ridesMatches';
@@ -51,6 +52,10 @@ export async function sendMatchRequest(
     if (offer?.kind !== 'rideOffer') return unknown('Viaje desconocido');
     if (offer.user_id === passenger.id) return invalid('No puedes solicitar un viaje propio');
     if (offer.state === 'CANCELLED' || isPast(offer, now)) return invalid('El viaje ya no está disponible');
+    // Between people who keep away from each other the offer is as good as gone; the refusal
+    // does not tell who blocked whom.
+    if (await blockedBetween(trx, passenger.id, offer.user_id))
+      return invalid('El viaje ya no está disponible');
 
     const earlier = (await matchRequestsOfRide(trx, request.id)).find(
       (m) => m.offer_id === offer.id && m.state !== 'CANCELLED',

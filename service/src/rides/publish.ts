@@ -6,6 +6,7 @@ import type { RideRecord } from '../domain/rides/output';
 import type { RideInput } from '../domain/rides/record';
 import { destinationOf, isPast, originOf } from '../domain/rides/ride';
 import { departures } from '../domain/rides/schedule';
+import { blockedPeers } from '../storage/blocks';
 import type { Db } from '../storage/db';
 import { holdPendingRequests } from '../storage/locks';
 import { findSameRequest, insertRide, pendingRequestsNear, rideRowOf } from '../storage/rides';
@@ -40,17 +41,20 @@ async function alertPassengers(
     rules.matchWindowMinutes,
     rules.alertLimit,
   );
+  // No alert goes to someone the driver keeps away from, or who keeps away from the driver.
+  const peers = await blockedPeers(db, offer.user_id);
+  const wanted = near.filter((request) => !peers.has(request.user_id));
   // Held until the alerts are in, so a request cancelled meanwhile is not alerted after its
   // cancellation retired the alerts about it.
   const held = new Set(
     (
       await holdPendingRequests(
         db,
-        near.map((request) => request.id),
+        wanted.map((request) => request.id),
       )
     ).map((r) => r.id),
   );
-  const requests = near.filter((request) => held.has(request.id));
+  const requests = wanted.filter((request) => held.has(request.id));
   const candidates = times.map((departure) => ({
     offerId: offer.id,
     userId: offer.user_id,

@@ -3,6 +3,7 @@ import { invalid, type Outcome, unknown } from '../domain/rides/faults';
 import type { OfferFigures, RideHead } from '../domain/rides/output';
 import { destinationOf, originOf } from '../domain/rides/ride';
 import type { RideRules } from '../domain/rides/settings';
+import { blockedPeers } from '../storage/blocks';
 import type { Db } from '../storage/db';
 import { type DepartureQuery, departuresNear } from '../storage/departureSearch';
 import type { AuthorText } from '../storage/participants';
@@ -45,7 +46,8 @@ const FIRST_PASS_PER_ANSWER = 2;
  * Answers rank nearest departure first, so the search reads outward from the requested time, a
  * few candidates each way in one statement, and stops once the best `limit` matches all lie
  * closer than anything left unread; only otherwise does it read the whole window. The departures
- * of a busy hour then cost the same at any number of stored offers.
+ * of a busy hour then cost the same at any number of stored offers. Offers of the `excluding`
+ * drivers (people the passenger keeps away from) are never answered.
  */
 export async function bestMatches(
   read: DepartureReader,
@@ -53,13 +55,16 @@ export async function bestMatches(
   now: number,
   rules: RideRules,
   limit: number,
+  excluding: ReadonlySet<number> | Promise<ReadonlySet<number>> = NOBODY,
 ): Promise<Match[]> {
   const { from, to } = departureWindow(trip.departure, now, rules);
   // The requested time splits the window: later departures from it up, earlier ones down.
   const split = Math.min(Math.max(trip.departure, from), to);
   const perSide = Math.max(1, limit * FIRST_PASS_PER_ANSWER);
-  const candidates = await read({ trip, from, split, to, perSide });
-  const best = rankMatches(trip, candidates, now, rules, limit);
+  // The drivers to leave out may still be on their way: they are read beside the index.
+  const [candidates, excluded] = await Promise.all([read({ trip, from, split, to, perSide }), excluding]);
+  // Offers of excluded drivers count toward what was read, so the reach below stays true.
+  const best = rankMatches(trip, without(candidates, excluded), now, rules, limit);
   // Every departure nearer in time than `reach` (ms) has been read: on each side that gave all
   // it was allowed, up to its farthest row.
   let later = 0;
@@ -85,8 +90,13 @@ export async function bestMatches(
   // Anything unread is at least `reach` away, so it ranks after every match strictly nearer.
   if (best.length === limit && last && Math.abs(last.departure - trip.departure) < reach) return best;
   const everything = await read({ trip, from, split, to, perSide: Number.POSITIVE_INFINITY });
-  return rankMatches(trip, everything, now, rules, limit);
+  return rankMatches(trip, without(everything, excluded), now, rules, limit);
 }
+
+const NOBODY: ReadonlySet<number> = new Set();
+
+const without = (candidates: OfferDeparture[], excluded: ReadonlySet<number>) =>
+  excluded.size === 0 ? candidates : candidates.filter((candidate) => !excluded.has(candidate.userId));
 
 /** The offers a trip can share, best first, each with the departure that matched. */
 export async function searchOffers(db: Db, trip: Trip, now: number, rules: RideRules): Promise<Found> {
@@ -96,6 +106,7 @@ export async function searchOffers(db: Db, trip: Trip, now: number, rules: RideR
     now,
     rules,
     rules.searchLimit,
+    blockedPeers(db, trip.userId),
   );
   const read = await findRideHeads(
     db,

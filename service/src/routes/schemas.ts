@@ -62,6 +62,7 @@ export const UserRecord = T.Object({
   googleplusId: T.String(),
   language: T.Optional(T.String()),
   mailNotices: T.Optional(MailNotices),
+  formerUser: T.Optional(T.Boolean()),
 });
 
 /** A session token as the methods take it (query member or path segment). */

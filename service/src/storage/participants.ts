@@ -27,6 +27,7 @@ const PARTICIPANT_COLUMNS = [
   'vehicle_km_per_litre',
   'vehicle_image',
   'rating',
+  'deleted_at',
 ] as const satisfies readonly (keyof ParticipantRow)[];
 
 const usersByIds = prepared((db, ids: number[]) =>

@@ -5,7 +5,12 @@ import type { User } from '../../domain/users';
 // PostgreSQL int8 as a JavaScript number). Flags are 0/1 integers.
 
 type Defaulted =
-  'language' | 'mail_requests' | 'mail_confirmations' | 'mail_cancellations' | 'mail_ride_alerts';
+  | 'language'
+  | 'mail_requests'
+  | 'mail_confirmations'
+  | 'mail_cancellations'
+  | 'mail_ride_alerts'
+  | 'deleted_at';
 
 /** The accounts; ids are numbered by the database, the public record written after the insert. */
 export interface UsersTable extends Omit<User, 'id' | 'public_record' | Defaulted> {
@@ -16,6 +21,7 @@ export interface UsersTable extends Omit<User, 'id' | 'public_record' | Defaulte
   mail_confirmations: Generated<number>;
   mail_cancellations: Generated<number>;
   mail_ride_alerts: Generated<number>;
+  deleted_at: Generated<number | null>;
 }
 
 export interface SessionsTable {
