@@ -45,6 +45,7 @@ import notificationRoutes from './routes/notifications';
 import openapiRoutes from './routes/openapi';
 import profileRoutes from './routes/profile';
 import providerRoutes from './routes/providers';
+import ratingRoutes from './routes/ratings';
 import rideRoutes from './routes/rides';
 import settingsRoutes from './routes/settings';
 import termsRoutes from './routes/terms';
@@ -62,6 +63,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   notificationRoutes,
   notificationStreamRoutes,
   collaborationRoutes,
+  ratingRoutes,
   blockRoutes,
   providerRoutes,
   openapiRoutes,

@@ -239,13 +239,14 @@ for (const dialect of DIALECTS) {
           .select('id')
           .where('name', '=', 'Carla')
           .executeTakeFirstOrThrow();
-        await updateUser(db, carla.id, { description: 'Salgo puntual', rating: 5 });
+        await updateUser(db, carla.id, { description: 'Salgo puntual', rating: 5, rating_count: 2 });
         const before = await search(T + 10 * MINUTE);
         const weekly = before.find((ride) => ride.id === ids.weekly);
         expect(weekly.participant).toMatchObject({
           fullName: 'Carla González',
           description: 'Salgo puntual',
           rating: 5,
+          ratingCount: 2,
         });
 
         await db.updateTable('users').set({ public_record: '' }).execute();

@@ -79,6 +79,7 @@ const author: ParticipantRow = {
   vehicle_km_per_litre: 14.5,
   vehicle_image: null,
   rating: 4.5,
+  rating_count: 12,
   deleted_at: null,
 };
 

@@ -21,7 +21,9 @@ export interface UserRecord {
   birth?: string;
   description: string;
   profileImgURL?: string;
+  /** The average of the ratings received, with their number; both absent while there are none. */
   rating?: number;
+  ratingCount?: number;
   chatPreference: string;
   musicPreference: string;
   smokePreference: string;
@@ -122,7 +124,10 @@ export function toUserRecord(row: ParticipantRow, options: RecordOptions): UserR
   }
   if (row.birth) record.birth = row.birth;
   if (row.profile_image) record.profileImgURL = row.profile_image;
-  if (row.rating !== null) record.rating = row.rating;
+  if (row.rating !== null && row.rating_count > 0) {
+    record.rating = row.rating;
+    record.ratingCount = row.rating_count;
+  }
   const vehicle = vehicleOf(row);
   if (vehicle) record.vehicle = vehicle;
   if (row.deleted_at !== null) record.formerUser = true;

@@ -32,7 +32,10 @@ export interface User {
   vehicle_km_per_litre: number | null;
   /** Picture file name under /images/vehicle/. */
   vehicle_image: string | null;
+  /** The average of the stars received; null while none were. */
   rating: number | null;
+  /** Ratings received. */
+  rating_count: number;
   created_at: number;
   updated_at: number;
   /** When the account was deleted; its row then names nobody. */

@@ -50,6 +50,7 @@ export const UserRecord = T.Object({
   description: T.String(),
   profileImgURL: T.Optional(T.String()),
   rating: T.Optional(T.Number()),
+  ratingCount: T.Optional(T.Number()),
   chatPreference: T.String(),
   musicPreference: T.String(),
   smokePreference: T.String(),

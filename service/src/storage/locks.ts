@@ -1,15 +1,32 @@
 import type { Db } from './db';
 import { isPostgres } from './dialect';
+import type { UserRow } from './schema/index';
 import type { MatchRequestRow, RideRow } from './schema/rides';
 
 // Row locks for the ride use cases, taken at the start of their transactions and held to the end,
-// always in one order: offers, then requests, then match requests, each kind by id. Two use cases
+// always in one order: users, then offers, then requests, then match requests, each kind by id
+// (use cases that change what users' rows hold, ratings and deletions, lock those). Two use cases
 // then never wait on each other in a circle. PostgreSQL at READ COMMITTED needs them, or a
 // decision read from a row may be stale by the time it is written; SQLite lets one writer in at
 // a time, so there the same reads run without a lock clause.
 
 function sortedIds(ids: readonly string[]): string[] {
   return [...new Set(ids)].sort();
+}
+
+/** Reads and locks users' rows, by id; a missing id is left out. */
+export async function lockUsers(db: Db, ids: readonly number[]): Promise<UserRow[]> {
+  if (ids.length === 0) return [];
+  const query = db
+    .selectFrom('users')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      [...new Set(ids)].sort((a, b) => a - b),
+    )
+    .orderBy('id');
+  return isPostgres(db) ? query.forUpdate().execute() : query.execute();
 }
 
 /** Reads and locks rides, by id; a missing id is left out. */

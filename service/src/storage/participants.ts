@@ -27,6 +27,7 @@ const PARTICIPANT_COLUMNS = [
   'vehicle_km_per_litre',
   'vehicle_image',
   'rating',
+  'rating_count',
   'deleted_at',
 ] as const satisfies readonly (keyof ParticipantRow)[];
 

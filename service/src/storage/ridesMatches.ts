@@ -14,13 +14,20 @@ function isUniqueViolation(err: unknown): boolean {
  */
 export async function insertLiveMatchRequest(
   db: Db,
-  values: Omit<MatchRequestsTable, 'id' | 'state' | 'created_at' | 'updated_at'>,
+  values: Omit<MatchRequestsTable, 'id' | 'state' | 'created_at' | 'updated_at' | 'rating_invited_at'>,
   now: number,
 ): Promise<MatchRequestRow | undefined> {
   try {
     return await db
       .insertInto('match_requests')
-      .values({ ...values, id: newRecordId(), state: 'PENDING', created_at: now, updated_at: now })
+      .values({
+        ...values,
+        id: newRecordId(),
+        state: 'PENDING',
+        created_at: now,
+        updated_at: now,
+        rating_invited_at: null,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
   } catch (err) {

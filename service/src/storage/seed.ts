@@ -92,7 +92,7 @@ export async function seedDemoData(
       vehicle_code: demo.vehicle?.code ?? null,
       vehicle_km_per_litre: demo.vehicle?.km ?? null,
       vehicle_image: null,
-      rating: 4 + (index % 2) * 0.5,
+      rating: null,
       created_at: now,
       updated_at: now,
     };

@@ -16,6 +16,7 @@ import * as idempotencyKeys from './2027-01-03-13-idempotency-keys';
 import * as userReach from './2027-01-03-51-user-reach';
 import * as noticeFacts from './2027-01-03-52-notice-facts';
 import * as mailOutbox from './2027-01-03-53-mail-outbox';
+import * as ratings from './2027-01-04-21-ratings';
 import * as blocksReports from './2027-01-04-22-blocks-reports';
 import * as formerUsers from './2027-01-04-23-former-users';
 
@@ -34,6 +35,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-03-51-user-reach': userReach,
   '2027-01-03-52-notice-facts': noticeFacts,
   '2027-01-03-53-mail-outbox': mailOutbox,
+  '2027-01-04-21-ratings': ratings,
   '2027-01-04-22-blocks-reports': blocksReports,
   '2027-01-04-23-former-users': formerUsers,
 };

@@ -58,6 +58,8 @@ export interface MatchRequestsTable {
   total_km: number | null;
   created_at: number;
   updated_at: number;
+  /** When both partners were invited to rate each other; null until the departure has gone. */
+  rating_invited_at: number | null;
 }
 
 export interface NotificationsTable {

@@ -1,6 +1,19 @@
 import type { Selectable } from 'kysely';
 
-// Whom users keep away from, and what they tell the operator. Times are epoch milliseconds.
+// What partners say of each other, and what users keep away from. Times are epoch milliseconds.
+
+/** One partner's rating of the other for one match request. */
+export interface RatingsTable {
+  id: string;
+  match_request_id: string;
+  rater_id: number;
+  ratee_id: number;
+  /** 1 to 5. */
+  stars: number;
+  /** '' when none was written. */
+  comment: string;
+  created_at: number;
+}
 
 export interface BlocksTable {
   /** Random: the block list names blocks, never accounts. */
@@ -22,9 +35,11 @@ export interface ReportsTable {
 }
 
 export interface TrustTables {
+  ratings: RatingsTable;
   blocks: BlocksTable;
   reports: ReportsTable;
 }
 
+export type RatingRow = Selectable<RatingsTable>;
 export type BlockRow = Selectable<BlocksTable>;
 export type ReportRow = Selectable<ReportsTable>;

@@ -10,6 +10,7 @@ type Defaulted =
   | 'mail_confirmations'
   | 'mail_cancellations'
   | 'mail_ride_alerts'
+  | 'rating_count'
   | 'deleted_at';
 
 /** The accounts; ids are numbered by the database, the public record written after the insert. */
@@ -21,6 +22,7 @@ export interface UsersTable extends Omit<User, 'id' | 'public_record' | Defaulte
   mail_confirmations: Generated<number>;
   mail_cancellations: Generated<number>;
   mail_ride_alerts: Generated<number>;
+  rating_count: Generated<number>;
   deleted_at: Generated<number | null>;
 }
 
