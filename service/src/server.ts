@@ -36,6 +36,7 @@ import reach from './plugins/reach';
 import securityHeaders from './plugins/securityHeaders';
 import sessionStreams from './plugins/sessionStreams';
 import staticApp from './plugins/staticApp';
+import accountRoutes from './routes/account';
 import blockRoutes from './routes/blocks';
 import collaborationRoutes from './routes/collaboration';
 import imageRoutes from './routes/images';
@@ -65,6 +66,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   collaborationRoutes,
   ratingRoutes,
   blockRoutes,
+  accountRoutes,
   providerRoutes,
   openapiRoutes,
 ];

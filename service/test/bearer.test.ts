@@ -27,6 +27,11 @@ const METHODS: Array<[string, 'GET' | 'POST', string, unknown]> = [
   ['ride match, no token segment', 'GET', '/rideMatch/rideRequest?id=none', undefined],
   ['match request, no token segment', 'POST', '/sendRideMatchRequest', { rideMatchRequest: {} }],
   ['cost share', 'GET', '/paxCol?reqId=none&offId=none&options=true', undefined],
+  ['rating', 'POST', '/ride/rating', { rmr: 'none', stars: 5 }],
+  ['ratings received', 'GET', '/ride/authorRatings?rideId=none', undefined],
+  ['block', 'POST', '/user/block', { rideId: 'none' }],
+  ['block list', 'GET', '/user/blocks', undefined],
+  ["one's own data", 'GET', '/user/data', undefined],
 ];
 
 for (const dialect of DIALECTS) {
