@@ -2,10 +2,19 @@ import { addAcceptors } from './acceptors';
 import { loadConfig } from './config';
 import { asyncStdout } from './logging';
 import { buildServer } from './server';
+import { testClock } from './testClock';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const server = await buildServer(config, { logStream: asyncStdout() });
+  const clock = testClock(process.env, config.host);
+  const server = await buildServer(config, {
+    logStream: asyncStdout(),
+    ...(clock ? { now: clock.now } : {}),
+  });
+  if (clock) {
+    server.log.warn('the service runs on a test clock (TEST_CLOCK_FILE)');
+    server.addHook('onClose', async () => clock.stop());
+  }
 
   let closing = false;
   // SIGTERM (an orchestrator, systemd, a deploy) drains with the configured grace for the proxy;
