@@ -182,4 +182,8 @@ export const MARKUP: MarkupTexts = {
   FullKind: 'Full',
   WaxingKind: 'Hand waxing',
   Participant: 'Participant',
+  RateRide: 'Rate',
+  BlockedUsers: 'Blocked users',
+  DownloadData: 'Download my data',
+  DeleteAccount: 'Delete account',
 };

@@ -58,6 +58,10 @@ export type MarkupKey =
   | 'Wash'
   | 'WashKind'
   | 'Cancel'
+  | 'RateRide'
+  | 'BlockedUsers'
+  | 'DownloadData'
+  | 'DeleteAccount'
   | 'Confirm'
   | 'EditFavorite'
   | 'NameField'
@@ -364,4 +368,8 @@ export const MARKUP: MarkupTexts = {
   FullKind: 'Completo',
   WaxingKind: 'Encerado Artesanal',
   Participant: 'Participante',
+  RateRide: 'Calificar',
+  BlockedUsers: 'Usuarios bloqueados',
+  DownloadData: 'Descargar mis datos',
+  DeleteAccount: 'Eliminar cuenta',
 };

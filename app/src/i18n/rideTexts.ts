@@ -24,6 +24,14 @@ const EN = {
     ToBeDetermined: 'To be determined',
     Vehicle: 'Vehicle',
     About: 'About me:',
+    /** After the average: "4.6 · 12 rides". */
+    DecimalMark: '.',
+    RatedRide: 'ride',
+    RatedRides: 'rides',
+    SeeRatings: 'See ratings',
+    Block: 'Block',
+    Report: 'Report',
+    FormerUser: 'Former user',
   },
   /** How many seats a ride means; "{seats}" offered or asked for, "{left}" still free. */
   SEATS: {
@@ -97,6 +105,13 @@ const ES: RideTexts = {
     ToBeDetermined: 'A determinar',
     Vehicle: 'Vehículo',
     About: 'Sobre mí:',
+    DecimalMark: ',',
+    RatedRide: 'viaje',
+    RatedRides: 'viajes',
+    SeeRatings: 'Ver calificaciones',
+    Block: 'Bloquear',
+    Report: 'Denunciar',
+    FormerUser: 'Ex usuario',
   },
   SEATS: {
     Label: 'Asientos:',

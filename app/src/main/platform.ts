@@ -5,6 +5,8 @@ import { createBrowserCamera } from '../platform/camera/browserCamera';
 import { type Camera, createLazyUploader, type FileUploader } from '../platform/camera/camera';
 import { createPictureStore } from '../platform/camera/pictureStore';
 import { insideCapacitor } from '../platform/earlyStart';
+import { createBrowserFileSaver } from '../platform/files/browserFileSaver';
+import type { FileSaver } from '../platform/files/fileSaver';
 import { createBrowserGeolocation } from '../platform/geo/browserGeolocation';
 import type { Geolocation } from '../platform/geo/geolocation';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
@@ -21,6 +23,7 @@ export interface Platform {
   geo: Geolocation;
   camera: Camera;
   uploader: FileUploader;
+  files: FileSaver;
 }
 
 /** A page group's adapters, with the opening of its local database on the same storage. */
@@ -60,6 +63,7 @@ export function createPlatform(win: Window, { testHooks }: { testHooks: boolean 
     uploader: createLazyUploader(() =>
       import('../platform/camera/browserUploader').then((m) => m.createBrowserUploader(pictures)),
     ),
+    files: createBrowserFileSaver(win.document),
   };
 }
 

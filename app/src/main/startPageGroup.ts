@@ -147,6 +147,7 @@ export async function startPageGroup(
     geo: platform.geo,
     camera: platform.camera,
     uploader: platform.uploader,
+    files: platform.files,
     onReady(handler) {
       if (deviceReady) handler();
       else readyHandlers.push(handler);

@@ -10,7 +10,8 @@ import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import type { LatLng } from '../../platform/map/mapService';
 import { mailtoAddress } from '../../utils/mailto';
-import { bindDriverBlock, driverBlock, fillDriverBlock } from '../rideView/fillRideView';
+import { isFormerUser } from '../rideView/driverRules';
+import { bindDriverBlock, driverBlock, fillDriverBlock, fillTrustActions } from '../rideView/fillRideView';
 import {
   detailDateText,
   detailTimeText,
@@ -21,10 +22,12 @@ import {
 } from '../rideView/rideTexts';
 import { dateLanguage } from '../shared/dateForms';
 import { createRideMapPresenter, rideEnds } from '../shared/rideMap';
+import { type TrustDeps, trustDialogs, trustHandler } from '../trust/trustActions';
 import {
   cancelMethod,
   type DetailMode,
   offeredActions,
+  offersRating,
   ownerRole,
   partnerKind,
   partnerRole,
@@ -96,6 +99,8 @@ export function createOwnRideDetailCtrl(
     searchItem: get('searchMatchesItem'),
     cancelItem: get('changeStateItem'),
     searchBtn: get<HTMLButtonElement>('searchMatchesBtn'),
+    rateItem: get('rateRideItem'),
+    rateBtn: get<HTMLButtonElement>('rateRideBtn'),
     cancelBtn: get<HTMLButtonElement>('changeStateBtn'),
     owner: get('rideOwnerText'),
     stateBadge: get('rideStateBadge'),
@@ -160,6 +165,7 @@ export function createOwnRideDetailCtrl(
     el.stateBtn.hidden = !offered.button;
     el.searchItem.hidden = !offered.search;
     el.cancelItem.hidden = !offered.cancel;
+    el.rateItem.hidden = !offersRating(model.mode, model.ride, new Date());
     el.stateCaption.textContent = textFor(texts.UITAGS.STATUS, stateOf(model.ride));
   }
 
@@ -176,14 +182,18 @@ export function createOwnRideDetailCtrl(
     set('participantNotesText', trip.notes !== '' ? trip.notes : texts.UITAGS.MYRIDES.NoComment);
   }
 
-  /** The participant tab for one person, the name written as the caller says. */
-  function fillProfile(participant: unknown, name: string): void {
+  /**
+   * The participant tab for one person, the name written as the caller says; `rideId` names the
+   * ride that shows them, for their ratings and, when it is someone else, blocking or reporting.
+   */
+  function fillProfile(participant: unknown, name: string, rideId: unknown, self: boolean): void {
     fillDriverBlock(el.driverTab, participant, {
       texts: viewTexts,
       icons: config.ICONS,
       paths: config.PATHS,
     });
-    set('driverNameText', name);
+    if (!isFormerUser(participant)) set('driverNameText', name);
+    fillTrustActions(el.driverTab, participant, { rideId: textOf(rideId) || undefined, self }, viewTexts);
   }
 
   function hidePartner(): void {
@@ -230,7 +240,7 @@ export function createOwnRideDetailCtrl(
       el.participantTab.textContent = role;
       fillStateBadge(el.stateBadge, stateOf(ride), texts.UITAGS.STATUS);
       const author = isRecord(ride) ? ride.participant : undefined;
-      fillProfile(author, givenNameOf(author));
+      fillProfile(author, givenNameOf(author), isRecord(ride) ? ride.id : undefined, true);
       if (isRecord(ride)) fillTripLines(ride);
       el.colaboration.textContent = '$ ...';
       hidePartner();
@@ -275,7 +285,7 @@ export function createOwnRideDetailCtrl(
       set('partnerSeatsText', seatsText(partnerRide, words.seats, partnerKind(rideKind(model.ride))));
       set('partnerNotesText', partnerRide.notes);
       const partner = partnerRide.participant;
-      fillProfile(partner, fullNameOf(partner));
+      fillProfile(partner, fullNameOf(partner), partnerRide.id, false);
       fillContact(partner);
       const { origin, destination } = rideEnds(partnerRide);
       partnerPoints = { origin: origin?.position, destination: destination?.position };
@@ -362,8 +372,16 @@ export function createOwnRideDetailCtrl(
         bindDriverBlock(el.driverTab, {
           preference: (title, text) => page.displayModal(title, text),
           social: (address) => ctx.bridge.openExternal(address),
+          trust: trustHandler(trustDeps),
         }),
       );
+      listeners.listen(el.rateBtn, 'click', () => {
+        ctx.kit.closePopup('statePopup');
+        const ride = model.ride;
+        const kind = rideKind(ride);
+        if (!isRecord(ride) || !kind) return;
+        void trustDialogs().then((dialogs) => dialogs.rateRide(trustDeps(), kind, textOf(ride.id)));
+      });
       listeners.listen(el.mapTabBtn, 'click', () => ctrl.renderRideMap());
       listeners.listen(el.searchBtn, 'click', () => {
         const id = model.ride?.id;
@@ -397,6 +415,17 @@ export function createOwnRideDetailCtrl(
       map.dispose();
     },
   };
+
+  function trustDeps(): TrustDeps {
+    return {
+      doc: root.ownerDocument,
+      ws,
+      token,
+      page,
+      language: ctx.bridge.device.language,
+      icons: config.ICONS,
+    };
+  }
 
   function selectMapTab(): void {
     ctx.kit.showTab('mapTab');

@@ -8,10 +8,11 @@ import { rideViewTexts } from '../../i18n/rideTexts';
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { registerIcons } from '../../platform/ui/svgIcons';
-import { bindDriverBlock, fillDriverBlock, fillTripLines } from '../rideView/fillRideView';
+import { bindDriverBlock, fillDriverBlock, fillTripLines, fillTrustActions } from '../rideView/fillRideView';
 import { memberOf } from '../rideView/rideTexts';
 import { dateLanguage } from '../shared/dateForms';
 import { createRideMapPresenter, rideEnds } from '../shared/rideMap';
+import { ownEmail, trustHandler } from '../trust/trustActions';
 import { collaborationText, kmOneDecimal, shareDistances } from './costShare';
 import { buildDetailScreen, type DetailVariant, TABS } from './detailScreen';
 import { pointPosition, type RideDetailModel } from './model';
@@ -36,7 +37,7 @@ export interface MatchDetailCtrl {
 export interface MatchDetailDeps {
   ctx: Pick<
     AppContext,
-    'config' | 'texts' | 'log' | 'kit' | 'page' | 'bridge' | 'cost' | 'app' | 'geo' | 'maps'
+    'config' | 'texts' | 'log' | 'kit' | 'page' | 'bridge' | 'cost' | 'app' | 'geo' | 'maps' | 'ws'
   >;
   doc: Document;
   model: RideDetailModel;
@@ -125,7 +126,20 @@ export function createMatchDetailCtrl(deps: MatchDetailDeps): MatchDetailCtrl {
         seats: texts.RIDE.SEATS,
       });
       el('colaborationText').textContent = said.VIEW.ToBeDetermined;
-      fillDriverBlock(section, memberOf(ride, 'participant'), { texts, icons: ICONS, paths: PATHS });
+      const author = memberOf(ride, 'participant');
+      fillDriverBlock(section, author, { texts, icons: ICONS, paths: PATHS });
+      // Signed out, nobody is there to block, report or read ratings for.
+      const token = ctx.app.settings.token ?? '';
+      const own = ownEmail(ctx.app.settings.profile);
+      fillTrustActions(
+        section,
+        author,
+        {
+          rideId: token === '' ? undefined : textOf(memberOf(ride, 'id')) || undefined,
+          self: own !== '' && own === textOf(memberOf(author, 'email')).trim().toLowerCase(),
+        },
+        texts,
+      );
     },
     renderRideMap() {
       model.share = undefined;
@@ -194,6 +208,18 @@ export function createMatchDetailCtrl(deps: MatchDetailDeps): MatchDetailCtrl {
     bindDriverBlock(el(TABS.driver), {
       preference: (title, text) => ctx.page.displayModal(title, text),
       social: (address) => ctx.bridge.openExternal(address),
+      trust: trustHandler(
+        () => ({
+          doc,
+          ws: ctx.ws,
+          token: () => ctx.app.settings.token ?? '',
+          page: ctx.page,
+          language: ctx.bridge.device.language,
+          icons: ICONS,
+        }),
+        // Their rides are gone from every list from now on; this one was theirs.
+        () => ctx.page.back(),
+      ),
     }),
   );
   return ctrl;

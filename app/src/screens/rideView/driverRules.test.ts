@@ -8,6 +8,7 @@ import {
   genderText,
   PREFERENCES,
   preferenceView,
+  ratingSummary,
   socialAddress,
   socialLinks,
   vehicleView,
@@ -123,5 +124,21 @@ describe('social rule', () => {
       expect(url.hash).toBe('');
       expect(url.pathname.split('/')).toHaveLength(2);
     }
+  });
+});
+
+describe('rating summary', () => {
+  const english = rideViewTexts(buildTexts(false), 'en-US');
+  test.each([
+    ['an average of many', { rating: 4.56, ratingCount: 12 }, '4,6 · 12 viajes', '4.6 · 12 rides'],
+    ['one rating', { rating: 5, ratingCount: 1 }, '5,0 · 1 viaje', '5.0 · 1 ride'],
+    ['a numeric text', { rating: '3.25', ratingCount: '4' }, '3,3 · 4 viajes', '3.3 · 4 rides'],
+    ['an average with no count', { rating: 4 }, '4,0', '4.0'],
+    ['a count that is no whole number', { rating: 4, ratingCount: 2.5 }, '4,0', '4.0'],
+    ['no rating', { ratingCount: 3 }, '', ''],
+    ['no participant', undefined, '', ''],
+  ])('%s', (_, participant, spanish, inEnglish) => {
+    expect(ratingSummary(participant, TEXTS)).toBe(spanish);
+    expect(ratingSummary(participant, english)).toBe(inEnglish);
   });
 });

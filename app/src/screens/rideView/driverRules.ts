@@ -1,7 +1,7 @@
 /**
  * Rules of a ride author's profile block, shared by the ride detail and the own-ride detail. Pure.
  *
- * - `ageText`, `genderKey`/`genderText`, `ratingValue`: the profile lines.
+ * - `ageText`, `genderKey`/`genderText`, `ratingValue`, `ratingSummary`: the profile lines.
  * - `PREFERENCES`, `preferenceView`: the five preference icons with their level colour and text.
  * - `vehicleView`: the vehicle text lines and picture.
  * - `socialLinks`, `socialAddress`: the social networks shown and the address each opens.
@@ -48,6 +48,30 @@ export function genderText(gender: unknown, texts: TextTables): string {
 /** The star score, or nothing when the participant has no rating. */
 export function ratingValue(participant: unknown): number | undefined {
   return numberOf(memberOf(participant, 'rating'));
+}
+
+/** How many ratings the average comes from; 0 when the record says none. */
+export function ratingCount(participant: unknown): number {
+  const count = numberOf(memberOf(participant, 'ratingCount'));
+  return count !== undefined && Number.isInteger(count) && count > 0 ? count : 0;
+}
+
+/**
+ * The average with one decimal and the number of rides it comes from ("4,6 · 12 viajes"); empty
+ * while there is no rating. A record with an average and no count tells no number of rides.
+ */
+export function ratingSummary(participant: unknown, texts: RideViewTexts): string {
+  const score = ratingValue(participant);
+  if (score === undefined) return '';
+  const t = texts.RIDE.VIEW;
+  const average = score.toFixed(1).replace('.', t.DecimalMark);
+  const count = ratingCount(participant);
+  return count === 0 ? average : `${average} · ${count} ${count === 1 ? t.RatedRide : t.RatedRides}`;
+}
+
+/** Whether the record is of someone who has since deleted their account. */
+export function isFormerUser(participant: unknown): boolean {
+  return memberOf(participant, 'formerUser') === true;
 }
 
 export type PreferenceMember =

@@ -4,7 +4,14 @@ import { rideViewTexts } from '../../i18n/rideTexts';
 import { buildTexts } from '../../i18n/texts';
 import { makeIcons } from '../../settings/imageAddresses';
 import { makePaths } from '../../settings/paths';
-import { bindDriverBlock, driverBlock, fillDriverBlock, fillTripLines } from './fillRideView';
+import {
+  bindDriverBlock,
+  driverBlock,
+  fillDriverBlock,
+  fillTripLines,
+  fillTrustActions,
+  type TrustOptions,
+} from './fillRideView';
 
 const DEPS = {
   texts: rideViewTexts(buildTexts(true), 'es-UY'),
@@ -95,6 +102,43 @@ describe('driver block', () => {
     root.querySelector<HTMLElement>('[data-social="twitter"]')!.click();
     expect(preference).toHaveBeenCalledWith('Preferencia de Mascotas', 'Depende, preguntar en el momento');
     expect(social.mock.calls).toEqual([['https://www.facebook.com/%40x.y%2Fz']]);
+    release();
+  });
+});
+
+describe('trust buttons', () => {
+  const rated = { fullName: 'Ana Pérez', rating: 4.5, ratingCount: 2 };
+  const labels = (root: HTMLElement) =>
+    Array.from(root.querySelectorAll<HTMLElement>('#trustActions button')).map((b) => b.dataset.trust);
+  test.each<[string, unknown, TrustOptions, (string | undefined)[]]>([
+    ['someone rated', rated, { rideId: 'r1', self: false }, ['ratings', 'block', 'report']],
+    ['someone not yet rated', { fullName: 'Bea' }, { rideId: 'r1', self: false }, ['block', 'report']],
+    ['the user themself', rated, { rideId: 'r1', self: true }, ['ratings']],
+    [
+      'a former user',
+      { ...rated, fullName: '', formerUser: true },
+      { rideId: 'r1', self: false },
+      ['ratings'],
+    ],
+    ['a ride without an id (signed out)', rated, { rideId: undefined, self: false }, []],
+  ])('%s', (_, participant, options, shown) => {
+    const root = mounted();
+    fillTrustActions(root, participant, options, DEPS.texts);
+    expect(labels(root)).toEqual(shown);
+    expect(root.querySelector<HTMLElement>('#trustActions')!.hidden).toBe(shown.length === 0);
+  });
+
+  test('a tap names the ride and the person shown now; a former user is named as one', () => {
+    const root = mounted();
+    const trust = vi.fn();
+    const release = bindDriverBlock(root, { preference: vi.fn(), social: vi.fn(), trust });
+    fillDriverBlock(root, { fullName: '', formerUser: true, rating: 2, ratingCount: 1 }, DEPS);
+    expect(root.querySelector('#driverNameText')!.textContent).toBe('Ex usuario');
+    expect(root.querySelector('#driverRatingText')!.textContent).toBe('2,0 · 1 viaje');
+    fillTrustActions(root, { fullName: HOSTILE }, { rideId: 'first', self: false }, DEPS.texts);
+    fillTrustActions(root, { fullName: 'Bea Díaz' }, { rideId: 'second', self: false }, DEPS.texts);
+    root.querySelector<HTMLElement>('[data-trust="report"]')!.click();
+    expect(trust.mock.calls).toEqual([['report', 'second', 'Bea Díaz']]);
     release();
   });
 });

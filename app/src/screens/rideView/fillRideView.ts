@@ -5,12 +5,14 @@
  * - `fillTripLines(root, ride, words, ids)`: writes the trip texts into the elements named by `ids`.
  * - `driverBlock()`: the author block's markup with its element ids, to put into a tab.
  * - `fillDriverBlock(root, participant, deps)`: renders that block for one participant.
- * - `bindDriverBlock(root, handlers)`: one listener for the preference and social taps.
+ * - `fillTrustActions(root, participant, options, texts)`: the ratings, block and report buttons.
+ * - `bindDriverBlock(root, handlers)`: one listener for the preference, social and those taps.
  *
  * Every record text goes in as text; addresses come from the rules of driverRules.ts.
  */
 
 import { Cat, Mars, MessageCircle, Music, Utensils, Venus, Wand } from 'lucide';
+import { textOf } from '../../backend/records';
 import type { RideViewTexts } from '../../i18n/rideTexts';
 import { type Disposer, listen } from '../../platform/disposables';
 import { h, setText } from '../../platform/ui/elements';
@@ -22,9 +24,12 @@ import {
   ageText,
   genderKey,
   genderText,
+  isFormerUser,
   PREFERENCES,
   preferenceView,
   profilePicture,
+  ratingCount,
+  ratingSummary,
   ratingValue,
   SOCIAL_NETWORKS,
   socialLinks,
@@ -100,7 +105,12 @@ export function driverBlock(labels: { Vehicle: string; About: string }, icons?: 
         'div',
         { class: 'driver-facts' },
         h('h2', { id: 'driverNameText' }),
-        h('div', { id: 'driverRating' }),
+        h(
+          'p',
+          { class: 'rating-line' },
+          h('span', { id: 'driverRating' }),
+          h('span', { id: 'driverRatingText' }),
+        ),
         h('p', null, h('span', { id: 'driverAgeText' })),
         h(
           'p',
@@ -135,6 +145,7 @@ export function driverBlock(labels: { Vehicle: string; About: string }, icons?: 
       img('userVehicleImg'),
     ),
     h('p', null, h('strong', null, labels.About), ' ', h('span', { id: 'driverAboutText' })),
+    h('div', { id: 'trustActions', class: 'trust-actions' }),
   );
 }
 
@@ -156,7 +167,12 @@ const SOCIAL_MARKS: Record<string, string> = {
 export function fillDriverBlock(root: ParentNode, participant: unknown, deps: RideViewDeps): void {
   const { texts, icons, paths } = deps;
   const now = deps.now?.() ?? new Date();
-  setText(byId(root, 'driverNameText'), memberOf(participant, 'fullName'));
+  // Someone who deleted their account is named by nobody's name.
+  setText(
+    byId(root, 'driverNameText'),
+    isFormerUser(participant) ? texts.RIDE.VIEW.FormerUser : memberOf(participant, 'fullName'),
+  );
+  setText(byId(root, 'driverRatingText'), ratingSummary(participant, texts));
   setText(byId(root, 'driverAgeText'), ageText(memberOf(participant, 'birth'), now, texts));
   setText(byId(root, 'driverGenderText'), genderText(memberOf(participant, 'gender'), texts));
   setText(byId(root, 'driverAboutText'), memberOf(participant, 'description'));
@@ -229,21 +245,72 @@ export function fillDriverBlock(root: ParentNode, participant: unknown, deps: Ri
   }
 }
 
+export type TrustAction = 'ratings' | 'block' | 'report';
+
+/** Whose block it is: the ride that names the person, and whether it is the user themself. */
+export interface TrustOptions {
+  rideId: string | undefined;
+  self: boolean;
+}
+
+/**
+ * The buttons under a person's block: their ratings, when they have any, and, for someone else
+ * who still has an account, blocking and reporting them. Each names the ride that shows them.
+ */
+export function fillTrustActions(
+  root: ParentNode,
+  participant: unknown,
+  options: TrustOptions,
+  texts: RideViewTexts,
+): void {
+  const actions = byId(root, 'trustActions');
+  if (!actions) return;
+  const t = texts.RIDE.VIEW;
+  const { rideId } = options;
+  const name = textOf(memberOf(participant, 'fullName'));
+  const button = (action: TrustAction, label: string, kind: string) =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: `${kind} compact`,
+        'data-trust': action,
+        'data-ride': rideId,
+        'data-name': name,
+      },
+      label,
+    );
+  const shown: HTMLElement[] = [];
+  if (rideId !== undefined && participant !== undefined) {
+    if (ratingCount(participant) > 0) shown.push(button('ratings', t.SeeRatings, 'secondary'));
+    if (!options.self && !isFormerUser(participant)) {
+      shown.push(button('block', t.Block, 'secondary'), button('report', t.Report, 'danger'));
+    }
+  }
+  actions.replaceChildren(...shown);
+  actions.hidden = shown.length === 0;
+}
+
 export interface DriverBlockHandlers {
   /** A preference icon was tapped: its title and its level's text. */
   preference(title: string, text: string): void;
   /** A social icon was tapped: the address to open in the system browser. */
   social(address: string): void;
+  /** A ratings, block or report button was tapped, for the author of the ride `rideId`. */
+  trust?(action: TrustAction, rideId: string, name: string): void;
 }
 
 /** One delegated listener, so re-rendered icons need no listeners of their own. */
 export function bindDriverBlock(root: HTMLElement, handlers: DriverBlockHandlers): Disposer {
   return listen(root, 'click', (event) => {
     const target = (event.target as Element | null)?.closest?.<HTMLElement>(
-      '[data-preference], [data-social]',
+      '[data-preference], [data-social], [data-trust]',
     );
     if (!target || !root.contains(target)) return;
-    if (target.dataset.preference) {
+    if (target.dataset.trust) {
+      const { trust, ride, name } = target.dataset;
+      if (ride) handlers.trust?.(trust as TrustAction, ride, name ?? '');
+    } else if (target.dataset.preference) {
       handlers.preference(target.dataset.title ?? '', target.dataset.text ?? '');
     } else if (target.dataset.address) {
       handlers.social(target.dataset.address);

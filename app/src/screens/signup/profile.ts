@@ -7,6 +7,7 @@ import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import type { DatePicker } from '../../platform/widgets/datePicker';
 import { screenIdOf } from '../../settings/paths';
+import { createAccountDataCtrl } from './accountData';
 import { descriptionOf, isOk, recordOf } from './answers';
 import { birthText, shownDay } from './birthDate';
 import { checkProfile, type FieldRules, hasNoSocialData, isNewPasswordRefused } from './checks';
@@ -78,6 +79,9 @@ export function createProfilePageCtrl(
     | 'camera'
     | 'uploader'
     | 'onReady'
+    | 'files'
+    | 'kv'
+    | 'dbm'
   >,
   deps: ProfileDeps,
 ): ProfilePageCtrl {
@@ -303,6 +307,10 @@ export function createProfilePageCtrl(
       onTap(listeners, part(vehicle, 'updateProfileBtn'), updateProfile);
       onTap(listeners, part(profile, 'myVehicleBtn'), () => kit.goTo(`#${screenIdOf(PATHS.MYVEHICLEPAGE)}`));
       onTap(listeners, part(profile, 'logOutBtn'), signOut);
+      // The account's own entries: blocks, a copy of one's data, deletion.
+      const account = createAccountDataCtrl(ctx);
+      account.bind(profile);
+      listeners.add(() => account.dispose());
     },
     dispose: () => listeners.dispose(),
   };

@@ -1,0 +1,5 @@
+/** Saves a text the user takes away (a copy of their data) where the device keeps downloads. */
+export interface FileSaver {
+  /** Answers where it went, for the user to find it: a file name, or a place on the phone. */
+  saveText(fileName: string, text: string, mimeType: string): Promise<string>;
+}

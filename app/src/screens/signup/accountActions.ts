@@ -1,0 +1,127 @@
+// What the profile's account entries do: list and lift blocks, save a copy of one's data, and
+// delete the account.
+
+import { isSuccess, listOf, textOf } from '../../backend/records';
+import { fillIn, trustTexts } from '../../i18n/trustTexts';
+import type { AppContext } from '../../main/context';
+import { h } from '../../platform/ui/elements';
+import { profileImageUrl } from '../../settings/imageAddresses';
+
+export interface AccountActionsDeps {
+  ctx: Pick<
+    AppContext,
+    | 'config'
+    | 'texts'
+    | 'log'
+    | 'page'
+    | 'bridge'
+    | 'ws'
+    | 'session'
+    | 'app'
+    | 'files'
+    | 'onReady'
+    | 'kv'
+    | 'dbm'
+  >;
+  /** The list of blocked users under its collapsible. */
+  list: HTMLElement;
+  doc: Document;
+}
+
+const DATA_FILE = 'velotaria-mis-datos.json';
+
+const token = (deps: AccountActionsDeps) => deps.ctx.app.settings.token ?? '';
+const textsOf = (deps: AccountActionsDeps) => trustTexts(deps.ctx.bridge.device.language);
+
+function refused(deps: AccountActionsDeps, answer: Record<string, unknown>): void {
+  const t = textsOf(deps);
+  deps.ctx.page.displayModal(
+    t.ErrorTitle,
+    textOf(answer.description) || deps.ctx.texts.MESSAGES.CommunicationError,
+  );
+}
+
+/** The users this one blocked, each with a button that unblocks them. */
+export function showBlocks(deps: AccountActionsDeps): void {
+  const { ctx, list } = deps;
+  const t = textsOf(deps);
+  ctx.ws.invokeWSGET(ctx.ws.METHODS.USERBLOCKS, { token: token(deps) }, (answer) => {
+    if (!isSuccess(answer)) {
+      refused(deps, answer);
+      return;
+    }
+    const blocks = listOf(answer.blocks);
+    if (blocks.length === 0) {
+      list.replaceChildren(h('li', { class: 'empty' }, t.PROFILE.NoBlocks));
+      return;
+    }
+    list.replaceChildren(
+      ...blocks.map((block) => {
+        const name = textOf(block.fullName);
+        const unblock = h(
+          'button',
+          {
+            type: 'button',
+            class: 'secondary compact',
+            'aria-label': fillIn(t.PROFILE.UnblockLabel, { name }),
+          },
+          t.PROFILE.Unblock,
+        );
+        const row = h(
+          'li',
+          { class: 'blocked-user' },
+          h('img', {
+            class: 'thumb round',
+            alt: '',
+            src: profileImageUrl(ctx.config.ICONS, block.profileImgURL),
+          }),
+          h('span', { class: 'blocked-name' }, name),
+          unblock,
+        );
+        unblock.addEventListener('click', () => {
+          unblock.disabled = true;
+          ctx.ws.invokeWS(
+            ctx.ws.METHODS.UNBLOCKUSER,
+            { blockId: textOf(block.id), token: token(deps) },
+            (done) => {
+              if (!isSuccess(done)) {
+                unblock.disabled = false;
+                refused(deps, done);
+                return;
+              }
+              row.remove();
+              if (list.childElementCount === 0) list.append(h('li', { class: 'empty' }, t.PROFILE.NoBlocks));
+              ctx.page.displayModal('', fillIn(t.PROFILE.Unblocked, { name }));
+            },
+            () => {
+              unblock.disabled = false;
+            },
+          );
+        });
+        return row;
+      }),
+    );
+  });
+}
+
+/** Saves the copy of everything the service keeps about the user as a JSON file. */
+export function downloadData(deps: AccountActionsDeps): void {
+  const { ctx } = deps;
+  const t = textsOf(deps);
+  ctx.ws.invokeWSGET(ctx.ws.METHODS.USERDATA, { token: token(deps) }, (answer) => {
+    if (!isSuccess(answer) || typeof answer.data !== 'object' || answer.data === null) {
+      refused(deps, answer);
+      return;
+    }
+    ctx.files.saveText(DATA_FILE, `${JSON.stringify(answer.data, null, 2)}\n`, 'application/json').then(
+      (where) => ctx.page.displayModal('', fillIn(t.PROFILE.DataSaved, { file: where })),
+      (err: unknown) => {
+        ctx.log(`downloadData: ${String(err)}`);
+        ctx.page.displayModal(t.ErrorTitle, ctx.texts.MESSAGES.Error);
+      },
+    );
+  });
+}
+
+/** Deleting the account: what goes, the password again, a last confirmation. */
+export function askDeletion(_deps: AccountActionsDeps): void {}

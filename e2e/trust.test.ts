@@ -1,0 +1,228 @@
+/**
+ * Trust between strangers, two people in two browser contexts against one service on a clock the
+ * journey moves: a shared ride leaves, both partners rate each other, the driver's block shows the
+ * average; blocking and reporting from a person's block, unblocking and a copy of one's data from
+ * the profile.
+ */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { answerPhoneDialog, expect, type ServiceHandle, startService, test } from './fixtures';
+import { DRIVER_PROFILE, type Person, person, TRIPS } from './myRides-steps';
+import { rideThroughService } from './trip-helpers';
+
+const HOUR = 3_600_000;
+
+interface Clock {
+  env: Record<string, string>;
+  /** Moves the service's clock this far ahead of the machine's. */
+  ahead(ms: number): Promise<void>;
+  remove(): void;
+}
+
+function serviceClock(): Clock {
+  const dir = mkdtempSync(join(tmpdir(), 'velotaria-clock-'));
+  const file = join(dir, 'offset');
+  writeFileSync(file, '0');
+  return {
+    env: { TEST_CLOCK_FILE: file },
+    async ahead(ms) {
+      writeFileSync(file, String(ms));
+      // The service looks at the file every 50 ms.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** A ride through the service: the driver's offer, the passenger's request, asked and confirmed. */
+async function sharedRide(service: ServiceHandle, driver: Person, passenger: Person, departure: Date) {
+  const top = new Date(departure.getTime() + 20 * 86_400_000);
+  const put = async (kind: 'rideOffer' | 'rideRequest', author: Person) => {
+    const trip = kind === 'rideOffer' ? TRIPS.driver : TRIPS.passenger;
+    const body = rideThroughService(kind, author.token, {
+      from: trip.from,
+      to: trip.to,
+      streets: [trip.from.street, trip.to.street],
+      departure,
+      top,
+      seats: '1',
+    });
+    const answer = await service.api(kind === 'rideOffer' ? '/submitRideOffer' : '/submitRideRequest', body);
+    expect(answer.code, JSON.stringify(answer)).toBe('0');
+    return String((answer[kind] as { id: unknown }).id);
+  };
+  const offerId = await put('rideOffer', driver);
+  const requestId = await put('rideRequest', passenger);
+  const asked = await service.api(
+    `/sendRideMatchRequest?${new URLSearchParams({ requestId, offerId, token: passenger.token })}`,
+  );
+  expect(asked.code, JSON.stringify(asked)).toBe('0');
+  const confirmed = await service.api(
+    `/sendRideMatchConfirmation?${new URLSearchParams({ rmr: String(asked.id), token: driver.token })}`,
+  );
+  expect(confirmed.code, JSON.stringify(confirmed)).toBe('0');
+  return { offerId, requestId, matchId: String(asked.id) };
+}
+
+/** Opens one of the person's own rides, by the list of their offers or their requests. */
+async function openOwnRide(page: Page, service: ServiceHandle, mode: 'MYOFFERS' | 'MYREQUESTS') {
+  await page.goto(`${service.url}/myRequestList.html#myRequestListPage?mode=${mode}`);
+  await page.locator('#myRequestsListView a').first().click();
+  await expect(page.locator('#myrideDetailPage')).toBeVisible();
+}
+
+/** Rates the one partner of the ride shown, on screen. */
+async function ratePartner(page: Page, stars: number, comment: string) {
+  await page.locator('#myrideStateBtn').click();
+  await page.locator('#rateRideBtn').click();
+  const sheet = page.locator('dialog.rate-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel(stars === 1 ? '1 estrella' : `${stars} estrellas`, { exact: true }).check();
+  await sheet.getByLabel('Comentario (opcional)').fill(comment);
+  await sheet.getByRole('button', { name: 'Enviar' }).click();
+  await answerPhoneDialog(page, { message: 'Gracias por tu calificación.' });
+  await expect(sheet.locator('.rated')).toContainText('Calificaste a');
+  await sheet.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test.describe('trust between strangers', () => {
+  // Each journey on a service and a clock of its own: what one publishes or blocks, no other sees.
+  let clock: Clock;
+  let service: ServiceHandle;
+  test.beforeEach(async () => {
+    clock = serviceClock();
+    service = await startService({ env: clock.env });
+  });
+  test.afterEach(async () => {
+    await service?.stop();
+    clock?.remove();
+  });
+
+  test('partners rate each other once the ride has left; the driver block shows the average', async ({
+    browser,
+  }) => {
+    const driver = await person(browser, service, 'Ana', DRIVER_PROFILE);
+    const passenger = await person(browser, service, 'Bruno');
+    const departure = new Date(Date.now() + 30 * 60_000);
+    const shared = await sharedRide(service, driver, passenger, departure);
+
+    // Before the departure the ride offers no rating.
+    await openOwnRide(driver.page, service, 'MYOFFERS');
+    await driver.page.locator('#myrideStateBtn').click();
+    await expect(driver.page.locator('#rateRideBtn')).toBeHidden();
+    await driver.page.keyboard.press('Escape');
+
+    await clock.ahead(2 * HOUR);
+    await openOwnRide(driver.page, service, 'MYOFFERS');
+    await ratePartner(driver.page, 4, 'Puntual, buena charla');
+    await openOwnRide(passenger.page, service, 'MYREQUESTS');
+    await ratePartner(passenger.page, 5, 'Manejó con <b>mucho</b> cuidado');
+
+    // A new offer of the driver's carries the rating: the passenger sees it on the board.
+    const tomorrow = new Date(Date.now() + 2 * HOUR + 86_400_000);
+    const next = await service.api(
+      '/submitRideOffer',
+      rideThroughService('rideOffer', driver.token, {
+        from: TRIPS.driver.from,
+        to: TRIPS.driver.to,
+        streets: [TRIPS.driver.from.street, TRIPS.driver.to.street],
+        departure: tomorrow,
+        top: tomorrow,
+      }),
+    );
+    expect(next.code).toBe('0');
+    const page = passenger.page;
+    await page.goto(`${service.url}/board.html`);
+    await page.locator('#rideListView > li.ride-row').filter({ hasText: 'Ana' }).click();
+    await page.locator('#rideDetailPage [data-tab="rideDriverTab"]').click();
+    await expect(page.locator('#driverRatingText')).toHaveText('5,0 · 1 viaje');
+    await page.getByRole('button', { name: 'Ver calificaciones' }).click();
+    const list = page.locator('dialog.ratings-sheet');
+    await expect(list.locator('li')).toHaveCount(1);
+    // The comment shows as the text it is.
+    await expect(list.locator('.rating-comment')).toHaveText('Manejó con <b>mucho</b> cuidado');
+    await expect(list.locator('li')).toContainText('Bruno');
+    await list.getByRole('button', { name: 'Cerrar' }).click();
+
+    // Rating again is refused: the sheet shows what was given.
+    await openOwnRide(passenger.page, service, 'MYREQUESTS');
+    await page.locator('#myrideStateBtn').click();
+    await page.locator('#rateRideBtn').click();
+    await expect(page.locator('dialog.rate-sheet .rated')).toContainText('Calificaste a Ana');
+    await expect(page.locator('dialog.rate-sheet form')).toHaveCount(0);
+    expect(shared.matchId).not.toBe('');
+    await driver.context.close();
+    await passenger.context.close();
+  });
+
+  test('blocking keeps two apart until unblocked; a report goes to the operator; one takes one’s data', async ({
+    browser,
+  }) => {
+    const driver = await person(browser, service, 'Carla', DRIVER_PROFILE);
+    const passenger = await person(browser, service, 'Diego');
+    const tomorrow = new Date(Date.now() + 3 * HOUR + 86_400_000);
+    const offered = await service.api(
+      '/submitRideOffer',
+      rideThroughService('rideOffer', driver.token, {
+        from: TRIPS.driver.from,
+        to: TRIPS.driver.to,
+        streets: [TRIPS.driver.from.street, TRIPS.driver.to.street],
+        departure: tomorrow,
+        top: tomorrow,
+      }),
+    );
+    expect(offered.code).toBe('0');
+    const page = passenger.page;
+    const carlasRow = page.locator('#rideListView > li.ride-row').filter({ hasText: 'Carla' });
+    await page.goto(`${service.url}/board.html`);
+    await carlasRow.click();
+    await page.locator('#rideDetailPage [data-tab="rideDriverTab"]').click();
+
+    await page.getByRole('button', { name: 'Denunciar' }).click();
+    const report = page.locator('dialog.report-sheet');
+    await expect(report.getByRole('heading')).toHaveText('Denunciar a Carla Pérez');
+    await report.getByLabel('Perfil falso').check();
+    await report.getByLabel('Qué pasó (opcional)').fill('Las fotos del auto no son suyas');
+    await report.getByRole('button', { name: 'Enviar denuncia' }).click();
+    await answerPhoneDialog(page, { message: 'Recibimos tu denuncia. Gracias por avisarnos.' });
+    await expect(report).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Bloquear' }).click();
+    await answerPhoneDialog(page, { title: 'Bloquear a Carla Pérez', message: /Dejarán de ver/ }, 'Bloquear');
+    await answerPhoneDialog(page, { message: 'Bloqueaste a Carla Pérez.' });
+    await expect(page.locator('#boardPage')).toBeVisible();
+    // Her offer was the only one.
+    await answerPhoneDialog(page, { message: 'Al momento no hay viajes disponibles para tí' });
+    await expect(carlasRow).toHaveCount(0);
+
+    // The profile lists the block; unblocking brings her rides back.
+    await page.goto(`${service.url}/signup.html#profilePage`);
+    await page.locator('#blockedUsers summary').click();
+    const blocked = page.locator('#blockedUsersList li');
+    await expect(blocked).toHaveText([/Carla Pérez/]);
+    await blocked.getByRole('button', { name: 'Desbloquear a Carla Pérez' }).click();
+    await answerPhoneDialog(page, { message: 'Desbloqueaste a Carla Pérez.' });
+    await expect(blocked).toHaveText(['No bloqueaste a nadie.']);
+    await page.goto(`${service.url}/board.html`);
+    await expect(carlasRow).toHaveCount(1);
+
+    // A copy of one's data, saved as a file: one's own, with others by name.
+    await page.goto(`${service.url}/signup.html#profilePage`);
+    const saving = page.waitForEvent('download');
+    await page.locator('#downloadDataBtn').click();
+    const download = await saving;
+    expect(download.suggestedFilename()).toBe('velotaria-mis-datos.json');
+    const data = JSON.parse(readFileSync((await download.path()) as string, 'utf8'));
+    expect(data.profile.email).toBe(passenger.email);
+    expect(data.reportsSent).toEqual([
+      expect.objectContaining({ user: { name: 'Carla Pérez' }, reason: 'FAKE_PROFILE' }),
+    ]);
+    expect(JSON.stringify(data)).not.toContain(driver.email);
+    await answerPhoneDialog(page, { message: 'Tus datos se guardaron en velotaria-mis-datos.json.' });
+    await driver.context.close();
+    await passenger.context.close();
+  });
+});
