@@ -5,8 +5,7 @@ import { createBrowserCamera } from '../platform/camera/browserCamera';
 import { type Camera, createLazyUploader, type FileUploader } from '../platform/camera/camera';
 import { createPictureStore } from '../platform/camera/pictureStore';
 import { insideCapacitor } from '../platform/earlyStart';
-import { createBrowserFileSaver } from '../platform/files/browserFileSaver';
-import type { FileSaver } from '../platform/files/fileSaver';
+import { createLazyFileSaver, type FileSaver } from '../platform/files/fileSaver';
 import { createBrowserGeolocation } from '../platform/geo/browserGeolocation';
 import type { Geolocation } from '../platform/geo/geolocation';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
@@ -63,7 +62,9 @@ export function createPlatform(win: Window, { testHooks }: { testHooks: boolean 
     uploader: createLazyUploader(() =>
       import('../platform/camera/browserUploader').then((m) => m.createBrowserUploader(pictures)),
     ),
-    files: createBrowserFileSaver(win.document),
+    files: createLazyFileSaver(() =>
+      import('../platform/files/browserFileSaver').then((m) => m.createBrowserFileSaver(win.document)),
+    ),
   };
 }
 

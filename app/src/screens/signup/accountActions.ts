@@ -6,6 +6,7 @@ import { fillIn, trustTexts } from '../../i18n/trustTexts';
 import type { AppContext } from '../../main/context';
 import { h } from '../../platform/ui/elements';
 import { profileImageUrl } from '../../settings/imageAddresses';
+import './accountActions.css';
 
 export interface AccountActionsDeps {
   ctx: Pick<
