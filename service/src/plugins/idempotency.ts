@@ -121,7 +121,8 @@ export default fp(
         return refuse(reply, 400, 'Invalid request: Idempotency-Key must be 1 to 128 visible characters');
       }
       const token = tokenOf(request);
-      const scope = token === undefined ? `client:${request.ip}` : `session:${digest(token)}`;
+      const sessionHash = token === undefined ? null : digest(token);
+      const scope = sessionHash === null ? `client:${request.ip}` : `session:${sessionHash}`;
       const id = digest(`${scope}\n${key}`);
       const fingerprint = digest(`${request.method} ${request.url}\n${JSON.stringify(request.body ?? null)}`);
       const giveUpAt = Date.now() + WAIT_MS;
@@ -134,6 +135,7 @@ export default fp(
             lockedUntil: Date.now() + LEASE_MS,
             expiresAt: now + KEPT_MS,
             now,
+            sessionHash,
           })
         ) {
           return run(request, id);

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { IdempotencyKeysTable } from './schema/idempotency';
 import type { DB } from './schema/index';
 
@@ -17,6 +17,8 @@ export interface Claim {
   expiresAt: number;
   /** Epoch ms by the service's clock: a row expired by then is free again. */
   now: number;
+  /** The digest of the caller's session token, when the call carries one. */
+  sessionHash: string | null;
 }
 
 /** Claims the key for this call; false when another call holds it or has answered. */
@@ -29,6 +31,7 @@ export async function claimKey(db: Kysely<DB>, claim: Claim): Promise<boolean> {
     body: null,
     locked_until: claim.lockedUntil,
     expires_at: claim.expiresAt,
+    session_hash: claim.sessionHash,
   };
   const row = await db
     .insertInto('idempotency_keys')
@@ -85,4 +88,10 @@ export async function releaseKey(db: Kysely<DB>, id: string): Promise<void> {
 
 export async function deleteExpiredKeys(db: Kysely<DB>, now: number): Promise<void> {
   await db.deleteFrom('idempotency_keys').where('expires_at', '<=', now).execute();
+}
+
+/** Forgets the answers kept for these sessions (a deleted account's). */
+export async function deleteSessionKeys(db: Kysely<DB> | Transaction<DB>, sessionHashes: readonly string[]) {
+  if (sessionHashes.length === 0) return;
+  await db.deleteFrom('idempotency_keys').where('session_hash', 'in', [...sessionHashes]).execute();
 }

@@ -19,6 +19,7 @@ import * as mailOutbox from './2027-01-03-53-mail-outbox';
 import * as ratings from './2027-01-04-21-ratings';
 import * as blocksReports from './2027-01-04-22-blocks-reports';
 import * as formerUsers from './2027-01-04-23-former-users';
+import * as keptAnswerSessions from './2027-01-04-24-kept-answer-sessions';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-01-users': users,
@@ -38,6 +39,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-04-21-ratings': ratings,
   '2027-01-04-22-blocks-reports': blocksReports,
   '2027-01-04-23-former-users': formerUsers,
+  '2027-01-04-24-kept-answer-sessions': keptAnswerSessions,
 };
 
 export const migrationProvider: MigrationProvider = {

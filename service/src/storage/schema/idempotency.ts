@@ -11,6 +11,8 @@ export interface IdempotencyKeysTable {
   /** While running: when the call counts as abandoned, its instance having stopped (epoch ms). */
   locked_until: number;
   expires_at: number;
+  /** The digest of the session token the answer was kept for; null for a caller without one. */
+  session_hash: string | null;
 }
 
 export interface IdempotencyTables {
