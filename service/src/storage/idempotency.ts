@@ -93,5 +93,8 @@ export async function deleteExpiredKeys(db: Kysely<DB>, now: number): Promise<vo
 /** Forgets the answers kept for these sessions (a deleted account's). */
 export async function deleteSessionKeys(db: Kysely<DB> | Transaction<DB>, sessionHashes: readonly string[]) {
   if (sessionHashes.length === 0) return;
-  await db.deleteFrom('idempotency_keys').where('session_hash', 'in', [...sessionHashes]).execute();
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('session_hash', 'in', [...sessionHashes])
+    .execute();
 }

@@ -93,6 +93,18 @@ export async function listUserRides(db: Db, userId: number, kind: RideKind, limi
 }
 
 /** Moves a ride on only from the state it was read in; false when it had moved meanwhile. */
+/** A user's rides not cancelled whose last departure is still ahead, by id. */
+export async function openRidesOf(db: Db, userId: number, now: number): Promise<RideRow[]> {
+  return db
+    .selectFrom('rides')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('state', '<>', 'CANCELLED')
+    .where('last_departure_at', '>', now)
+    .orderBy('id')
+    .execute();
+}
+
 export async function moveRideState(
   db: Db,
   id: string,
