@@ -75,3 +75,13 @@ export const APP_ADDRESSES = {
   notice: (id: string) => `myRequestList.html#notificationListPage?notificationId=${encodeURIComponent(id)}`,
   profile: 'signup.html#profilePage',
 };
+
+/** The confirmation that an account was deleted, to the address it had. */
+export function accountDeletedMail(user: Recipient, language: Language): OutgoingMail {
+  const texts = TEXTS[language].mails;
+  return {
+    to: user.email,
+    subject: texts.accountDeleted.subject,
+    text: [greeting(user, language), '', ...texts.accountDeleted.lines, '', texts.signature].join('\n'),
+  };
+}

@@ -19,6 +19,8 @@ interface NoticeTexts<E> {
 }
 
 export interface ServiceTexts {
+  /** How a notice names someone who has since deleted their account. */
+  formerUser: string;
   notices: {
     REQUEST: NoticeTexts<RequestNotice>;
     CONFIRM: NoticeTexts<ConfirmNotice>;
@@ -29,6 +31,8 @@ export interface ServiceTexts {
     greeting(name: string): string;
     validation: { subject: string; lead: string; ignore: string };
     reset: { subject: string; lead: string; ignore: string };
+    /** The confirmation of a deleted account, paragraph by paragraph. */
+    accountDeleted: { subject: string; lines: string[] };
     /** A notice's mail: its subject, and what the reader may do at the link. */
     notices: {
       [C in NoticeCode]: { subject(event: Extract<NoticeEvent, { code: C }>): string; action: string };
@@ -51,6 +55,7 @@ const tripEs = trip(['de', 'a']);
 const tripEn = trip(['from', 'to']);
 
 const ES: ServiceTexts = {
+  formerUser: 'Un ex usuario',
   notices: {
     REQUEST: {
       title: 'Solicitud de viaje',
@@ -67,7 +72,9 @@ const ES: ServiceTexts = {
     CANCEL: {
       title: 'Viaje cancelado',
       message: (e, when) =>
-        `El ${e.role === 'passenger' ? 'pasajero' : 'conductor'} ${e.partner} canceló el viaje del ${when}.`,
+        e.left
+          ? `Tu ${e.role === 'passenger' ? 'pasajero' : 'conductor'} eliminó su cuenta: el viaje del ${when} quedó cancelado.`
+          : `El ${e.role === 'passenger' ? 'pasajero' : 'conductor'} ${e.partner} canceló el viaje del ${when}.`,
     },
   },
   mails: {
@@ -81,6 +88,16 @@ const ES: ServiceTexts = {
       subject: 'Velotaria: cambia tu clave',
       lead: 'Pediste cambiar tu clave de Velotaria. Abre este enlace en la próxima hora para elegir una nueva:',
       ignore: 'Si no lo pediste, ignora este mensaje: tu clave sigue igual.',
+    },
+    accountDeleted: {
+      subject: 'Velotaria: tu cuenta fue eliminada',
+      lines: [
+        'Eliminamos tu cuenta de Velotaria, como pediste. Borramos tu perfil, tus fotos, tu vehículo, tus sesiones, tus notificaciones y tus datos de contacto, y cancelamos tus viajes abiertos.',
+        '',
+        'De los viajes que compartiste queda solo lo que tus acompañantes necesitan, sin tu nombre.',
+        '',
+        'Si quieres volver, puedes crear una cuenta nueva con este mismo correo. Si no pediste eliminar tu cuenta, respóndenos este mensaje.',
+      ],
     },
     notices: {
       REQUEST: {
@@ -115,6 +132,7 @@ const ES: ServiceTexts = {
 };
 
 const EN: ServiceTexts = {
+  formerUser: 'A former user',
   notices: {
     REQUEST: {
       title: 'Ride request',
@@ -130,7 +148,10 @@ const EN: ServiceTexts = {
     },
     CANCEL: {
       title: 'Ride cancelled',
-      message: (e, when) => `The ${e.role} ${e.partner} cancelled the ride of ${when}.`,
+      message: (e, when) =>
+        e.left
+          ? `Your ${e.role} deleted their account: the ride of ${when} is cancelled.`
+          : `The ${e.role} ${e.partner} cancelled the ride of ${when}.`,
     },
   },
   mails: {
@@ -144,6 +165,16 @@ const EN: ServiceTexts = {
       subject: 'Velotaria: change your password',
       lead: 'You asked to change your Velotaria password. Open this link within the next hour to choose a new one:',
       ignore: 'If you did not ask for it, ignore this message: your password stays as it is.',
+    },
+    accountDeleted: {
+      subject: 'Velotaria: your account was deleted',
+      lines: [
+        'We deleted your Velotaria account, as you asked. Your profile, pictures, vehicle, sessions, notifications and contact details are gone, and your open rides were cancelled.',
+        '',
+        'Of the rides you shared, only what your partners need is kept, without your name.',
+        '',
+        'If you want to come back, you can sign up again with this same address. If you did not ask to delete your account, reply to this message.',
+      ],
     },
     notices: {
       REQUEST: {

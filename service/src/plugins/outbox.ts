@@ -1,5 +1,11 @@
 import fp from 'fastify-plugin';
-import { claimDueMails, markMailFailed, markMailSent, purgeMailsBefore } from '../storage/mailOutbox';
+import {
+  claimDueMails,
+  forgetMail,
+  markMailFailed,
+  markMailSent,
+  purgeMailsBefore,
+} from '../storage/mailOutbox';
 
 // The sender of the mail outbox: mails the use cases wrote beside their changes go out here, after
 // the commit, through the mailer (SMTP or the .eml folder). A failed send waits and is tried again
@@ -23,6 +29,8 @@ const HOLD = 5 * 60_000; // ms
 const BATCH = 20;
 // Sent and given-up mails are kept this long, to tell what went out.
 const KEEP = 30 * 86_400_000; // ms
+// Kinds not kept once sent: the confirmation of a deleted account goes to an address kept nowhere else.
+const FORGOTTEN_ONCE_SENT = new Set(['accountDeleted']);
 
 export default fp(
   async (fastify) => {
@@ -35,7 +43,8 @@ export default fp(
     async function sendOne(mail: Awaited<ReturnType<typeof claimDueMails>>[number]): Promise<void> {
       try {
         await fastify.sendMail({ to: mail.to_address, subject: mail.subject, text: mail.body });
-        await markMailSent(db, mail.id, fastify.now());
+        if (FORGOTTEN_ONCE_SENT.has(mail.kind)) await forgetMail(db, mail.id);
+        else await markMailSent(db, mail.id, fastify.now());
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err);
         const last = mail.attempts >= attempts;

@@ -98,3 +98,8 @@ export async function purgeMailsBefore(db: Kysely<DB>, before: number): Promise<
     .where('created_at', '<', before)
     .execute();
 }
+
+/** Forgets a mail once sent: its address is one no longer kept. */
+export async function forgetMail(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom('mail_outbox').where('id', '=', id).execute();
+}

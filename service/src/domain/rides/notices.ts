@@ -34,11 +34,12 @@ export interface OfferNotice extends Trip, When {
   code: 'OFFER';
   driver: string;
 }
-/** The confirmed partner, in the given role, cancelled the ride. */
+/** The confirmed partner, in the given role, cancelled the ride; `left`: by deleting the account. */
 export interface CancelNotice extends Trip, When {
   code: 'CANCEL';
   partner: string;
   role: 'passenger' | 'driver';
+  left?: boolean;
 }
 
 export type NoticeEvent = RequestNotice | ConfirmNotice | OfferNotice | CancelNotice;
@@ -60,9 +61,20 @@ export const MAIL_KIND: Readonly<Record<NoticeCode, MailKind>> = {
   OFFER: 'rideAlerts',
 };
 
+/** The people a notice names, by the facts that hold their names. */
+const NAMES = ['passenger', 'driver', 'partner'] as const;
+
+/** The event with the names of people who deleted their account (emptied) said as such. */
+function named<E extends NoticeEvent>(event: E, formerUser: string): E {
+  const copy: Record<string, unknown> = { ...event };
+  for (const fact of NAMES) if (copy[fact] === '') copy[fact] = formerUser;
+  return copy as E;
+}
+
 /** The notice as its reader sees it: title and message in the language, times in the zone. */
-export function renderNotice(event: NoticeEvent, language: Language, timeZone: string): Notice {
+export function renderNotice(facts: NoticeEvent, language: Language, timeZone: string): Notice {
   const texts = TEXTS[language].notices;
+  const event = named(facts, TEXTS[language].formerUser);
   const when = dateTimeText(event.departure, timeZone, language);
   switch (event.code) {
     case 'REQUEST':
@@ -111,9 +123,52 @@ export function noticeEventOf(code: string, params: string | null): NoticeEvent 
       return isText(facts.driver) ? { code, ...trip, driver: facts.driver } : undefined;
     case 'CANCEL':
       return isText(facts.partner) && (facts.role === 'passenger' || facts.role === 'driver')
-        ? { code, ...trip, partner: facts.partner, role: facts.role }
+        ? {
+            code,
+            ...trip,
+            partner: facts.partner,
+            role: facts.role,
+            ...(facts.left === true ? { left: true } : {}),
+          }
         : undefined;
     default:
       return undefined;
   }
+}
+
+/** What a stored notice says, and the facts it was written from. */
+export interface StoredNotice {
+  code: string;
+  title: string;
+  message: string;
+  params: string | null;
+}
+
+/**
+ * A notice about someone who deleted their account, naming them no more: the facts that held the
+ * name emptied (shown as a former user) and the texts written again in the reader's language; for
+ * a notice kept without facts, the name goes from its texts. Undefined when it never named them.
+ */
+export function withoutName(
+  note: StoredNotice,
+  name: string,
+  language: Language,
+  timeZone: string,
+): StoredNotice | undefined {
+  if (name === '') return undefined;
+  const event = noticeEventOf(note.code, note.params);
+  if (event) {
+    const facts: Record<string, unknown> = { ...event };
+    const named = NAMES.filter((fact) => facts[fact] === name);
+    if (named.length === 0) return undefined;
+    for (const fact of named) facts[fact] = '';
+    const emptied = facts as unknown as NoticeEvent;
+    return { ...renderNotice(emptied, language, timeZone), params: noticeParams(emptied) };
+  }
+  const former = TEXTS[language].formerUser;
+  const title = note.title.replaceAll(name, former);
+  const message = note.message.replaceAll(name, former);
+  return title === note.title && message === note.message
+    ? undefined
+    : { code: note.code, title, message, params: note.params };
 }
