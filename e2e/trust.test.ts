@@ -8,7 +8,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerPhoneDialog, expect, type ServiceHandle, startService, test } from './fixtures';
+import { cameraJpeg } from './account-steps';
+import { answerPhoneDialog, createUser, expect, type ServiceHandle, startService, test } from './fixtures';
 import { DRIVER_PROFILE, type Person, person, TRIPS } from './myRides-steps';
 import { rideThroughService } from './trip-helpers';
 
@@ -66,10 +67,11 @@ async function sharedRide(service: ServiceHandle, driver: Person, passenger: Per
   return { offerId, requestId, matchId: String(asked.id) };
 }
 
-/** Opens one of the person's own rides, by the list of their offers or their requests. */
-async function openOwnRide(page: Page, service: ServiceHandle, mode: 'MYOFFERS' | 'MYREQUESTS') {
+/** Opens one of the person's own rides, newest first, by the list of their offers or their requests. */
+async function openOwnRide(page: Page, service: ServiceHandle, mode: 'MYOFFERS' | 'MYREQUESTS', oldest = false) {
   await page.goto(`${service.url}/myRequestList.html#myRequestListPage?mode=${mode}`);
-  await page.locator('#myRequestsListView a').first().click();
+  const rows = page.locator('#myRequestsListView a');
+  await (oldest ? rows.last() : rows.first()).click();
   await expect(page.locator('#myrideDetailPage')).toBeVisible();
 }
 
@@ -153,6 +155,89 @@ test.describe('trust between strangers', () => {
     await page.locator('#rateRideBtn').click();
     await expect(page.locator('dialog.rate-sheet .rated')).toContainText('Calificaste a Ana');
     await expect(page.locator('dialog.rate-sheet form')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    // They share another ride, tomorrow; the driver sees the passenger with his picture.
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([new Uint8Array(await cameraJpeg({ r: 200, g: 40, b: 40 }))], { type: 'image/jpeg' }),
+      'IMG_0001.jpg',
+    );
+    const uploaded = await fetch(
+      `${service.url}/services/velotariaws/user/profile/image/${passenger.token}`,
+      { method: 'POST', body: form },
+    );
+    const picture = String(
+      ((await uploaded.json()) as { responseData: { profileImgURL: string } }).responseData.profileImgURL,
+    );
+    await sharedRide(service, driver, passenger, new Date(Date.now() + 2 * HOUR + 86_400_000));
+    const dpage = driver.page;
+    const tomorrowsOffer = async () => {
+      await dpage.goto(`${service.url}/myRequestList.html#myRequestListPage?mode=MYOFFERS`);
+      // Newest first: tomorrow's shared offer heads the list.
+      await dpage.locator('#myRequestsListView a').first().click();
+      await expect(dpage.locator('#myrideDetailPage')).toBeVisible();
+    };
+    await tomorrowsOffer();
+    await dpage.locator('#driverTabBtn').click();
+    await expect(dpage.locator('#driverNameText')).toHaveText('Bruno Pérez');
+    await expect(dpage.locator('#userProfileImg')).toHaveAttribute('src', new RegExp(`${picture}$`));
+
+    // The passenger deletes the account from the profile.
+    await page.goto(`${service.url}/signup.html#profilePage`);
+    await page.locator('#deleteAccountBtn').click();
+    const sheet = page.locator('dialog.delete-sheet');
+    await expect(sheet.locator('.removed-list li')).toHaveCount(4);
+    await sheet.getByLabel('Tu clave').fill('no-es-mi-clave');
+    await sheet.getByRole('button', { name: 'Eliminar cuenta' }).click();
+    await answerPhoneDialog(page, { title: 'Eliminar cuenta', message: /No se puede deshacer/ }, 'Eliminar');
+    await answerPhoneDialog(page, { message: 'La clave no es correcta' });
+    await sheet.getByLabel('Tu clave').fill(passenger.password);
+    await sheet.getByRole('button', { name: 'Eliminar cuenta' }).click();
+    await answerPhoneDialog(page, { title: 'Eliminar cuenta', message: /No se puede deshacer/ }, 'Eliminar');
+    await answerPhoneDialog(page, {
+      message: 'Tu cuenta fue eliminada. Te enviamos un correo de confirmación.',
+    });
+    await expect(page.locator('#signinPage')).toBeVisible();
+    // Nothing of the account stays on the phone.
+    expect(
+      await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('profile')]),
+    ).toEqual([null, null]);
+    const mails = (await service.outbox()).filter((mail) => mail.to.includes(passenger.email));
+    expect(mails.at(-1)?.subject).toBe('Velotaria: tu cuenta fue eliminada');
+
+    // The driver is told; the passenger's name and picture are gone from the driver's screens.
+    await dpage.goto(`${service.url}/myRequestList.html#notificationListPage`);
+    const cancelled = dpage
+      .locator('#notificationListView a.notice')
+      .filter({ hasText: 'eliminó su cuenta' });
+    await expect(cancelled).toHaveCount(1);
+    await expect(dpage.locator('#notificationListView')).not.toContainText('Bruno');
+    // The offer is the driver's own: it waits for passengers again, without the one who left.
+    await tomorrowsOffer();
+    await expect(dpage.locator('#rideStateBadge')).toHaveText('Pendiente');
+    await expect(dpage.locator('#ridePartnerDiv')).toBeHidden();
+    await dpage.locator('#driverTabBtn').click();
+    await expect(dpage.locator('#driverNameText')).toHaveText('Ana Pérez');
+    // The ride they shared before, the driver's oldest offer.
+    await openOwnRide(dpage, service, 'MYOFFERS', true);
+    await dpage.locator('#myrideStateBtn').click();
+    await dpage.locator('#rateRideBtn').click();
+    const rated = dpage.locator('dialog.rate-sheet');
+    await expect(rated.locator('.partner-name')).toHaveText('Un ex usuario');
+    await expect(rated.locator('.partner-name img')).toHaveAttribute('src', /unkownProfileImage/);
+    await rated.getByRole('button', { name: 'Cerrar' }).click();
+    await dpage.locator('#driverTabBtn').click();
+    await dpage.getByRole('button', { name: 'Ver calificaciones' }).click();
+    const received = dpage.locator('dialog.ratings-sheet li');
+    await expect(received).toHaveCount(1);
+    await expect(received).toContainText('Un ex usuario');
+    await expect(received.locator('.rating-comment')).toHaveCount(0);
+
+    // The address signs up again, as a new account.
+    const again = await createUser(service, { email: passenger.email, name: 'Bruno' });
+    expect(again.email).toBe(passenger.email);
     expect(shared.matchId).not.toBe('');
     await driver.context.close();
     await passenger.context.close();

@@ -35,6 +35,7 @@ export const METHODS = Object.freeze({
   USERBLOCKS: '/user/blocks',
   REPORTUSER: '/user/report',
   USERDATA: '/user/data',
+  DELETEACCOUNT: '/user/delete',
   /** Car-wash service requests and delivery orders. */
   SERVICEREQUEST: '/provider/serviceRequest',
 });

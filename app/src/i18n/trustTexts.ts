@@ -58,6 +58,22 @@ const EN = {
     Unblocked: 'You unblocked {name}.',
     DataSaved: 'Your data was saved as {file}.',
   },
+  DELETE: {
+    Title: 'Delete account',
+    Lead: 'When you delete your account:',
+    Removed: [
+      'Your profile, pictures, vehicle, sessions, notifications and contact details are removed.',
+      'Your open rides and requests are cancelled; confirmed partners are told.',
+      'Of the rides you shared, only what your partners need is kept, without your name. Ratings you gave stay as from a former user, without their comment.',
+      'We send a confirmation to your address, which can sign up again later as a new account.',
+    ],
+    Password: 'Your password',
+    Continue: 'Delete account',
+    NoPassword: 'Type your password to confirm.',
+    Confirm: 'This cannot be undone. Delete your account now?',
+    Yes: 'Delete',
+    Done: 'Your account was deleted. We sent you a confirmation mail.',
+  },
 };
 
 export type TrustTexts = typeof EN;
@@ -115,6 +131,22 @@ const ES: TrustTexts = {
     UnblockLabel: 'Desbloquear a {name}',
     Unblocked: 'Desbloqueaste a {name}.',
     DataSaved: 'Tus datos se guardaron en {file}.',
+  },
+  DELETE: {
+    Title: 'Eliminar cuenta',
+    Lead: 'Al eliminar tu cuenta:',
+    Removed: [
+      'Se borran tu perfil, tus fotos, tu vehículo, tus sesiones, tus notificaciones y tus datos de contacto.',
+      'Se cancelan tus viajes y solicitudes abiertos; se avisa a tus acompañantes confirmados.',
+      'De los viajes que compartiste queda solo lo que tus acompañantes necesitan, sin tu nombre. Tus calificaciones a otros quedan como de un ex usuario, sin comentario.',
+      'Te enviamos una confirmación a tu correo, con el que luego puedes crear una cuenta nueva.',
+    ],
+    Password: 'Tu clave',
+    Continue: 'Eliminar cuenta',
+    NoPassword: 'Escribe tu clave para confirmar.',
+    Confirm: 'No se puede deshacer. ¿Eliminamos tu cuenta ahora?',
+    Yes: 'Eliminar',
+    Done: 'Tu cuenta fue eliminada. Te enviamos un correo de confirmación.',
   },
 };
 

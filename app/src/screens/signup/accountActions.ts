@@ -6,6 +6,8 @@ import { fillIn, trustTexts } from '../../i18n/trustTexts';
 import type { AppContext } from '../../main/context';
 import { h } from '../../platform/ui/elements';
 import { profileImageUrl } from '../../settings/imageAddresses';
+import { sha1Hex } from '../../utils/sha1';
+import { openSheet, sheetButton } from '../trust/sheet';
 import './accountActions.css';
 
 export interface AccountActionsDeps {
@@ -125,4 +127,83 @@ export function downloadData(deps: AccountActionsDeps): void {
 }
 
 /** Deleting the account: what goes, the password again, a last confirmation. */
-export function askDeletion(_deps: AccountActionsDeps): void {}
+export function askDeletion(deps: AccountActionsDeps): void {
+  const { ctx } = deps;
+  const t = textsOf(deps);
+  const said = t.DELETE;
+  const sheet = openSheet(deps.doc, said.Title, 'delete-sheet');
+  const passwordId = 'deleteAccountPassword';
+  const password = h('input', {
+    type: 'password',
+    id: passwordId,
+    autocomplete: 'current-password',
+    maxlength: 200,
+  });
+  const form = h(
+    'form',
+    { id: 'deleteAccountForm' },
+    h('p', null, said.Lead),
+    h('ul', { class: 'removed-list' }, ...said.Removed.map((line) => h('li', null, line))),
+    h('label', { class: 'label', for: passwordId }, said.Password),
+    password,
+  );
+  sheet.body.append(form);
+  const confirm = h('button', { type: 'submit', class: 'danger', form: 'deleteAccountForm' }, said.Continue);
+  sheet.actions.append(
+    sheetButton(t.Cancel, 'secondary', () => sheet.close()),
+    confirm,
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const typed = password.value;
+    if (typed === '') {
+      ctx.page.displayModal('', said.NoPassword);
+      return;
+    }
+    ctx.page.confirm(
+      said.Confirm,
+      (button) => {
+        if (button !== 1) return;
+        confirm.disabled = true;
+        void sha1Hex(typed).then((digest) =>
+          ctx.ws.invokeWS(
+            ctx.ws.METHODS.DELETEACCOUNT,
+            { token: token(deps), password: digest },
+            (answer) => {
+              if (!isSuccess(answer)) {
+                confirm.disabled = false;
+                refused(deps, answer);
+                return;
+              }
+              sheet.close();
+              // Nothing of the account stays on the phone, whatever happens next.
+              ctx.onReady(() =>
+                ctx.session.forgetUser(() =>
+                  tellThen(deps, said.Done, () =>
+                    ctx.page.loadAddress(ctx.config.PATHS.SIGNINPAGE, { replace: true }),
+                  ),
+                ),
+              );
+            },
+            () => {
+              confirm.disabled = false;
+            },
+          ),
+        );
+      },
+      said.Title,
+      [said.Yes, t.Cancel],
+    );
+  });
+}
+
+/** A message, then `next` once it is closed (the plain box blocks, so at once there). */
+function tellThen(deps: AccountActionsDeps, text: string, next: () => void): void {
+  const { ctx } = deps;
+  if (ctx.config.switches.WEB_MODE) {
+    ctx.page.displayModal('', text);
+    next();
+  } else {
+    ctx.bridge.alert(text, next, '', 'OK');
+  }
+}

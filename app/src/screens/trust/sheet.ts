@@ -2,6 +2,7 @@
 // its backdrop and on its own buttons, and leaves the document once closed.
 
 import { h } from '../../platform/ui/elements';
+import './sheet.css';
 
 export interface Sheet {
   dialog: HTMLDialogElement;
