@@ -68,7 +68,12 @@ async function sharedRide(service: ServiceHandle, driver: Person, passenger: Per
 }
 
 /** Opens one of the person's own rides, newest first, by the list of their offers or their requests. */
-async function openOwnRide(page: Page, service: ServiceHandle, mode: 'MYOFFERS' | 'MYREQUESTS', oldest = false) {
+async function openOwnRide(
+  page: Page,
+  service: ServiceHandle,
+  mode: 'MYOFFERS' | 'MYREQUESTS',
+  oldest = false,
+) {
   await page.goto(`${service.url}/myRequestList.html#myRequestListPage?mode=${mode}`);
   const rows = page.locator('#myRequestsListView a');
   await (oldest ? rows.last() : rows.first()).click();
