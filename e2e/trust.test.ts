@@ -4,81 +4,21 @@
  * average; blocking and reporting from a person's block, unblocking and a copy of one's data from
  * the profile.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { cameraJpeg } from './account-steps';
-import { answerPhoneDialog, createUser, expect, type ServiceHandle, startService, test } from './fixtures';
-import { DRIVER_PROFILE, type Person, person, TRIPS } from './myRides-steps';
+import {
+  answerPhoneDialog,
+  createUser,
+  expect,
+  type ServiceHandle,
+  startService,
+  test,
+  waitForStart,
+} from './fixtures';
+import { DRIVER_PROFILE, person, TRIPS } from './myRides-steps';
 import { rideThroughService } from './trip-helpers';
-
-const HOUR = 3_600_000;
-
-interface Clock {
-  env: Record<string, string>;
-  /** Moves the service's clock this far ahead of the machine's. */
-  ahead(ms: number): Promise<void>;
-  remove(): void;
-}
-
-function serviceClock(): Clock {
-  const dir = mkdtempSync(join(tmpdir(), 'velotaria-clock-'));
-  const file = join(dir, 'offset');
-  writeFileSync(file, '0');
-  return {
-    env: { TEST_CLOCK_FILE: file },
-    async ahead(ms) {
-      writeFileSync(file, String(ms));
-      // The service looks at the file every 50 ms.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    },
-    remove: () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
-/** A ride through the service: the driver's offer, the passenger's request, asked and confirmed. */
-async function sharedRide(service: ServiceHandle, driver: Person, passenger: Person, departure: Date) {
-  const top = new Date(departure.getTime() + 20 * 86_400_000);
-  const put = async (kind: 'rideOffer' | 'rideRequest', author: Person) => {
-    const trip = kind === 'rideOffer' ? TRIPS.driver : TRIPS.passenger;
-    const body = rideThroughService(kind, author.token, {
-      from: trip.from,
-      to: trip.to,
-      streets: [trip.from.street, trip.to.street],
-      departure,
-      top,
-      seats: '1',
-    });
-    const answer = await service.api(kind === 'rideOffer' ? '/submitRideOffer' : '/submitRideRequest', body);
-    expect(answer.code, JSON.stringify(answer)).toBe('0');
-    return String((answer[kind] as { id: unknown }).id);
-  };
-  const offerId = await put('rideOffer', driver);
-  const requestId = await put('rideRequest', passenger);
-  const asked = await service.api(
-    `/sendRideMatchRequest?${new URLSearchParams({ requestId, offerId, token: passenger.token })}`,
-  );
-  expect(asked.code, JSON.stringify(asked)).toBe('0');
-  const confirmed = await service.api(
-    `/sendRideMatchConfirmation?${new URLSearchParams({ rmr: String(asked.id), token: driver.token })}`,
-  );
-  expect(confirmed.code, JSON.stringify(confirmed)).toBe('0');
-  return { offerId, requestId, matchId: String(asked.id) };
-}
-
-/** Opens one of the person's own rides, newest first, by the list of their offers or their requests. */
-async function openOwnRide(
-  page: Page,
-  service: ServiceHandle,
-  mode: 'MYOFFERS' | 'MYREQUESTS',
-  oldest = false,
-) {
-  await page.goto(`${service.url}/myRequestList.html#myRequestListPage?mode=${mode}`);
-  const rows = page.locator('#myRequestsListView a');
-  await (oldest ? rows.last() : rows.first()).click();
-  await expect(page.locator('#myrideDetailPage')).toBeVisible();
-}
+import { type Clock, HOUR, openOwnRide, serviceClock, sharedRide } from './trust-steps';
 
 /** Rates the one partner of the ride shown, on screen. */
 async function ratePartner(page: Page, stars: number, comment: string) {
@@ -205,6 +145,7 @@ test.describe('trust between strangers', () => {
       message: 'Tu cuenta fue eliminada. Te enviamos un correo de confirmación.',
     });
     await expect(page.locator('#signinPage')).toBeVisible();
+    await waitForStart(page);
     // Nothing of the account stays on the phone.
     expect(
       await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('profile')]),
