@@ -120,6 +120,8 @@ export interface ServiceConfig {
   logLevel: string;
   /** A request taking at least this long is logged even when nothing else about it is, ms. */
   logSlowMs: number;
+  /** How often an instance looks for shared departures gone whose partners may now rate, ms. */
+  ratingInviteIntervalMs: number;
   /**
    * Which proxies in front may name the client in X-Forwarded-For: none (false), a count of hops
    * from the service, or the proxies' addresses and ranges (as Fastify's `trustProxy` takes them).
@@ -295,6 +297,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     validationMailIntervalMs: int(env, 'VALIDATION_MAIL_INTERVAL_MINUTES', 5) * 60_000,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     logSlowMs: int(env, 'LOG_SLOW_MS', 500),
+    ratingInviteIntervalMs: int(env, 'RATING_INVITE_SECONDS', 60, 1) * 1000,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     rateLimit: {
       windowMs: int(env, 'RATE_LIMIT_WINDOW_MINUTES', 15, 1) * 60_000,

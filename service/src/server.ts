@@ -32,6 +32,7 @@ import mail from './plugins/mail';
 import metrics from './plugins/metrics';
 import outbox from './plugins/outbox';
 import pictureDecodes from './plugins/pictureDecodes';
+import ratingInvitations from './plugins/ratingInvitations';
 import reach from './plugins/reach';
 import securityHeaders from './plugins/securityHeaders';
 import sessionStreams from './plugins/sessionStreams';
@@ -137,6 +138,7 @@ export async function buildServer(
   await fastify.register(events);
   await fastify.register(outbox);
   await fastify.register(reach);
+  await fastify.register(ratingInvitations);
   await fastify.register(sessionStreams);
 
   await fastify.register(

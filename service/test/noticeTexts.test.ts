@@ -2,7 +2,13 @@ import { describe, expect, test } from 'vitest';
 import { languageOf } from '../src/domain/language';
 import { dateTimeText } from '../src/domain/localDates';
 import { noticeMail, resetMail, validationMail } from '../src/domain/mails';
-import { type NoticeEvent, noticeEventOf, noticeParams, renderNotice } from '../src/domain/rides/notices';
+import {
+  type NoticeEvent,
+  noticeEventOf,
+  noticeParams,
+  renderNotice,
+  withoutName,
+} from '../src/domain/rides/notices';
 
 const ZONE = 'America/Montevideo';
 /** 5 January 2027, 12:30 UTC: 9:30 in Montevideo. */
@@ -14,6 +20,7 @@ const EVENTS: Record<NoticeEvent['code'], NoticeEvent> = {
   CONFIRM: { code: 'CONFIRM', ...trip, driver: 'Diego Fernández' },
   OFFER: { code: 'OFFER', ...trip, driver: 'Diego Fernández' },
   CANCEL: { code: 'CANCEL', ...trip, partner: 'Paula González', role: 'passenger' },
+  RATE: { code: 'RATE', ...trip, partner: 'Paula González' },
 };
 
 // Words that only a Spanish text holds.
@@ -62,6 +69,11 @@ describe('notice texts', () => {
       'Diego Fernández publicó un viaje de Avenida Brasil a Avenida Italia el 5/1/2027 9:30 hs que te puede llevar.',
     ],
     ['CANCEL', 'Viaje cancelado', 'El pasajero Paula González canceló el viaje del 5/1/2027 9:30 hs.'],
+    [
+      'RATE',
+      'Califica tu viaje',
+      '¿Cómo fue tu viaje con Paula González de Avenida Brasil a Avenida Italia el 5/1/2027 9:30 hs? Califícalo en Velotaria.',
+    ],
   ] as const)('%s in Spanish', (code, title, message) => {
     expect(renderNotice(EVENTS[code], 'es', ZONE)).toEqual({ code, title, message });
   });
@@ -83,6 +95,11 @@ describe('notice texts', () => {
       'Diego Fernández published a ride from Avenida Brasil to Avenida Italia on Jan 5, 2027 9:30 that can take you.',
     ],
     ['CANCEL', 'Ride cancelled', 'The passenger Paula González cancelled the ride of Jan 5, 2027 9:30.'],
+    [
+      'RATE',
+      'Rate your ride',
+      'How was your ride with Paula González from Avenida Brasil to Avenida Italia on Jan 5, 2027 9:30? Rate it in Velotaria.',
+    ],
   ] as const)('%s in English', (code, title, message) => {
     expect(renderNotice(EVENTS[code], 'en', ZONE)).toEqual({ code, title, message });
   });
@@ -106,6 +123,44 @@ describe('notice texts', () => {
     ['an unknown code', 'CHAT', noticeParams(EVENTS.CONFIRM)],
   ])('%s: no event, the stored texts stand', (_name, code, params) => {
     expect(noticeEventOf(code, params)).toBeUndefined();
+  });
+});
+
+describe('notices about someone who deleted the account', () => {
+  const left = { code: 'CANCEL', ...trip, partner: '', role: 'driver', left: true } as const;
+
+  test.each([
+    ['es', 'Tu conductor eliminó su cuenta: el viaje del 5/1/2027 9:30 hs quedó cancelado.'],
+    ['en', 'Your driver deleted their account: the ride of Jan 5, 2027 9:30 is cancelled.'],
+  ] as const)('the partner who left cancels the ride, said in %s', (language, message) => {
+    expect(renderNotice(left, language, ZONE).message).toBe(message);
+    expect(noticeEventOf('CANCEL', noticeParams(left))).toEqual(left);
+  });
+
+  test.each([
+    ['es', 'Un ex usuario quiere viajar contigo'],
+    ['en', 'A former user wants to ride with you'],
+  ] as const)('an emptied name reads as a former user in %s', (language, start) => {
+    expect(renderNotice({ ...EVENTS.REQUEST, passenger: '' } as NoticeEvent, language, ZONE).message).toMatch(
+      new RegExp(`^${start}`),
+    );
+  });
+
+  test('a stored notice loses the name from its facts and its texts, in its reader language', () => {
+    const shown = renderNotice(EVENTS.REQUEST, 'es', ZONE);
+    const stored = { ...shown, params: noticeParams(EVENTS.REQUEST) };
+    const rewritten = withoutName(stored, 'Paula González', 'en', ZONE);
+    expect(rewritten?.message).toBe(
+      'A former user wants to ride with you from Avenida Brasil to Avenida Italia on Jan 5, 2027 9:30.',
+    );
+    expect(JSON.parse(rewritten?.params ?? '{}')).toMatchObject({ passenger: '', share: '45' });
+    // Another person's name is no business of this rewrite.
+    expect(withoutName(stored, 'Diego Fernández', 'es', ZONE)).toBeUndefined();
+    // A notice stored before its facts were kept: the name goes from its texts.
+    const old = withoutName({ ...stored, params: null }, 'Paula González', 'es', ZONE);
+    expect(old?.message).toBe(
+      'Un ex usuario quiere viajar contigo de Avenida Brasil a Avenida Italia el 5/1/2027 9:30 hs.',
+    );
   });
 });
 

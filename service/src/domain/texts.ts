@@ -6,6 +6,7 @@ import type {
   NoticeCode,
   NoticeEvent,
   OfferNotice,
+  RateNotice,
   RequestNotice,
   Trip,
 } from './rides/notices';
@@ -26,6 +27,7 @@ export interface ServiceTexts {
     CONFIRM: NoticeTexts<ConfirmNotice>;
     OFFER: NoticeTexts<OfferNotice>;
     CANCEL: NoticeTexts<CancelNotice>;
+    RATE: NoticeTexts<RateNotice>;
   };
   mails: {
     greeting(name: string): string;
@@ -76,6 +78,11 @@ const ES: ServiceTexts = {
           ? `Tu ${e.role === 'passenger' ? 'pasajero' : 'conductor'} eliminó su cuenta: el viaje del ${when} quedó cancelado.`
           : `El ${e.role === 'passenger' ? 'pasajero' : 'conductor'} ${e.partner} canceló el viaje del ${when}.`,
     },
+    RATE: {
+      title: 'Califica tu viaje',
+      message: (e, when) =>
+        `¿Cómo fue tu viaje con ${e.partner}${tripEs(e)} el ${when}? Califícalo en Velotaria.`,
+    },
   },
   mails: {
     greeting: (name) => (name ? `Hola ${name}:` : 'Hola:'),
@@ -116,6 +123,10 @@ const ES: ServiceTexts = {
         subject: () => 'Velotaria: tu viaje fue cancelado',
         action: 'Mira tus viajes en Velotaria:',
       },
+      RATE: {
+        subject: (e) => `Velotaria: ¿cómo fue tu viaje con ${e.partner}?`,
+        action: 'Califica a tu acompañante en Velotaria:',
+      },
     },
     share: (amount) => `Aporte sugerido: $${amount}.`,
     cancelledTrip: (t) => `Era el viaje${tripEs(t)}.`,
@@ -152,6 +163,11 @@ const EN: ServiceTexts = {
         e.left
           ? `Your ${e.role} deleted their account: the ride of ${when} is cancelled.`
           : `The ${e.role} ${e.partner} cancelled the ride of ${when}.`,
+    },
+    RATE: {
+      title: 'Rate your ride',
+      message: (e, when) =>
+        `How was your ride with ${e.partner}${tripEn(e)} on ${when}? Rate it in Velotaria.`,
     },
   },
   mails: {
@@ -192,6 +208,10 @@ const EN: ServiceTexts = {
       CANCEL: {
         subject: () => 'Velotaria: your ride was cancelled',
         action: 'See your rides in Velotaria:',
+      },
+      RATE: {
+        subject: (e) => `Velotaria: how was your ride with ${e.partner}?`,
+        action: 'Rate your partner in Velotaria:',
       },
     },
     share: (amount) => `Suggested share: $${amount}.`,

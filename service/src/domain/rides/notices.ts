@@ -5,7 +5,7 @@ import { TEXTS } from '../texts';
 // The notices the service gives: what happened (a code and its facts), written in the reader's
 // language when it is shown or mailed.
 
-export type NoticeCode = 'REQUEST' | 'CONFIRM' | 'OFFER' | 'CANCEL';
+export type NoticeCode = 'REQUEST' | 'CONFIRM' | 'OFFER' | 'CANCEL' | 'RATE';
 
 /** The ends of a ride as their streets; either may be empty. */
 export interface Trip {
@@ -42,7 +42,13 @@ export interface CancelNotice extends Trip, When {
   left?: boolean;
 }
 
-export type NoticeEvent = RequestNotice | ConfirmNotice | OfferNotice | CancelNotice;
+/** The shared departure has gone: each partner is asked to rate the other. */
+export interface RateNotice extends Trip, When {
+  code: 'RATE';
+  partner: string;
+}
+
+export type NoticeEvent = RequestNotice | ConfirmNotice | OfferNotice | CancelNotice | RateNotice;
 
 /** The texts of a notice in one language. */
 export interface Notice {
@@ -59,6 +65,8 @@ export const MAIL_KIND: Readonly<Record<NoticeCode, MailKind>> = {
   CONFIRM: 'confirmations',
   CANCEL: 'cancellations',
   OFFER: 'rideAlerts',
+  // A shared ride's sequel: its mail goes with the confirmations'.
+  RATE: 'confirmations',
 };
 
 /** The people a notice names, by the facts that hold their names. */
@@ -85,6 +93,8 @@ export function renderNotice(facts: NoticeEvent, language: Language, timeZone: s
       return { code: event.code, title: texts.OFFER.title, message: texts.OFFER.message(event, when) };
     case 'CANCEL':
       return { code: event.code, title: texts.CANCEL.title, message: texts.CANCEL.message(event, when) };
+    case 'RATE':
+      return { code: event.code, title: texts.RATE.title, message: texts.RATE.message(event, when) };
   }
 }
 
@@ -131,6 +141,8 @@ export function noticeEventOf(code: string, params: string | null): NoticeEvent 
             ...(facts.left === true ? { left: true } : {}),
           }
         : undefined;
+    case 'RATE':
+      return isText(facts.partner) ? { code, ...trip, partner: facts.partner } : undefined;
     default:
       return undefined;
   }

@@ -20,6 +20,7 @@ import * as ratings from './2027-01-04-21-ratings';
 import * as blocksReports from './2027-01-04-22-blocks-reports';
 import * as formerUsers from './2027-01-04-23-former-users';
 import * as keptAnswerSessions from './2027-01-04-24-kept-answer-sessions';
+import * as oneRatingInvitation from './2027-01-04-25-one-rating-invitation';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-01-users': users,
@@ -40,6 +41,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-04-22-blocks-reports': blocksReports,
   '2027-01-04-23-former-users': formerUsers,
   '2027-01-04-24-kept-answer-sessions': keptAnswerSessions,
+  '2027-01-04-25-one-rating-invitation': oneRatingInvitation,
 };
 
 export const migrationProvider: MigrationProvider = {
