@@ -20,10 +20,15 @@ import { DRIVER_PROFILE, person, TRIPS } from './myRides-steps';
 import { rideThroughService } from './trip-helpers';
 import { type Clock, HOUR, openOwnRide, serviceClock, sharedRide } from './trust-steps';
 
-/** Rates the one partner of the ride shown, on screen. */
+/** Rates the one partner of the ride shown, from its menu. */
 async function ratePartner(page: Page, stars: number, comment: string) {
   await page.locator('#myrideStateBtn').click();
   await page.locator('#rateRideBtn').click();
+  await rateInSheet(page, stars, comment);
+}
+
+/** Gives the stars and the comment in the open rate sheet, and closes it. */
+async function rateInSheet(page: Page, stars: number, comment: string) {
   const sheet = page.locator('dialog.rate-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByLabel(stars === 1 ? '1 estrella' : `${stars} estrellas`, { exact: true }).check();
@@ -41,7 +46,8 @@ test.describe('trust between strangers', () => {
   let service: ServiceHandle;
   test.beforeEach(async () => {
     clock = serviceClock();
-    service = await startService({ env: clock.env });
+    // Instances look for departures gone every second, to invite the partners to rate.
+    service = await startService({ env: { ...clock.env, RATING_INVITE_SECONDS: '1' } });
   });
   test.afterEach(async () => {
     await service?.stop();
@@ -65,8 +71,16 @@ test.describe('trust between strangers', () => {
     await clock.ahead(2 * HOUR);
     await openOwnRide(driver.page, service, 'MYOFFERS');
     await ratePartner(driver.page, 4, 'Puntual, buena charla');
-    await openOwnRide(passenger.page, service, 'MYREQUESTS');
-    await ratePartner(passenger.page, 5, 'Manejó con <b>mucho</b> cuidado');
+    // The passenger answers the invitation the service sent once the ride had left.
+    await passenger.page.goto(`${service.url}/myRequestList.html#notificationListPage`);
+    const invited = passenger.page
+      .locator('#notificationListView a.notice')
+      .filter({ hasText: 'Califica tu viaje' });
+    await expect(invited).toHaveCount(1);
+    await invited.click();
+    await expect(passenger.page.locator('#notificationMsg')).toContainText('Ana Pérez');
+    await passenger.page.locator('#rateNoticeBtn').click();
+    await rateInSheet(passenger.page, 5, 'Manejó con <b>mucho</b> cuidado');
 
     // A new offer of the driver's carries the rating: the passenger sees it on the board.
     const tomorrow = new Date(Date.now() + 2 * HOUR + 86_400_000);

@@ -92,6 +92,7 @@ export const UITAGS = {
     CONFIRM: { title: 'Ride Request Confirmation' },
     OFFER: { title: 'New ride available' },
     CANCEL: { title: 'Ride cancelled' },
+    RATE: { title: 'Rate your ride' },
   },
   LABELS: {
     ForFullTrip: ' for full trip',

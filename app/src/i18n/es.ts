@@ -82,6 +82,7 @@ export const ES: TextOverrides = {
       CONFIRM: { title: 'Confirmación de Viaje' },
       OFFER: { title: 'Nuevo viaje disponible' },
       CANCEL: { title: 'Viaje cancelado' },
+      RATE: { title: 'Califica tu viaje' },
     },
     LABELS: {
       ForFullTrip: ' por viaje completo',

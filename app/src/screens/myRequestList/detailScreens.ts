@@ -3,6 +3,7 @@
 
 import { isRecord, textOf } from '../../backend/records';
 import type { AppContext } from '../../main/context';
+import { trustDialogs } from '../trust/trustActions';
 import { createNotificationDetailCtrl, type NotificationDetailCtrl } from './notificationDetailCtrl';
 import { createOwnRideDetailCtrl, type HeldRide, type OwnRideDetailCtrl } from './ownRideDetailCtrl';
 
@@ -48,6 +49,7 @@ export function mountDetailScreens(
       view: byId<HTMLButtonElement>(doc, 'rideDetailBtn'),
       ignore: byId<HTMLButtonElement>(doc, 'ignoreRequestBtn'),
       accept: byId<HTMLButtonElement>(doc, 'confirmRequestBtn'),
+      rate: byId<HTMLButtonElement>(doc, 'rateNoticeBtn'),
     },
     model: held.notification,
     openRide: (record, match) => {
@@ -63,6 +65,21 @@ export function mountDetailScreens(
     searchByRequest: (requestId) =>
       ctx.page.goToPage(`${ctx.config.PATHS.RIDEMATCHLISTPAGE}?requestId=${encodeURIComponent(requestId)}`),
     ownEmail: () => ownEmail(ctx),
+    rate: (rmr, partner) =>
+      void trustDialogs().then((dialogs) =>
+        dialogs.rateOnMatch(
+          {
+            doc,
+            ws: ctx.ws,
+            token: () => ctx.app.settings.token ?? '',
+            page: ctx.page,
+            language: ctx.bridge.device.language,
+            icons: ctx.config.ICONS,
+          },
+          rmr,
+          partner,
+        ),
+      ),
   });
   ride.bind();
   notification.bind();

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { textsForLanguage } from '../../i18n/texts';
 import { makeIcons } from '../../settings/imageAddresses';
-import { noticeButtons, noticeListDate, noticePicture, noticeTitle, viewTarget } from './notices';
+import { noticeButtons, noticeListDate, noticePicture, noticeTitle, rateTarget, viewTarget } from './notices';
 
 const ICONS = makeIcons({ appDomain: 'http://svc', appWSWebRoot: '' } as never);
 const ES = textsForLanguage('es-UY');
@@ -12,6 +12,7 @@ describe('notification rows', () => {
     ['CONFIRM', ICONS.RIDE.CONFIRM, 'Confirmación de Viaje'],
     ['OFFER', ICONS.RIDE.OFFER, 'Nuevo viaje disponible'],
     ['CANCEL', ICONS.RIDE.CANCEL, 'Viaje cancelado'],
+    ['RATE', ICONS.PROFILE.DEFAULTPROFILEIMG, 'Califica tu viaje'],
     ['', ICONS.PROFILE.DEFAULTPROFILEIMG, 'del servicio'],
     ['OTHER', ICONS.PROFILE.DEFAULTPROFILEIMG, 'del servicio'],
   ])('code %j: picture %s, title %s', (code, picture, title) => {
@@ -32,6 +33,7 @@ describe('detail buttons', () => {
     ['CONFIRM', { view: true, ignore: false, accept: false }],
     ['OFFER', { view: true, ignore: true, accept: false }],
     ['CANCEL', { view: true, ignore: true, accept: false }],
+    ['RATE', { view: true, ignore: true, accept: false }],
     ['OTHER', undefined],
   ])('%s', (code, buttons) => {
     expect(noticeButtons(code)).toEqual(buttons);
@@ -74,5 +76,33 @@ describe('where "Ver Viaje" leads', () => {
     ['no record', 'text'],
   ])('%s leads nowhere', (_name, notification) => {
     expect(viewTarget(notification).to).toBe('nowhere');
+  });
+});
+
+describe('whom an invitation to rate is about', () => {
+  const match = {
+    id: 'm1',
+    rideRequest: { id: 'r1', participant: { fullName: 'Pía', email: 'pia@example.com' } },
+    rideOffer: { id: 'o1', participant: { fullName: 'Dante', email: 'dante@example.com' } },
+  };
+  const invitation = { code: 'RATE', rideMatchRequest: match };
+  test.each([
+    ['the passenger rates the driver', 'Pia@Example.com', 'Dante', 'r1'],
+    ['the driver rates the passenger', 'dante@example.com', 'Pía', 'o1'],
+  ])('%s, and "Ver Viaje" opens their own side', (_, email, partner, own) => {
+    expect(rateTarget(invitation, email)).toEqual({
+      rmr: 'm1',
+      partner: expect.objectContaining({ fullName: partner }),
+    });
+    const target = viewTarget(structuredClone(invitation), email);
+    expect(target.to === 'detail' && target.ride.id).toBe(own);
+  });
+
+  test.each([
+    ['another code', { ...invitation, code: 'CANCEL' }],
+    ['no match request', { code: 'RATE' }],
+    ['a match without an id', { code: 'RATE', rideMatchRequest: { ...match, id: undefined } }],
+  ])('none for %s', (_, notification) => {
+    expect(rateTarget(notification, 'pia@example.com')).toBeUndefined();
   });
 });

@@ -42,6 +42,7 @@ export function noticeButtons(code: string): NoticeButtons | undefined {
       return { view: true, ignore: false, accept: false };
     case 'OFFER':
     case 'CANCEL':
+    case 'RATE':
       return { view: true, ignore: true, accept: false };
     default:
       return undefined;
@@ -56,12 +57,12 @@ const emailOf = (ride: unknown): string => {
 
 /**
  * Which side of the match is the user's: the driver's offer for a request, the passenger's request
- * for a confirmation or an alert. A cancellation reaches either side: the user's is the ride whose
- * author carries the user's own address.
+ * for a confirmation or an alert. A cancellation or an invitation to rate reaches either side: the
+ * user's is the ride whose author carries the user's own address.
  */
 export function ownSide(code: string, match: JsonRecord, ownEmail = ''): RideKind {
   if (code === 'REQUEST') return 'rideOffer';
-  if (code === 'CANCEL' && ownEmail !== '') {
+  if ((code === 'CANCEL' || code === 'RATE') && ownEmail !== '') {
     const mine = ownEmail.trim().toLowerCase();
     if (emailOf(match.rideOffer) === mine) return 'rideOffer';
   }
@@ -93,6 +94,19 @@ export function viewTarget(notification: unknown, ownEmail = ''): ViewTarget {
   }
   ride[KIND_MARKER] = side;
   return { to: 'detail', ride, match };
+}
+
+/** Whom an invitation to rate is about: its match request and the partner, the other side. */
+export function rateTarget(
+  notification: unknown,
+  ownEmail = '',
+): { rmr: string; partner: unknown } | undefined {
+  if (codeOf(notification) !== 'RATE') return undefined;
+  const match = isRecord(notification) ? notification.rideMatchRequest : undefined;
+  if (!isRecord(match) || (typeof match.id !== 'string' && typeof match.id !== 'number')) return undefined;
+  const partnerSide = ownSide('RATE', match, ownEmail) === 'rideOffer' ? 'rideRequest' : 'rideOffer';
+  const ride = match[partnerSide];
+  return { rmr: String(match.id), partner: isRecord(ride) ? ride.participant : undefined };
 }
 
 /** A list row's date on the riders' clock, short: "4/1/27 9:05hs", "Jan 4, 2027 9:05". */

@@ -5,7 +5,7 @@ import { flagOf, isRecord, isSuccess, type JsonRecord, parseDateTime, textOf } f
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { dateLanguage, dayClockText } from '../shared/dateForms';
-import { codeOf, noticeButtons, viewTarget } from './notices';
+import { codeOf, noticeButtons, rateTarget, viewTarget } from './notices';
 
 export interface NotificationDetailElements {
   date: HTMLElement;
@@ -14,6 +14,8 @@ export interface NotificationDetailElements {
   view: HTMLButtonElement;
   ignore: HTMLButtonElement;
   accept: HTMLButtonElement;
+  /** "Calificar", for an invitation to rate. */
+  rate?: HTMLButtonElement;
 }
 
 export interface NotificationDetailCtrl {
@@ -35,6 +37,8 @@ export interface NotificationDetailDeps {
   searchByRequest(requestId: string): void;
   /** The signed-in user's address, to tell which side of a match is theirs. */
   ownEmail(): string;
+  /** Opens the rating of the partner on a match request. */
+  rate?(rmr: string, partner: unknown): void;
   /** The notification handed over by the list before the detail is shown. */
   model?: NotificationDetailCtrl['model'];
 }
@@ -132,6 +136,7 @@ export function createNotificationDetailCtrl(
       el.title.textContent = textOf(current.title);
       el.message.textContent = textOf(current.message);
       const code = codeOf(current);
+      if (el.rate) show(el.rate, code === 'RATE');
       if (code === 'REQUEST' && current.confirmed !== true) ctrl.renderRideRequest();
       else if (code === 'REQUEST') ctrl.renderRideConfirmation();
       else if (code === 'CONFIRM') ctrl.renderRideConfirmation();
@@ -168,6 +173,12 @@ export function createNotificationDetailCtrl(
       listeners.listen(el.view, 'click', view);
       listeners.listen(el.ignore, 'click', () => ignore());
       listeners.listen(el.accept, 'click', accept);
+      if (el.rate) {
+        listeners.listen(el.rate, 'click', () => {
+          const target = rateTarget(notification(), deps.ownEmail());
+          if (target) deps.rate?.(target.rmr, target.partner);
+        });
+      }
     },
 
     dispose() {
