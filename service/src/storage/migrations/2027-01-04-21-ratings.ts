@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
 // Partners rate each other once a shared ride has left: one rating per rater and match request.
 // A user's average and count are kept on the user's row, so every record that shows them reads
@@ -44,13 +44,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   // When both partners of a confirmed match were invited to rate; the sweep reads the ones due.
+  // Led by the invitation column, which no other query names: a partial index on the state slowed
+  // the searches on SQLite (bench/service-bench.ts).
   await db.schema.alterTable('match_requests').addColumn('rating_invited_at', 'bigint').execute();
   await db.schema
     .createIndex('match_requests_rating_due_idx')
     .on('match_requests')
-    .column('offer_departure_at')
-    .where(sql.ref('state'), '=', 'CONFIRMED')
-    .where(sql.ref('rating_invited_at'), 'is', null)
+    .columns(['rating_invited_at', 'state', 'offer_departure_at'])
     .execute();
 }
 
