@@ -90,6 +90,8 @@ for (const dialect of DIALECTS) {
           phone: '091111111',
           name: 'Diana',
           twitterId: 'diana_uy',
+          language: 'es',
+          mailNotices: { requests: true, confirmations: true, cancellations: true, rideAlerts: true },
         });
         expect(data.account.emailValidated).toBe(true);
         expect(data.ratingReceived).toEqual({ average: 5, count: 1 });

@@ -1,4 +1,4 @@
-import { fullName, toUserRecord } from '../domain/participants';
+import { fullName, toOwnRecord } from '../domain/participants';
 import { toIsoText } from '../domain/rides/dates';
 import { toRideRecord } from '../domain/rides/output';
 import type { Db } from '../storage/db';
@@ -23,9 +23,7 @@ export async function personalData(db: Db, userId: number, now: number) {
     ratingCount,
     formerUser: _f,
     ...profile
-  } = toUserRecord(user, {
-    withContact: true,
-  });
+  } = toOwnRecord(user);
   return {
     exportedAt: toIsoText(now),
     account: {
