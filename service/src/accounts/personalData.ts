@@ -17,13 +17,7 @@ export async function personalData(db: Db, userId: number, now: number) {
   const rows = await personalRows(db, userId);
   if (!rows) return undefined;
   const { user } = rows;
-  const {
-    vehicle: _v,
-    rating,
-    ratingCount,
-    formerUser: _f,
-    ...profile
-  } = toOwnRecord(user);
+  const { vehicle: _v, rating, ratingCount, formerUser: _f, ...profile } = toOwnRecord(user);
   return {
     exportedAt: toIsoText(now),
     account: {
