@@ -1,9 +1,10 @@
 // The screens a passenger's search leads to, fetched together once one is needed: the match list
 // and the shared ride detail with the passenger's request and the match request.
 
-import { isRecord } from '../../backend/records';
+import { isRecord, textOf } from '../../backend/records';
 import type { AppContext } from '../../main/context';
 import { createMatchDetailCtrl, type MatchDetailCtrl } from '../rideDetail/matchDetailCtrl';
+import { rideList } from '../rideView/rideTexts';
 import type { RideDetailCtrl as DetailModel, RequestRideState, RideMatchListCtrl } from './groupState';
 import { createMatchRequestSender } from './matchRequest';
 import { createRideMatchListCtrl, type RideMatchListScreen } from './rideMatchListCtrl';
@@ -34,6 +35,11 @@ export function mountMatchScreens(
       variant: 'request',
       hasRequest: () => isRecord(state.requestData),
       send: createMatchRequestSender(ctx, state),
+      // The list shows the search's answer again: the blocked author's offer leaves it.
+      blocked: (rideId) => {
+        const rides = rideList(held.matchList.model.rides);
+        if (rides) held.matchList.model.rides = rides.filter((ride) => textOf(ride.id) !== rideId);
+      },
     }),
   };
 }

@@ -46,6 +46,8 @@ export interface MatchDetailDeps {
   hasRequest(): boolean;
   /** The match request; a group without one refuses, as no trip is defined there. */
   send?(ctrl: MatchDetailCtrl): void;
+  /** The user blocked the author of this ride: the list it came from should show it no more. */
+  blocked?(rideId: string): void;
 }
 
 export function createMatchDetailCtrl(deps: MatchDetailDeps): MatchDetailCtrl {
@@ -218,7 +220,10 @@ export function createMatchDetailCtrl(deps: MatchDetailDeps): MatchDetailCtrl {
           icons: ICONS,
         }),
         // Their rides are gone from every list from now on; this one was theirs.
-        () => ctx.page.back(),
+        () => {
+          deps.blocked?.(textOf(memberOf(model.ride, 'id')));
+          ctx.page.back();
+        },
       ),
     }),
   );
