@@ -425,6 +425,44 @@ describe('the detail', () => {
     expect(d.boxes).toEqual([TEXTS.MESSAGES.TripUndefined]);
   });
 
+  test('blocking the driver asks first, then takes the offer out of the list and goes back to it', async () => {
+    const f = fakeContext(() => [legs(1), 'OK']);
+    const confirms: string[] = [];
+    const back = vi.fn();
+    Object.assign(f.ctx.page, {
+      confirm: (message: string, done: (button: number) => void, title: string) => {
+        confirms.push(title);
+        done(1);
+      },
+      back,
+    });
+    const blocked = vi.fn();
+    createMatchDetailCtrl({
+      ctx: f.ctx,
+      doc: document,
+      model: { ride: OFFER },
+      variant: 'request',
+      hasRequest: () => true,
+      blocked,
+    }).updateView();
+    expect(
+      Array.from(document.querySelectorAll<HTMLElement>('#trustActions button')).map((b) => b.textContent),
+    ).toEqual(['Bloquear', 'Denunciar']);
+    document.querySelector<HTMLElement>('[data-trust="block"]')!.click();
+    await vi.waitFor(() => expect(f.calls).toHaveLength(1));
+    expect(confirms).toEqual(['Bloquear a Ana Pereira']);
+    expect(f.calls[0]).toMatchObject({
+      method: 'POST',
+      path: METHODS.BLOCKUSER,
+      record: { rideId: '41', token: 'tok' },
+    });
+    expect(blocked).not.toHaveBeenCalled();
+    f.calls[0]!.success({ code: '0' });
+    expect(f.modals).toEqual([['', 'Bloqueaste a Ana Pereira.']]);
+    expect(blocked).toHaveBeenCalledWith('41');
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   test('in driver mode the send does nothing', async () => {
     const d = detail(() => [legs(700, 2100, 600), 'OK']);
     d.state.requestType = 'Conductor';
