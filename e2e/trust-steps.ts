@@ -76,3 +76,20 @@ export async function openOwnRide(
   await (oldest ? rows.last() : rows.first()).click();
   await expect(page.locator('#myrideDetailPage')).toBeVisible();
 }
+
+/** A one-off offer of the driver's tomorrow, put into the service directly; gives its id. */
+export async function offerTomorrow(service: ServiceHandle, driver: Person): Promise<string> {
+  const tomorrow = new Date(Date.now() + 3 * HOUR + 86_400_000);
+  const answer = await service.api(
+    '/submitRideOffer',
+    rideThroughService('rideOffer', driver.token, {
+      from: TRIPS.driver.from,
+      to: TRIPS.driver.to,
+      streets: [TRIPS.driver.from.street, TRIPS.driver.to.street],
+      departure: tomorrow,
+      top: tomorrow,
+    }),
+  );
+  expect(answer.code, JSON.stringify(answer)).toBe('0');
+  return String((answer.rideOffer as { id: unknown }).id);
+}

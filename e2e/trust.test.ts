@@ -16,9 +16,8 @@ import {
   test,
   waitForStart,
 } from './fixtures';
-import { DRIVER_PROFILE, person, TRIPS } from './myRides-steps';
-import { rideThroughService } from './trip-helpers';
-import { type Clock, HOUR, openOwnRide, serviceClock, sharedRide } from './trust-steps';
+import { DRIVER_PROFILE, person } from './myRides-steps';
+import { type Clock, HOUR, offerTomorrow, openOwnRide, serviceClock, sharedRide } from './trust-steps';
 
 /** Rates the one partner of the ride shown, from its menu. */
 async function ratePartner(page: Page, stars: number, comment: string) {
@@ -83,18 +82,7 @@ test.describe('trust between strangers', () => {
     await rateInSheet(passenger.page, 5, 'Manejó con <b>mucho</b> cuidado');
 
     // A new offer of the driver's carries the rating: the passenger sees it on the board.
-    const tomorrow = new Date(Date.now() + 2 * HOUR + 86_400_000);
-    const next = await service.api(
-      '/submitRideOffer',
-      rideThroughService('rideOffer', driver.token, {
-        from: TRIPS.driver.from,
-        to: TRIPS.driver.to,
-        streets: [TRIPS.driver.from.street, TRIPS.driver.to.street],
-        departure: tomorrow,
-        top: tomorrow,
-      }),
-    );
-    expect(next.code).toBe('0');
+    await offerTomorrow(service, driver);
     const page = passenger.page;
     await page.goto(`${service.url}/board.html`);
     await page.locator('#rideListView > li.ride-row').filter({ hasText: 'Ana' }).click();
@@ -208,18 +196,7 @@ test.describe('trust between strangers', () => {
   }) => {
     const driver = await person(browser, service, 'Carla', DRIVER_PROFILE);
     const passenger = await person(browser, service, 'Diego');
-    const tomorrow = new Date(Date.now() + 3 * HOUR + 86_400_000);
-    const offered = await service.api(
-      '/submitRideOffer',
-      rideThroughService('rideOffer', driver.token, {
-        from: TRIPS.driver.from,
-        to: TRIPS.driver.to,
-        streets: [TRIPS.driver.from.street, TRIPS.driver.to.street],
-        departure: tomorrow,
-        top: tomorrow,
-      }),
-    );
-    expect(offered.code).toBe('0');
+    await offerTomorrow(service, driver);
     const page = passenger.page;
     const carlasRow = page.locator('#rideListView > li.ride-row').filter({ hasText: 'Carla' });
     await page.goto(`${service.url}/board.html`);

@@ -7,9 +7,8 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { audit } from './audit';
 import { expect, type ServiceHandle, startService, test } from './fixtures';
-import { DRIVER_PROFILE, person, TRIPS } from './myRides-steps';
-import { rideThroughService } from './trip-helpers';
-import { type Clock, HOUR, openOwnRide, serviceClock, sharedRide } from './trust-steps';
+import { DRIVER_PROFILE, person } from './myRides-steps';
+import { type Clock, HOUR, offerTomorrow, openOwnRide, serviceClock, sharedRide } from './trust-steps';
 
 /** The phone's own dialog, audited and then closed with its last button (a "no" or "cancel"). */
 async function auditPopUp(page: Page, view: string, info: TestInfo) {
@@ -52,18 +51,7 @@ for (const locale of ['es-UY', 'en-US'] as const) {
         comment: 'Puntual y amable',
       });
       expect(rated.code).toBe('0');
-      const tomorrow = new Date(Date.now() + 2 * HOUR + 86_400_000);
-      const next = await service.api(
-        '/submitRideOffer',
-        rideThroughService('rideOffer', driver.token, {
-          from: TRIPS.driver.from,
-          to: TRIPS.driver.to,
-          streets: [TRIPS.driver.from.street, TRIPS.driver.to.street],
-          departure: tomorrow,
-          top: tomorrow,
-        }),
-      );
-      expect(next.code).toBe('0');
+      const next = await offerTomorrow(service, driver);
 
       const page = passenger.page;
       await page.goto(`${service.url}/board.html`);
@@ -94,8 +82,7 @@ for (const locale of ['es-UY', 'en-US'] as const) {
       await dpage.keyboard.press('Escape');
 
       // A block to list in the profile.
-      const offerId = String((next.rideOffer as { id: unknown }).id);
-      expect((await service.api('/user/block', { token: passenger.token, rideId: offerId })).code).toBe('0');
+      expect((await service.api('/user/block', { token: passenger.token, rideId: next })).code).toBe('0');
       await page.goto(`${service.url}/signup.html#profilePage`);
       await page.locator('#blockedUsers summary').click();
       await expect(page.locator('#blockedUsersList li.blocked-user')).toHaveCount(1);

@@ -45,6 +45,19 @@ const peerOf = (row: NamedPeer): NamedPeer => ({
   deleted_at: row.deleted_at,
 });
 
+/** The ratings the user gave or received, oldest first, each with the other person's name. */
+function ratingsWith(db: Db, userId: number, side: 'given' | 'received') {
+  const [mine, theirs] =
+    side === 'given' ? (['rater_id', 'ratee_id'] as const) : (['ratee_id', 'rater_id'] as const);
+  return db
+    .selectFrom('ratings')
+    .innerJoin('users', 'users.id', `ratings.${theirs}`)
+    .select(['ratings.match_request_id', 'ratings.stars', 'ratings.comment', 'ratings.created_at', ...PEER])
+    .where(`ratings.${mine}`, '=', userId)
+    .orderBy('ratings.created_at')
+    .execute();
+}
+
 async function peersById(db: Db, ids: readonly number[]) {
   if (ids.length === 0) return [];
   return db
@@ -75,32 +88,8 @@ export async function personalRows(db: Db, userId: number): Promise<PersonalRows
         .where('user_id', '=', userId)
         .orderBy('created_at')
         .execute(),
-      db
-        .selectFrom('ratings')
-        .innerJoin('users', 'users.id', 'ratings.ratee_id')
-        .select([
-          'ratings.match_request_id',
-          'ratings.stars',
-          'ratings.comment',
-          'ratings.created_at',
-          ...PEER,
-        ])
-        .where('ratings.rater_id', '=', userId)
-        .orderBy('ratings.created_at')
-        .execute(),
-      db
-        .selectFrom('ratings')
-        .innerJoin('users', 'users.id', 'ratings.rater_id')
-        .select([
-          'ratings.match_request_id',
-          'ratings.stars',
-          'ratings.comment',
-          'ratings.created_at',
-          ...PEER,
-        ])
-        .where('ratings.ratee_id', '=', userId)
-        .orderBy('ratings.created_at')
-        .execute(),
+      ratingsWith(db, userId, 'given'),
+      ratingsWith(db, userId, 'received'),
       db
         .selectFrom('blocks')
         .innerJoin('users', 'users.id', 'blocks.blocked_id')

@@ -430,7 +430,7 @@ describe('the detail', () => {
     const confirms: string[] = [];
     const back = vi.fn();
     Object.assign(f.ctx.page, {
-      confirm: (message: string, done: (button: number) => void, title: string) => {
+      confirm: (_message: string, done: (button: number) => void, title: string) => {
         confirms.push(title);
         done(1);
       },

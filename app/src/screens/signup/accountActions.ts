@@ -10,22 +10,14 @@ import { sha1Hex } from '../../utils/sha1';
 import { openSheet, sheetButton } from '../trust/sheet';
 import './accountActions.css';
 
+/** What the account entries use of the page group. */
+export type AccountContext = Pick<
+  AppContext,
+  'config' | 'texts' | 'log' | 'page' | 'bridge' | 'ws' | 'session' | 'app' | 'files' | 'onReady'
+>;
+
 export interface AccountActionsDeps {
-  ctx: Pick<
-    AppContext,
-    | 'config'
-    | 'texts'
-    | 'log'
-    | 'page'
-    | 'bridge'
-    | 'ws'
-    | 'session'
-    | 'app'
-    | 'files'
-    | 'onReady'
-    | 'kv'
-    | 'dbm'
-  >;
+  ctx: AccountContext;
   /** The list of blocked users under its collapsible. */
   list: HTMLElement;
   doc: Document;

@@ -2,11 +2,10 @@
 // deleting the account. Their work loads with the first tap.
 
 import { Download } from 'lucide';
-import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { loadOnce } from '../../platform/loadOnce';
 import { registerIcons } from '../../platform/ui/svgIcons';
-import type { AccountActionsDeps } from './accountActions';
+import type { AccountActionsDeps, AccountContext } from './accountActions';
 import { onTap, part } from './screenFields';
 
 registerIcons({ download: Download });
@@ -16,23 +15,7 @@ export interface AccountDataCtrl {
   dispose(): void;
 }
 
-export function createAccountDataCtrl(
-  ctx: Pick<
-    AppContext,
-    | 'config'
-    | 'texts'
-    | 'log'
-    | 'page'
-    | 'bridge'
-    | 'ws'
-    | 'session'
-    | 'app'
-    | 'files'
-    | 'onReady'
-    | 'kv'
-    | 'dbm'
-  >,
-): AccountDataCtrl {
+export function createAccountDataCtrl(ctx: AccountContext): AccountDataCtrl {
   const listeners = new Disposables();
   const actions = loadOnce(() => import('./accountActions'), ctx.log);
   let deps: AccountActionsDeps | undefined;

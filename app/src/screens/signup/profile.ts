@@ -80,8 +80,6 @@ export function createProfilePageCtrl(
     | 'uploader'
     | 'onReady'
     | 'files'
-    | 'kv'
-    | 'dbm'
   >,
   deps: ProfileDeps,
 ): ProfilePageCtrl {
