@@ -31,8 +31,6 @@ export interface Dbm {
   ): void;
   getAllFavorites(completion: (favorites: Favorite[]) => void): void;
   getAllProviders(completion: (providers: unknown[]) => void): void;
-  /** Forgets the signed-in user's rows: the session and profile settings and the favourite places. */
-  forgetUser(completion: () => void): void;
   txError(err: { code: number; message: string }): void;
 }
 
@@ -155,25 +153,6 @@ export function createDbm({ provider, config, log, messageBox }: DbmDeps): Dbm {
         },
       );
       return dbm.db;
-    },
-
-    forgetUser(completion) {
-      const db = currentDb();
-      if (!db) {
-        completion();
-        return;
-      }
-      db.transaction(
-        (tx) => {
-          tx.executeSql("UPDATE SETTINGS SET value = '' WHERE key IN ('token', 'profile')", []);
-          tx.executeSql('DELETE FROM FAVORITES', []);
-        },
-        (err) => {
-          dbm.txError(err);
-          completion();
-        },
-        () => completion(),
-      );
     },
 
     setSetting(key, value, completion) {

@@ -38,36 +38,6 @@ describe('logOut', () => {
   });
 });
 
-describe('forgetUser', () => {
-  test("every copy of the user on the phone goes, the device's own stays; the service is not asked", async () => {
-    const profile = JSON.stringify({ token: 'abc', fullName: 'Ana', email: 'ana@example.com' });
-    const w = world(ok, {
-      token: 'abc',
-      profile,
-      addressStreet: 'Rivera',
-      addressNumber: '1432',
-      other: 'x',
-    });
-    await w.setUp();
-    w.settings.token = 'abc';
-    w.settings.profile = profile;
-    await new Promise<void>((resolve) => w.dbm.setSetting('token', 'abc', resolve));
-    await new Promise<void>((resolve) => w.dbm.setSetting('profile', profile, resolve));
-    await new Promise<void>((resolve) => w.dbm.setSetting('deviceInfo', '{"uuid":"d1"}', resolve));
-    await new Promise<void>((resolve) => w.session.forgetUser(resolve));
-    for (const key of ['token', 'profile', 'addressStreet', 'addressNumber'])
-      expect(w.kv.getItem(key)).toBeNull();
-    expect(w.kv.getItem('other')).toBe('x');
-    expect([w.settings.token, w.settings.profile]).toEqual(['', '']);
-    expect([await w.setting('token'), await w.setting('profile')]).toEqual(['', '']);
-    expect(await w.setting('deviceInfo')).toBe('{"uuid":"d1"}');
-    const favourites = await new Promise<unknown[]>((resolve) => w.dbm.getAllFavorites(resolve));
-    expect(favourites).toEqual([]);
-    expect(w.http.requests).toEqual([]);
-    expect(w.session.isUserAuthenticated()).toBe(false);
-  });
-});
-
 describe('logOut ends the session on the service', () => {
   const profile = { token: 'abc', fullName: 'Ana' };
 

@@ -7,17 +7,12 @@ import type { ServiceAnswer, WSClient } from './wsClient';
 export interface Session {
   isUserAuthenticated(callback?: unknown): boolean;
   logOut(completion: () => void): void;
-  /**
-   * Forgets every copy of the signed-in user on the phone (key-value store and local database), as
-   * once the account is deleted; the service is not asked, its sessions are gone already.
-   */
-  forgetUser(completion: () => void): void;
   validateUser(completion: (answer: ServiceAnswer) => void): void;
 }
 
 export interface SessionDeps {
   kv: KeyValueStore;
-  dbm: Pick<Dbm, 'setSetting' | 'forgetUser'>;
+  dbm: Pick<Dbm, 'setSetting'>;
   ws: Pick<WSClient, 'invokeWS' | 'invokeWSGET' | 'METHODS'>;
   settings: AppSettings;
   log(text: string): void;
@@ -40,9 +35,6 @@ export function profileWithoutToken(profile: string): string {
 }
 
 /** The session is kept twice: the key-value store decides who is signed in, SETTINGS routes the launch. */
-/** What the key-value store holds of the signed-in user. */
-const USER_KEYS = ['token', 'profile', 'addressStreet', 'addressNumber'] as const;
-
 export function createSession({
   kv,
   dbm,
@@ -95,15 +87,6 @@ export function createSession({
           if (token === '') completion();
           else endOnService(token, completion);
         });
-      });
-    },
-
-    forgetUser(completion) {
-      dbm.forgetUser(() => {
-        if (kv.available()) for (const key of USER_KEYS) kv.removeItem(key);
-        settings.token = '';
-        settings.profile = '';
-        completion();
       });
     },
 

@@ -1,6 +1,7 @@
 // What the profile's account entries do: list and lift blocks, save a copy of one's data, and
 // delete the account.
 
+import { forgetUser } from '../../backend/forgetUser';
 import { isSuccess, listOf, textOf } from '../../backend/records';
 import { fillIn, trustTexts } from '../../i18n/trustTexts';
 import type { AppContext } from '../../main/context';
@@ -13,7 +14,7 @@ import './accountActions.css';
 /** What the account entries use of the page group. */
 export type AccountContext = Pick<
   AppContext,
-  'config' | 'texts' | 'log' | 'page' | 'bridge' | 'ws' | 'session' | 'app' | 'files' | 'onReady'
+  'config' | 'texts' | 'log' | 'page' | 'bridge' | 'ws' | 'app' | 'files' | 'kv' | 'dbm' | 'onReady'
 >;
 
 export interface AccountActionsDeps {
@@ -170,7 +171,7 @@ export function askDeletion(deps: AccountActionsDeps): void {
               sheet.close();
               // Nothing of the account stays on the phone, whatever happens next.
               ctx.onReady(() =>
-                ctx.session.forgetUser(() =>
+                forgetUser({ kv: ctx.kv, dbm: ctx.dbm, settings: ctx.app.settings }, () =>
                   tellThen(deps, said.Done, () =>
                     ctx.page.loadAddress(ctx.config.PATHS.SIGNINPAGE, { replace: true }),
                   ),

@@ -80,6 +80,8 @@ export function createProfilePageCtrl(
     | 'uploader'
     | 'onReady'
     | 'files'
+    | 'kv'
+    | 'dbm'
   >,
   deps: ProfileDeps,
 ): ProfilePageCtrl {
