@@ -25,17 +25,6 @@ export const METHODS = Object.freeze({
   BOARDRECENTS: '/board/recents',
   BOARDNEAR: '/board/near',
   PAXCOLLABORATION: '/paxCol',
-  /** Ratings between the partners of a ride that has left, and those a ride's author received. */
-  RATEPARTNER: '/ride/rating',
-  RIDEPARTNERS: '/ride/partners',
-  AUTHORRATINGS: '/ride/authorRatings',
-  /** Keeping away from someone, telling the operator about them, one's own data and account. */
-  BLOCKUSER: '/user/block',
-  UNBLOCKUSER: '/user/unblock',
-  USERBLOCKS: '/user/blocks',
-  REPORTUSER: '/user/report',
-  USERDATA: '/user/data',
-  DELETEACCOUNT: '/user/delete',
   /** Car-wash service requests and delivery orders. */
   SERVICEREQUEST: '/provider/serviceRequest',
 });

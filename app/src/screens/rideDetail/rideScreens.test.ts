@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { METHODS } from '../../backend/methods';
+import { TRUST_METHODS } from '../../backend/trustMethods';
 import type { ServiceAnswer } from '../../backend/wsClient';
 import { buildTexts } from '../../i18n/texts';
 import type { AppContext } from '../../main/context';
@@ -453,7 +454,7 @@ describe('the detail', () => {
     expect(confirms).toEqual(['Bloquear a Ana Pereira']);
     expect(f.calls[0]).toMatchObject({
       method: 'POST',
-      path: METHODS.BLOCKUSER,
+      path: TRUST_METHODS.BLOCKUSER,
       record: { rideId: '41', token: 'tok' },
     });
     expect(blocked).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@
 
 import { forgetUser } from '../../backend/forgetUser';
 import { isSuccess, listOf, textOf } from '../../backend/records';
+import { TRUST_METHODS } from '../../backend/trustMethods';
 import { fillIn, trustTexts } from '../../i18n/trustTexts';
 import type { AppContext } from '../../main/context';
 import { h } from '../../platform/ui/elements';
@@ -41,7 +42,7 @@ function refused(deps: AccountActionsDeps, answer: Record<string, unknown>): voi
 export function showBlocks(deps: AccountActionsDeps): void {
   const { ctx, list } = deps;
   const t = textsOf(deps);
-  ctx.ws.invokeWSGET(ctx.ws.METHODS.USERBLOCKS, { token: token(deps) }, (answer) => {
+  ctx.ws.invokeWSGET(TRUST_METHODS.USERBLOCKS, { token: token(deps) }, (answer) => {
     if (!isSuccess(answer)) {
       refused(deps, answer);
       return;
@@ -77,7 +78,7 @@ export function showBlocks(deps: AccountActionsDeps): void {
         unblock.addEventListener('click', () => {
           unblock.disabled = true;
           ctx.ws.invokeWS(
-            ctx.ws.METHODS.UNBLOCKUSER,
+            TRUST_METHODS.UNBLOCKUSER,
             { blockId: textOf(block.id), token: token(deps) },
             (done) => {
               if (!isSuccess(done)) {
@@ -104,7 +105,7 @@ export function showBlocks(deps: AccountActionsDeps): void {
 export function downloadData(deps: AccountActionsDeps): void {
   const { ctx } = deps;
   const t = textsOf(deps);
-  ctx.ws.invokeWSGET(ctx.ws.METHODS.USERDATA, { token: token(deps) }, (answer) => {
+  ctx.ws.invokeWSGET(TRUST_METHODS.USERDATA, { token: token(deps) }, (answer) => {
     if (!isSuccess(answer) || typeof answer.data !== 'object' || answer.data === null) {
       refused(deps, answer);
       return;
@@ -160,7 +161,7 @@ export function askDeletion(deps: AccountActionsDeps): void {
         confirm.disabled = true;
         void sha1Hex(typed).then((digest) =>
           ctx.ws.invokeWS(
-            ctx.ws.METHODS.DELETEACCOUNT,
+            TRUST_METHODS.DELETEACCOUNT,
             { token: token(deps), password: digest },
             (answer) => {
               if (!isSuccess(answer)) {

@@ -10,6 +10,7 @@ import {
   type RideKind,
   textOf,
 } from '../../backend/records';
+import { TRUST_METHODS } from '../../backend/trustMethods';
 import type { ServiceAnswer, WSClient } from '../../backend/wsClient';
 import { fillIn, type TrustTexts, trustTexts } from '../../i18n/trustTexts';
 import type { PageServices } from '../../main/pageServices';
@@ -82,7 +83,7 @@ export function showRatings(deps: TrustDeps, rideId: string, name: string): void
   call(
     deps,
     t,
-    deps.ws.METHODS.AUTHORRATINGS,
+    TRUST_METHODS.AUTHORRATINGS,
     { rideId },
     (answer) => {
       const sheet = openSheet(
@@ -182,7 +183,7 @@ function ratePartnerForm(deps: TrustDeps, t: TrustTexts, partner: JsonRecord): H
     call(
       deps,
       t,
-      deps.ws.METHODS.RATEPARTNER,
+      TRUST_METHODS.RATEPARTNER,
       { rmr: textOf(partner.rmr), stars: value, comment: comment.value },
       () => {
         form.replaceWith(ratedView(t, heading, name, value, comment.value.trim()));
@@ -214,7 +215,7 @@ export function rateRide(deps: TrustDeps, kind: RideKind, rideId: string): void 
   call(
     deps,
     t,
-    `${deps.ws.METHODS.RIDEPARTNERS}/${encodeURIComponent(kind)}`,
+    `${TRUST_METHODS.RIDEPARTNERS}/${encodeURIComponent(kind)}`,
     { id: rideId },
     (answer) => showPartners(deps, t, listOf(answer.partners)),
     { get: true },
@@ -282,7 +283,7 @@ export function reportAuthor(deps: TrustDeps, rideId: string, name: string): voi
     call(
       deps,
       t,
-      deps.ws.METHODS.REPORTUSER,
+      TRUST_METHODS.REPORTUSER,
       { rideId, reason, comment: comment.value },
       () => {
         sheet.close();
@@ -304,7 +305,7 @@ export function blockAuthor(deps: TrustDeps, rideId: string, name: string, done:
     t.BLOCK.Confirm,
     (button) => {
       if (button !== 1) return;
-      call(deps, t, deps.ws.METHODS.BLOCKUSER, { rideId }, () => {
+      call(deps, t, TRUST_METHODS.BLOCKUSER, { rideId }, () => {
         deps.page.displayModal('', fillIn(t.BLOCK.Done, { name }));
         done();
       });
