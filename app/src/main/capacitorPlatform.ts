@@ -5,7 +5,6 @@ import { createBrowserUploader } from '../platform/camera/browserUploader';
 import { createCapacitorCamera } from '../platform/camera/capacitorCamera';
 import { createPictureStore } from '../platform/camera/pictureStore';
 import { takeEarlyStart } from '../platform/earlyStart';
-import { createCapacitorFileSaver } from '../platform/files/capacitorFileSaver';
 import { createCapacitorGeolocation } from '../platform/geo/capacitorGeolocation';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import { openSqlJsFile } from '../platform/sqldb/browserDatabase';
@@ -27,7 +26,7 @@ export async function startCapacitorPlatform(win: Window): Promise<PlatformStart
       geo: createCapacitorGeolocation(),
       camera: createCapacitorCamera(win, pictures),
       uploader: createBrowserUploader(pictures),
-      files: createCapacitorFileSaver(),
+      files: () => import('../platform/files/capacitorFileSaver').then((m) => m.createCapacitorFileSaver()),
     },
     attachScreens: (kit, doc) => {
       bindBackButton(bridge, kit, doc);

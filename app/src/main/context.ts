@@ -11,7 +11,7 @@ import type { WSClient } from '../backend/wsClient';
 import type { TextTables } from '../i18n/texts';
 import type { PhoneBridge } from '../platform/bridge/phoneBridge';
 import type { Camera, FileUploader } from '../platform/camera/camera';
-import type { FileSaver } from '../platform/files/fileSaver';
+import type { LoadFileSaver } from '../platform/files/fileSaver';
 import type { Geolocation } from '../platform/geo/geolocation';
 import type { MapService } from '../platform/map/mapService';
 import type { KeyValueStore } from '../platform/storage/keyValueStore';
@@ -51,7 +51,7 @@ export interface AppContext {
   geo: Geolocation;
   camera: Camera;
   uploader: FileUploader;
-  files: FileSaver;
+  files: LoadFileSaver;
   /** Present on the groups that show maps. */
   maps?: MapService;
   /**

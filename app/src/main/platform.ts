@@ -5,7 +5,7 @@ import { createBrowserCamera } from '../platform/camera/browserCamera';
 import { type Camera, createLazyUploader, type FileUploader } from '../platform/camera/camera';
 import { createPictureStore } from '../platform/camera/pictureStore';
 import { insideCapacitor } from '../platform/earlyStart';
-import { createLazyFileSaver, type FileSaver } from '../platform/files/fileSaver';
+import type { LoadFileSaver } from '../platform/files/fileSaver';
 import { createBrowserGeolocation } from '../platform/geo/browserGeolocation';
 import type { Geolocation } from '../platform/geo/geolocation';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
@@ -22,7 +22,7 @@ export interface Platform {
   geo: Geolocation;
   camera: Camera;
   uploader: FileUploader;
-  files: FileSaver;
+  files: LoadFileSaver;
 }
 
 /** A page group's adapters, with the opening of its local database on the same storage. */
@@ -62,9 +62,8 @@ export function createPlatform(win: Window, { testHooks }: { testHooks: boolean 
     uploader: createLazyUploader(() =>
       import('../platform/camera/browserUploader').then((m) => m.createBrowserUploader(pictures)),
     ),
-    files: createLazyFileSaver(() =>
+    files: () =>
       import('../platform/files/browserFileSaver').then((m) => m.createBrowserFileSaver(win.document)),
-    ),
   };
 }
 

@@ -4,17 +4,5 @@ export interface FileSaver {
   saveText(fileName: string, text: string, mimeType: string): Promise<string>;
 }
 
-/** A saver whose code loads with the first text saved. */
-export function createLazyFileSaver(load: () => Promise<FileSaver>): FileSaver {
-  let loading: Promise<FileSaver> | undefined;
-  return {
-    async saveText(fileName, text, mimeType) {
-      loading ??= load().catch((err: unknown) => {
-        // Tried again with the next save.
-        loading = undefined;
-        throw err;
-      });
-      return (await loading).saveText(fileName, text, mimeType);
-    },
-  };
-}
+/** Gives the platform's saver, its code loaded with the first save. */
+export type LoadFileSaver = () => Promise<FileSaver>;

@@ -6,7 +6,6 @@ import {
   cancelMethod,
   listDateTime,
   offeredActions,
-  offersRating,
   ownerRole,
   partnerKind,
   partnerRole,
@@ -43,27 +42,6 @@ describe('actions offered by mode, kind and state', () => {
     ['', 'CANCELRIDEOFFER'],
   ])('a %j cancels with %s', (kind, method) => {
     expect(cancelMethod(ride(kind, 'PENDING'))).toBe(method);
-  });
-});
-
-describe('rating the partners of a ride', () => {
-  const now = new Date('2027-03-01T12:00:00Z');
-  const at = (state: string, departureTime: string) => ({ '@xsi.type': 'rideOffer', state, departureTime });
-  test.each([
-    ['a closed ride', 'Normal', at('CLOSED', '2027-02-28T10:00:00Z'), true],
-    [
-      'a confirmed ride whose first departure has gone',
-      'Normal',
-      at('CONFIRMED', '2027-03-01T11:00:00Z'),
-      true,
-    ],
-    ['a confirmed ride still ahead', 'Normal', at('CONFIRMED', '2027-03-01T13:00:00Z'), false],
-    ['a ride past but never shared', 'Normal', at('EXPIRED', '2027-02-28T10:00:00Z'), false],
-    ['a cancelled ride', 'Normal', at('CANCELLED', '2027-02-28T10:00:00Z'), false],
-    ['a ride opened from a notification', 'NOTIFICATION', at('CLOSED', '2027-02-28T10:00:00Z'), false],
-    ['a confirmed ride without a departure', 'Normal', { state: 'CONFIRMED' }, false],
-  ])('%s: %s', (_, mode, ride, offered) => {
-    expect(offersRating(mode, ride, now)).toBe(offered);
   });
 });
 

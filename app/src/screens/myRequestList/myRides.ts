@@ -1,7 +1,6 @@
 // Pure rules of the user's own rides: which actions a ride offers, how its state and departure
 // read in the list, who the partner is.
 
-import { parseDateTime } from '../../backend/dateTimes';
 import { type RideKind, rideKind } from '../../backend/records';
 import { type DateLanguage, dayClockText } from '../shared/dateForms';
 
@@ -20,19 +19,6 @@ export function offeredActions(mode: string, ride: unknown): OfferedActions {
   if (state === 'CANCELLED') return { button: true, search: false, cancel: false };
   const search = rideKind(ride) === 'rideRequest' && state === 'PENDING';
   return { button: true, search, cancel: true };
-}
-
-/**
- * Whether the menu offers rating the ride's partners: a shared ride whose departure has gone,
- * shown as closed, or still confirmed while a weekly offer's later departures are ahead.
- */
-export function offersRating(mode: string, ride: unknown, now: Date): boolean {
-  if (mode === 'NOTIFICATION') return false;
-  const state = stateOf(ride);
-  if (state === 'CLOSED') return true;
-  if (state !== 'CONFIRMED') return false;
-  const departure = parseDateTime((ride as { departureTime?: unknown }).departureTime);
-  return departure !== undefined && departure.getTime() <= now.getTime();
 }
 
 export function stateOf(ride: unknown): string {

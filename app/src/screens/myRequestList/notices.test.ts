@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { textsForLanguage } from '../../i18n/texts';
 import { makeIcons } from '../../settings/imageAddresses';
-import { noticeButtons, noticeListDate, noticePicture, noticeTitle, rateTarget, viewTarget } from './notices';
+import { noticeButtons, noticeListDate, noticePicture, noticeTitle, viewTarget } from './notices';
 
 const ICONS = makeIcons({ appDomain: 'http://svc', appWSWebRoot: '' } as never);
 const ES = textsForLanguage('es-UY');
@@ -76,33 +76,5 @@ describe('where "Ver Viaje" leads', () => {
     ['no record', 'text'],
   ])('%s leads nowhere', (_name, notification) => {
     expect(viewTarget(notification).to).toBe('nowhere');
-  });
-});
-
-describe('whom an invitation to rate is about', () => {
-  const match = {
-    id: 'm1',
-    rideRequest: { id: 'r1', participant: { fullName: 'Pía', email: 'pia@example.com' } },
-    rideOffer: { id: 'o1', participant: { fullName: 'Dante', email: 'dante@example.com' } },
-  };
-  const invitation = { code: 'RATE', rideMatchRequest: match };
-  test.each([
-    ['the passenger rates the driver', 'Pia@Example.com', 'Dante', 'r1'],
-    ['the driver rates the passenger', 'dante@example.com', 'Pía', 'o1'],
-  ])('%s, and "Ver Viaje" opens their own side', (_, email, partner, own) => {
-    expect(rateTarget(invitation, email)).toEqual({
-      rmr: 'm1',
-      partner: expect.objectContaining({ fullName: partner }),
-    });
-    const target = viewTarget(structuredClone(invitation), email);
-    expect(target.to === 'detail' && target.ride.id).toBe(own);
-  });
-
-  test.each([
-    ['another code', { ...invitation, code: 'CANCEL' }],
-    ['no match request', { code: 'RATE' }],
-    ['a match without an id', { code: 'RATE', rideMatchRequest: { ...match, id: undefined } }],
-  ])('none for %s', (_, notification) => {
-    expect(rateTarget(notification, 'pia@example.com')).toBeUndefined();
   });
 });

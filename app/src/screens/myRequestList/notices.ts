@@ -96,19 +96,6 @@ export function viewTarget(notification: unknown, ownEmail = ''): ViewTarget {
   return { to: 'detail', ride, match };
 }
 
-/** Whom an invitation to rate is about: its match request and the partner, the other side. */
-export function rateTarget(
-  notification: unknown,
-  ownEmail = '',
-): { rmr: string; partner: unknown } | undefined {
-  if (codeOf(notification) !== 'RATE') return undefined;
-  const match = isRecord(notification) ? notification.rideMatchRequest : undefined;
-  if (!isRecord(match) || (typeof match.id !== 'string' && typeof match.id !== 'number')) return undefined;
-  const partnerSide = ownSide('RATE', match, ownEmail) === 'rideOffer' ? 'rideRequest' : 'rideOffer';
-  const ride = match[partnerSide];
-  return { rmr: String(match.id), partner: isRecord(ride) ? ride.participant : undefined };
-}
-
 /** A list row's date on the riders' clock, short: "4/1/27 9:05hs", "Jan 4, 2027 9:05". */
 export function noticeListDate(date: Date, language: DateLanguage): string {
   return dayClockText(date, language, true);

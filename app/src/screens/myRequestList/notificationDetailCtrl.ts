@@ -5,7 +5,8 @@ import { flagOf, isRecord, isSuccess, type JsonRecord, parseDateTime, textOf } f
 import type { AppContext } from '../../main/context';
 import { Disposables } from '../../platform/disposables';
 import { dateLanguage, dayClockText } from '../shared/dateForms';
-import { codeOf, noticeButtons, rateTarget, viewTarget } from './notices';
+import { codeOf, noticeButtons, viewTarget } from './notices';
+import { rateTarget } from './ratingOffers';
 
 export interface NotificationDetailElements {
   date: HTMLElement;

@@ -27,13 +27,13 @@ import {
   cancelMethod,
   type DetailMode,
   offeredActions,
-  offersRating,
   ownerRole,
   partnerKind,
   partnerRole,
   showsPartner,
   stateOf,
 } from './myRides';
+import { offersRating } from './ratingOffers';
 import { fillStateBadge } from './stateBadge';
 
 /** The ride shown and the match that opened it; the map itself belongs to the screen. */

@@ -110,13 +110,17 @@ export function downloadData(deps: AccountActionsDeps): void {
       refused(deps, answer);
       return;
     }
-    ctx.files.saveText(DATA_FILE, `${JSON.stringify(answer.data, null, 2)}\n`, 'application/json').then(
-      (where) => ctx.page.displayModal('', fillIn(t.PROFILE.DataSaved, { file: where })),
-      (err: unknown) => {
-        ctx.log(`downloadData: ${String(err)}`);
-        ctx.page.displayModal(t.ErrorTitle, ctx.texts.MESSAGES.Error);
-      },
-    );
+    const text = `${JSON.stringify(answer.data, null, 2)}\n`;
+    ctx
+      .files()
+      .then((saver) => saver.saveText(DATA_FILE, text, 'application/json'))
+      .then(
+        (where) => ctx.page.displayModal('', fillIn(t.PROFILE.DataSaved, { file: where })),
+        (err: unknown) => {
+          ctx.log(`downloadData: ${String(err)}`);
+          ctx.page.displayModal(t.ErrorTitle, ctx.texts.MESSAGES.Error);
+        },
+      );
   });
 }
 
