@@ -14,9 +14,11 @@ import {
 import {
   ask,
   HOUR,
+  leaveTraces,
   listOf,
   offer,
   PLACES,
+  rateEachOther,
   request,
   type SharedRide,
   START,
@@ -169,41 +171,20 @@ for (const dialect of DIALECTS) {
         const keptOffer = (
           await offer(one, kept, { from: PLACES.malvin, to: PLACES.carrasco, departure: AHEAD })
         ).id;
-        expect(
-          (await one.call('POST', '/user/block', { token: her.token, rideId: keptOffer })).data.code,
-        ).toBe('0');
+        await leaveTraces(one, her, keptOffer, {
+          reason: 'OFFENSIVE',
+          report: 'Denuncia escrita por ella',
+          order: 'Lavado a domicilio',
+        });
         expect(
           (await one.call('POST', '/user/block', { token: kept.token, rideId: herOffer })).data.code,
         ).toBe('0');
-        const reported = await one.call('POST', '/user/report', {
-          token: her.token,
-          rideId: keptOffer,
-          reason: 'OFFENSIVE',
-          comment: 'Denuncia escrita por ella',
-        });
-        expect(reported.data.code).toBe('0');
-        const order = await one.call('POST', '/provider/serviceRequest', {
-          description: 'Lavado a domicilio',
-          providerId: '7',
-          serviceId: '2',
-          schedule: { date: '2027/03/21', timeRange: { start: '12:00', end: '15:00' } },
-          cookie: her.token,
-        });
-        expect(order.data.code).toBe('0');
         // The past ride has left: they rate each other, with words.
         clock.now = LATER;
-        for (const [rater, stars, comment] of [
+        await rateEachOther(one, past.matchId, [
           [her, 4, 'Comentario escrito por ella'],
           [driver, 5, 'Fue muy puntual'],
-        ] as const) {
-          const rated = await one.call('POST', '/ride/rating', {
-            token: rater.token,
-            rmr: past.matchId,
-            stars,
-            comment,
-          });
-          expect(rated.data.code).toBe('0');
-        }
+        ]);
         const rows = await everyRow(one);
         // Before: her texts are there to be found.
         for (const text of HER_TEXTS) expect(JSON.stringify(rows), text).toContain(text);

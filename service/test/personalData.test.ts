@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createSignedInUser, DIALECTS, describeDialect, type SignedInUser } from './helpers';
 import {
   HOUR,
+  leaveTraces,
   offer,
   PLACES,
   type RideWorld,
+  rateEachOther,
   type SharedRide,
   START,
   sharedRide,
@@ -41,38 +43,16 @@ for (const dialect of DIALECTS) {
           to: PLACES.centro,
           departure: DEPARTURE,
         });
-        expect(
-          (await service.call('POST', '/user/block', { token: driver.token, rideId: elsewhere.id })).data
-            .code,
-        ).toBe('0');
-        const reported = await service.call('POST', '/user/report', {
-          token: driver.token,
-          rideId: elsewhere.id,
+        await leaveTraces(service, driver, elsewhere.id, {
           reason: 'FAKE_PROFILE',
-          comment: 'Las fotos no son suyas',
+          report: 'Las fotos no son suyas',
+          order: 'Lavado completo',
         });
-        expect(reported.data.code).toBe('0');
-        const order = await service.call('POST', '/provider/serviceRequest', {
-          description: 'Lavado completo',
-          providerId: '7',
-          serviceId: '2',
-          schedule: { date: '2027/03/21', timeRange: { start: '12:00', end: '15:00' } },
-          cookie: driver.token,
-        });
-        expect(order.data.code).toBe('0');
         world.clock.now = DEPARTURE + HOUR;
-        for (const [rater, stars, comment] of [
+        await rateEachOther(service, shared.matchId, [
           [passenger, 5, 'Muy puntual'],
           [driver, 4, 'Buena charla'],
-        ] as const) {
-          const rated = await service.call('POST', '/ride/rating', {
-            token: rater.token,
-            rmr: shared.matchId,
-            stars,
-            comment,
-          });
-          expect(rated.data.code).toBe('0');
-        }
+        ]);
       });
       afterAll(async () => {
         await world?.service.close();

@@ -177,3 +177,50 @@ export async function sharedRide(
     throw new Error(`confirmation refused: ${JSON.stringify(confirmed.body)}`);
   return { offerId: offered, requestId, matchId };
 }
+
+/**
+ * What a user leaves beside rides: a block of the author of `rideId`, a report of them with a
+ * reason and words, and a provider order described in words of the user's own.
+ */
+export async function leaveTraces(
+  service: TestService,
+  user: SignedInUser,
+  rideId: string,
+  words: { reason: string; report: string; order: string },
+): Promise<void> {
+  const answers = [
+    await service.call('POST', '/user/block', { token: user.token, rideId }),
+    await service.call('POST', '/user/report', {
+      token: user.token,
+      rideId,
+      reason: words.reason,
+      comment: words.report,
+    }),
+    await service.call('POST', '/provider/serviceRequest', {
+      description: words.order,
+      providerId: '7',
+      serviceId: '2',
+      schedule: { date: '2027/03/21', timeRange: { start: '12:00', end: '15:00' } },
+      cookie: user.token,
+    }),
+  ];
+  for (const answer of answers)
+    if (answer.data?.code !== '0') throw new Error(`trace refused: ${JSON.stringify(answer.body)}`);
+}
+
+/** Each rater rates their partner on the match, with stars and words. */
+export async function rateEachOther(
+  service: TestService,
+  matchId: string,
+  ratings: readonly (readonly [SignedInUser, number, string])[],
+): Promise<void> {
+  for (const [rater, stars, comment] of ratings) {
+    const rated = await service.call('POST', '/ride/rating', {
+      token: rater.token,
+      rmr: matchId,
+      stars,
+      comment,
+    });
+    if (rated.data?.code !== '0') throw new Error(`rating refused: ${JSON.stringify(rated.body)}`);
+  }
+}
